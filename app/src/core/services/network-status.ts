@@ -1,0 +1,36 @@
+export type OnlineListener = (online: boolean) => void;
+
+/**
+ * The process-wide online flag: true while the last exchange with the server got an answer.
+ * Only the API client reports; screens and state machines observe.
+ */
+export class NetworkStatus {
+  private current = true;
+  private readonly listeners = new Set<OnlineListener>();
+
+  /** While true every request fails before it is sent, as if there were no connection. */
+  simulateOffline = false;
+
+  get online(): boolean {
+    return this.current;
+  }
+
+  reportOnline(): void {
+    this.set(true);
+  }
+
+  reportOffline(): void {
+    this.set(false);
+  }
+
+  subscribe(listener: OnlineListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(online: boolean): void {
+    if (this.current === online) return;
+    this.current = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}

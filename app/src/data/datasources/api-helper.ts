@@ -1,0 +1,243 @@
+import { asMap, isJsonMap, toStr, type JsonMap } from '../../core/utils/json';
+import type { NetworkStatus } from '../../core/services/network-status';
+import { API_PREFIX, ApiHeaders, type RefusalBody } from './api-contract';
+import { ApiFailure } from './api-failure';
+import { ApiResult } from './api-result';
+import type { UploadFile } from './upload-file';
+
+export const ApiMessages = {
+  timeout: 'Server tidak merespons. Coba lagi beberapa saat.',
+  noConnection: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  unreadable: 'Data dari server tidak dapat dibaca.',
+  unexpected: 'Terjadi kesalahan. Coba lagi.',
+  serverFault: 'Terjadi kesalahan di server. Coba lagi.',
+} as const;
+
+/** A response as the data sources see it: the address asked, the status and the raw body. */
+export interface ApiResponse {
+  readonly url: string;
+  readonly status: number;
+  readonly body: Uint8Array;
+}
+
+/** What the client reads from the session storage for every request. */
+export interface SessionCredentials {
+  getToken(): Promise<string | undefined>;
+  deviceCode(): Promise<string>;
+  clearSession(): Promise<void>;
+}
+
+export interface ApiHelperSettings {
+  /** Scheme and host, without the "/api/v1" prefix. */
+  readonly baseUrl: string;
+  readonly session: SessionCredentials;
+  readonly network: NetworkStatus;
+  readonly requestLimitMs?: number;
+  readonly uploadLimitMs?: number;
+  readonly fetch?: typeof fetch;
+}
+
+export class RequestTimeoutError extends Error {
+  override readonly name = 'RequestTimeoutError';
+}
+
+/** The HTTP client could not exchange anything with the server. */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+}
+
+export type QueryMap = Readonly<Record<string, string | number | undefined | null>>;
+
+/**
+ * The single door to the server: builds addresses, attaches the token and the device code,
+ * applies the time limits, keeps the online flag and turns every outcome into an ApiResult.
+ */
+export class ApiHelper {
+  /** Installed by the root at start-up; tells the session that the server ended it. */
+  onSessionExpired: (() => void) | undefined;
+
+  private readonly base: string;
+  private readonly requestLimitMs: number;
+  private readonly uploadLimitMs: number;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly settings: ApiHelperSettings) {
+    this.base = settings.baseUrl.replace(/\/+$/, '') + API_PREFIX;
+    this.requestLimitMs = settings.requestLimitMs ?? 20_000;
+    this.uploadLimitMs = settings.uploadLimitMs ?? 60_000;
+    this.fetchFn = settings.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  get network(): NetworkStatus {
+    return this.settings.network;
+  }
+
+  uri(path: string, query?: QueryMap): string {
+    const entries = Object.entries(query ?? {}).flatMap(([key, value]) =>
+      value === undefined || value === null || value === '' ? [] : [[key, String(value)] as const],
+    );
+    if (entries.length === 0) return this.base + path;
+    const search = entries
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+      .join('&');
+    return `${this.base}${path}?${search}`;
+  }
+
+  async get(path: string, query?: QueryMap): Promise<ApiResponse> {
+    const url = this.uri(path, query);
+    return this.exchange(url, { method: 'GET', headers: await this.headers(false) }, true);
+  }
+
+  async post(path: string, body: JsonMap = {}): Promise<ApiResponse> {
+    return this.sendJson('POST', path, body);
+  }
+
+  async put(path: string, body: JsonMap): Promise<ApiResponse> {
+    return this.sendJson('PUT', path, body);
+  }
+
+  async multipart(
+    path: string,
+    fields: Readonly<Record<string, string | undefined | null>>,
+    files: readonly UploadFile[],
+  ): Promise<ApiResponse> {
+    const url = this.uri(path);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (value !== undefined && value !== null) form.append(name, value);
+    }
+    for (const file of files) {
+      form.append(file.field, new Blob([file.bytes.slice()]), file.filename);
+    }
+    return this.exchange(url, { method: 'POST', headers: await this.headers(false), body: form }, false);
+  }
+
+  async call<T>(
+    request: () => Promise<ApiResponse>,
+    parse: (data: unknown, meta: JsonMap) => T,
+    fallbackMessage: string,
+  ): Promise<ApiResult<T>> {
+    let response: ApiResponse;
+    try {
+      response = await request();
+    } catch (error) {
+      return ApiResult.failure(new ApiFailure(this.failureOf(error)));
+    }
+    const body = this.decode(response);
+    if (response.status < 200 || response.status > 299) {
+      return ApiResult.failure(this.failureFromBody(body, response.status, fallbackMessage));
+    }
+    const envelope = isJsonMap(body) ? body : undefined;
+    const meta = isJsonMap(envelope?.meta) ? asMap(envelope.meta) : {};
+    try {
+      return ApiResult.success(parse(envelope?.data, meta));
+    } catch {
+      return ApiResult.failure(new ApiFailure(ApiMessages.unreadable, response.status));
+    }
+  }
+
+  /** The body as JSON, read as UTF-8 whatever the declared charset; none when empty or invalid. */
+  decode(response: ApiResponse): unknown {
+    if (response.body.byteLength === 0) return undefined;
+    try {
+      return JSON.parse(new TextDecoder('utf-8').decode(response.body)) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The message for an error thrown while requesting; timeouts and lost connections clear `online`. */
+  failureOf(error: unknown): string {
+    if (error instanceof RequestTimeoutError) {
+      this.network.reportOffline();
+      return ApiMessages.timeout;
+    }
+    if (error instanceof TransportError || (error instanceof Error && error.name.includes('SocketException'))) {
+      this.network.reportOffline();
+      return ApiMessages.noConnection;
+    }
+    if (error instanceof SyntaxError || error instanceof TypeError) return ApiMessages.unreadable;
+    return ApiMessages.unexpected;
+  }
+
+  failureFromBody(body: unknown, status: number, fallbackMessage: string): ApiFailure {
+    if (status >= 500) return new ApiFailure(ApiMessages.serverFault, status);
+    const refusal: RefusalBody & JsonMap = isJsonMap(body) ? body : {};
+    if (isJsonMap(refusal.errors)) {
+      const fieldErrors: Record<string, string> = {};
+      for (const [field, value] of Object.entries(refusal.errors)) {
+        if (field === 'message' || field === 'code') continue;
+        const message = firstMessage(value);
+        if (message !== undefined) fieldErrors[field] = message;
+      }
+      const message =
+        firstMessage(refusal.errors.message) ?? Object.values(fieldErrors)[0] ?? fallbackMessage;
+      return new ApiFailure(message, status, fieldErrors);
+    }
+    const message =
+      typeof refusal.message === 'string' && refusal.message !== '' ? refusal.message : fallbackMessage;
+    return new ApiFailure(message, status);
+  }
+
+  private async sendJson(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<ApiResponse> {
+    const url = this.uri(path);
+    const init = { method, headers: await this.headers(true), body: JSON.stringify(body) };
+    return this.exchange(url, init, true);
+  }
+
+  private async headers(json: boolean): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { [ApiHeaders.accept]: 'application/json' };
+    if (json) headers[ApiHeaders.contentType] = 'application/json';
+    const token = await this.settings.session.getToken();
+    if (token) headers[ApiHeaders.authorization] = `Bearer ${token}`;
+    const device = await this.settings.session.deviceCode();
+    if (device) headers[ApiHeaders.deviceId] = device;
+    return headers;
+  }
+
+  /**
+   * One exchange under its time limit. Ordinary requests must be read in full within the
+   * limit; uploads only need their status and headers within it.
+   */
+  private async exchange(url: string, init: RequestInit, bodyWithinLimit: boolean): Promise<ApiResponse> {
+    this.guardOffline();
+    const limitMs = bodyWithinLimit ? this.requestLimitMs : this.uploadLimitMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort();
+    }, limitMs);
+    let response: ApiResponse;
+    try {
+      const answer = await this.fetchFn(url, { ...init, signal: controller.signal });
+      if (!bodyWithinLimit) clearTimeout(timer);
+      response = { url, status: answer.status, body: new Uint8Array(await answer.arrayBuffer()) };
+    } catch (error) {
+      if (controller.signal.aborted) throw new RequestTimeoutError(`No answer within ${limitMs} ms`);
+      throw new TransportError(error instanceof Error ? error.message : String(error), { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+    this.after(response);
+    return response;
+  }
+
+  private guardOffline(): void {
+    if (this.network.simulateOffline) throw new TransportError('simulasi offline');
+  }
+
+  private after(response: ApiResponse): void {
+    this.network.reportOnline();
+    if (response.status === 401 && !response.url.includes('/auth/login')) {
+      void this.settings.session.clearSession().catch(() => undefined);
+      this.onSessionExpired?.();
+    }
+  }
+}
+
+function firstMessage(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && value.length > 0) {
+    return toStr(value[0]);
+  }
+  return undefined;
+}

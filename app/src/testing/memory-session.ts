@@ -1,0 +1,16 @@
+import { MemoryKeyStore } from '../core/platform/crypto-key-store';
+import { EncryptedSecureStorage } from '../core/platform/encrypted-secure-storage';
+import { MemoryKeyValueStorage } from '../core/platform/key-value-storage';
+import { StoragePreferences } from '../core/platform/preferences';
+import { SessionLocalDatasource } from '../data/datasources/session-local-datasource';
+
+/** The real session storage over in-memory stores, with the stores exposed for inspection. */
+export function memorySession() {
+  const storage = new MemoryKeyValueStorage();
+  const keys = new MemoryKeyStore();
+  const session = new SessionLocalDatasource(
+    new StoragePreferences(storage),
+    new EncryptedSecureStorage(storage, keys),
+  );
+  return { session, storage, keys };
+}
