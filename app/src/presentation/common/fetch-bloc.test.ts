@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { ApiFailure } from '../../data/datasources/api-failure';
+import { ApiResult } from '../../data/datasources/api-result';
+import {
+  FetchBloc,
+  FetchError,
+  FetchLoaded,
+  FetchLoading,
+  FetchRefreshed,
+  FetchRequested,
+  type FetchState,
+} from './fetch-bloc';
+
+/** A loader answering from a script, one result per call. */
+function scripted(...results: ApiResult<string>[]) {
+  return () => {
+    const next = results.shift();
+    if (next === undefined) throw new Error('loader called too often');
+    return Promise.resolve(next);
+  };
+}
+
+const ok = (value: string) => ApiResult.success(value);
+const failed = (message: string) => ApiResult.failure<string>(new ApiFailure(message, 500));
+
+function record(bloc: FetchBloc<string>): FetchState<string>[] {
+  const states: FetchState<string>[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return states;
+}
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function describeState(state: FetchState<string>): string {
+  if (state instanceof FetchLoaded) return `loaded:${state.data}`;
+  if (state instanceof FetchError) return `error:${state.message}`;
+  if (state instanceof FetchLoading) return 'loading';
+  return 'initial';
+}
+
+describe('FetchBloc', () => {
+  it.each([
+    ['a success', ok('a'), ['loading', 'loaded:a']],
+    ['a failure', failed('Gagal memuat opname.'), ['loading', 'error:Gagal memuat opname.']],
+  ])('loads on request: %s', async (_name, result, expected) => {
+    const bloc = new FetchBloc(scripted(result));
+    const states = record(bloc);
+    bloc.add(new FetchRequested());
+    await settle();
+    expect(states.map(describeState)).toEqual(expected);
+  });
+
+  it('keeps the data on screen when a refresh fails', async () => {
+    const bloc = new FetchBloc(scripted(ok('a'), failed('Gagal memuat opname.')));
+    bloc.add(new FetchRequested());
+    await settle();
+    const states = record(bloc);
+    bloc.add(new FetchRefreshed());
+    await settle();
+    expect(states.map(describeState)).toEqual(['loaded:a', 'loaded:a']);
+  });
+
+  it('replaces the data when a refresh succeeds', async () => {
+    const bloc = new FetchBloc(scripted(ok('a'), ok('b')));
+    bloc.add(new FetchRequested());
+    await settle();
+    const states = record(bloc);
+    bloc.add(new FetchRefreshed());
+    await settle();
+    expect(states.map(describeState)).toEqual(['loaded:a', 'loaded:b']);
+  });
+
+  it('shows loading and then the error when a refresh without data fails', async () => {
+    const bloc = new FetchBloc(scripted(failed('Gagal.'), failed('Gagal lagi.')));
+    bloc.add(new FetchRequested());
+    await settle();
+    const states = record(bloc);
+    bloc.add(new FetchRefreshed());
+    await settle();
+    expect(states.map(describeState)).toEqual(['loading', 'error:Gagal lagi.']);
+  });
+});
