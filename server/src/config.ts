@@ -1,0 +1,94 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Sizes of the generated demo register. */
+export interface SeedSize {
+  /** Assets generated for each plant. */
+  assetsPerPlant: number;
+  /** When set, the first plant ("TRW") gets this many assets instead (load tests). */
+  bigPlantAssets?: number;
+}
+
+export interface Config {
+  /** HOST: the address the server listens on. Default 127.0.0.1 (loopback only). */
+  host: string;
+  /** PORT: the TCP port. Default 8080; 0 picks a free port. */
+  port: number;
+  /** KORVELA_DATA_DIR: folder of the embedded database file and uploads. Default `.data` in the repository. */
+  dataDir: string;
+  /** DATABASE_URL: a PostgreSQL connection; when unset the embedded SQLite file in `dataDir` is used. */
+  databaseUrl: string | undefined;
+  /** KORVELA_DEMO: "1"/"true" turns demo mode on: a fresh database is seeded and the demo accounts are published. Default off. */
+  demo: boolean;
+  /** KORVELA_DEMO_PIN: the PIN of every demo account. Default 123456. Only used in demo mode. */
+  demoPin: string;
+  /** KORVELA_APP_DIR: the built app served at "/". Default `app/dist` of the repository. */
+  appDir: string;
+  /** KORVELA_TOKEN_TTL_MINUTES: lifetime of a sign-in token. Default 720 (12 hours). */
+  tokenTtlMinutes: number;
+  /** KORVELA_LOCKOUT_ATTEMPTS: consecutive wrong secrets that lock an account. Default 5. */
+  lockoutAttempts: number;
+  /** KORVELA_LOCKOUT_MINUTES: how long a locked account stays locked. Default 15. */
+  lockoutMinutes: number;
+  /** KORVELA_LOGIN_RATE_MAX: sign-in requests allowed per client address per window. Default 20. */
+  loginRateMax: number;
+  /** KORVELA_LOGIN_RATE_WINDOW_SECONDS: the window of the sign-in rate limit. Default 60. */
+  loginRateWindowSeconds: number;
+  /** KORVELA_CORS_ORIGINS: comma-separated origins allowed to call the API from a browser. Default none (same origin only). */
+  corsOrigins: string[];
+  /** KORVELA_BODY_LIMIT_KB: largest accepted JSON request body. Default 1024 (1 MiB). */
+  bodyLimitKb: number;
+  /** KORVELA_LOG_LEVEL: fatal, error, warn, info, debug, trace or silent. Default warn. */
+  logLevel: string;
+  /** KORVELA_SEED_ASSETS_PER_PLANT and KORVELA_SEED_BIG_PLANT_ASSETS: size of the demo register. Defaults 400 and unset. */
+  seed: SeedSize;
+  /** The clock of every rule that depends on time (token expiry, lockout, cursors); tests replace it. */
+  now: () => Date;
+}
+
+const truthy = (value: string | undefined): boolean =>
+  value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`${name} must be a whole number, got "${value}"`);
+  }
+  return parsed;
+}
+
+function optionalInteger(value: string | undefined, name: string): number | undefined {
+  return value === undefined || value.trim() === '' ? undefined : integer(value, 0, name);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const bigPlantAssets = optionalInteger(env.KORVELA_SEED_BIG_PLANT_ASSETS, 'KORVELA_SEED_BIG_PLANT_ASSETS');
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: integer(env.PORT, 8080, 'PORT'),
+    dataDir: path.resolve(env.KORVELA_DATA_DIR?.trim() || path.join(repositoryRoot, '.data')),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    demo: truthy(env.KORVELA_DEMO),
+    demoPin: env.KORVELA_DEMO_PIN?.trim() || '123456',
+    appDir: path.resolve(env.KORVELA_APP_DIR?.trim() || path.join(repositoryRoot, 'app', 'dist')),
+    tokenTtlMinutes: integer(env.KORVELA_TOKEN_TTL_MINUTES, 720, 'KORVELA_TOKEN_TTL_MINUTES'),
+    lockoutAttempts: integer(env.KORVELA_LOCKOUT_ATTEMPTS, 5, 'KORVELA_LOCKOUT_ATTEMPTS'),
+    lockoutMinutes: integer(env.KORVELA_LOCKOUT_MINUTES, 15, 'KORVELA_LOCKOUT_MINUTES'),
+    loginRateMax: integer(env.KORVELA_LOGIN_RATE_MAX, 20, 'KORVELA_LOGIN_RATE_MAX'),
+    loginRateWindowSeconds: integer(env.KORVELA_LOGIN_RATE_WINDOW_SECONDS, 60, 'KORVELA_LOGIN_RATE_WINDOW_SECONDS'),
+    corsOrigins: (env.KORVELA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    bodyLimitKb: integer(env.KORVELA_BODY_LIMIT_KB, 1024, 'KORVELA_BODY_LIMIT_KB'),
+    logLevel: env.KORVELA_LOG_LEVEL?.trim() || 'warn',
+    seed: {
+      assetsPerPlant: integer(env.KORVELA_SEED_ASSETS_PER_PLANT, 400, 'KORVELA_SEED_ASSETS_PER_PLANT'),
+      ...(bigPlantAssets === undefined ? {} : { bigPlantAssets }),
+    },
+    now: () => new Date(),
+  };
+}

@@ -1,0 +1,28 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Database } from './schema';
+import * as identity from './migrations/0001-identity';
+import * as masterData from './migrations/0002-master-data';
+import * as opnames from './migrations/0003-opnames';
+import * as movements from './migrations/0004-movements';
+import * as inspections from './migrations/0005-inspections';
+import * as labels from './migrations/0006-labels';
+import * as sapQueue from './migrations/0007-sap-queue';
+
+/** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
+const migrations: Record<string, Migration> = {
+  '0001-identity': identity,
+  '0002-master-data': masterData,
+  '0003-opnames': opnames,
+  '0004-movements': movements,
+  '0005-inspections': inspections,
+  '0006-labels': labels,
+  '0007-sap-queue': sapQueue,
+};
+
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
+
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error instanceof Error) throw error;
+  if (error !== undefined) throw new Error(`migration failed: ${JSON.stringify(error)}`);
+}

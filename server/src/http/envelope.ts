@@ -1,0 +1,19 @@
+import type { FastifyReply } from 'fastify';
+import type { Refusal } from './result';
+
+export type Meta = Record<string, unknown>;
+
+/** A success: "data" and, when given, "meta". */
+export function sendData(reply: FastifyReply, data: unknown, meta?: Meta, status = 200): FastifyReply {
+  return reply.code(status).send(meta === undefined ? { data } : { data, meta });
+}
+
+/**
+ * A refusal: "message", and "errors" only when there are field errors. An empty "errors"
+ * object would make the app ignore "message" and show its own fallback text instead.
+ */
+export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  const body: { message: string; errors?: Refusal['errors'] } = { message: refusal.message };
+  if (refusal.errors !== undefined && Object.keys(refusal.errors).length > 0) body.errors = refusal.errors;
+  return reply.code(refusal.status).send(body);
+}

@@ -1,0 +1,132 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../db/schema';
+import { api, databaseOf } from '../test-support';
+import { signIn, startTestServer, TestClock, type TestServer } from '../testing';
+
+const seededAt = Date.parse('2025-03-03T01:00:00.000Z');
+const clock = new TestClock(seededAt);
+let server: TestServer;
+let db: Kysely<Database>;
+let token: string;
+
+interface Page {
+  data: Record<string, unknown>[];
+  meta: { pagination: Record<string, unknown>; server_time: string };
+}
+
+const page = async (path: string): Promise<Page> => {
+  const answer = await api(server, path, { token });
+  expect(answer.status).toBe(200);
+  return answer.body as unknown as Page;
+};
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+const touchAsset = async (assetNo: string, at: number): Promise<void> => {
+  await db.updateTable('assets').set({ updated_at: at, name: `diubah ${at}` }).where('asset_no', '=', assetNo).execute();
+};
+
+beforeAll(async () => {
+  server = await startTestServer({ now: clock.now, seed: { assetsPerPlant: 50 } });
+  db = databaseOf(server);
+  token = await signIn(server.baseUrl, 'supervisor01');
+});
+
+afterAll(async () => {
+  await db.destroy();
+  await server.close();
+});
+
+describe('paging', () => {
+  it.each([
+    ['a partial last page', '/assets?per_page=20&page=3', { page: 3, per_page: 20, last_page: 3, total: 50, has_more: false }, 10],
+    ['a middle page', '/assets?per_page=20&page=2', { page: 2, per_page: 20, last_page: 3, total: 50, has_more: true }, 20],
+    ['exactly one full page', '/assets?per_page=50', { page: 1, per_page: 50, last_page: 1, total: 50, has_more: false }, 50],
+    ['a page past the end', '/assets?per_page=50&page=2', { page: 2, per_page: 50, last_page: 1, total: 50, has_more: false }, 0],
+    ['an empty list', `/assets?updated_since=${iso(seededAt + 3_600_000)}`, { page: 1, per_page: 500, last_page: 1, total: 0, has_more: false }, 0],
+    ['a per_page above the bound', '/locations?per_page=100000', { page: 1, per_page: 1000, last_page: 1, total: 27, has_more: false }, 27],
+  ])('%s', async (_case, path, pagination, count) => {
+    const answer = await page(path);
+    expect(answer.meta.pagination).toEqual(pagination);
+    expect(answer.data).toHaveLength(count);
+  });
+
+  it('pages through every asset of the active plant exactly once', async () => {
+    const seen = new Set<unknown>();
+    for (let n = 1; n <= 4; n += 1) for (const asset of (await page(`/assets?per_page=13&page=${n}`)).data) seen.add(asset.id);
+    expect(seen.size).toBe(50);
+  });
+
+  it('carries the example records in the shape of the register', async () => {
+    const assets = (await page('/assets?per_page=500')).data;
+    expect(assets.find((a) => a.asset_no === '300001234')).toMatchObject({
+      qr: 'AST:300001234',
+      equipment_no: '10001234',
+      location: { code: 'TRW-01-WS-01' },
+      area: { code: 'TRW-01-WS' },
+      status: { value: 'in_service', label: 'Beroperasi', tone: 'ok', icon: 'check' },
+    });
+    for (const asset of assets) {
+      expect(asset.asset_no).toMatch(/^\d{9}$/);
+      if (asset.equipment_no !== null) expect(asset.equipment_no).toMatch(/^\d{8}$/);
+    }
+    const locations = (await page('/locations')).data;
+    expect(locations.map((l) => l.code)).toEqual(expect.arrayContaining(['TRW-01-WS-01', 'TRW-01-INT-PMP-01']));
+    const pump = locations.find((l) => l.code === 'TRW-01-INT-PMP-01');
+    const intake = locations.find((l) => l.code === 'TRW-01-INT');
+    expect(pump).toMatchObject({ parent_id: intake?.id, area: { code: 'TRW-01-INT' } });
+    expect(intake).toMatchObject({ parent_id: null, area: null });
+  });
+});
+
+describe('delta cursors', () => {
+  it('returns exactly the rows changed after the cursor', async () => {
+    clock.ms = seededAt + 10_000;
+    await touchAsset('300001234', seededAt + 5_000);
+    const changed = await page(`/assets?updated_since=${iso(seededAt + 4_999)}`);
+    expect(changed.data.map((a) => a.asset_no)).toEqual(['300001234']);
+    expect((await page(`/assets?updated_since=${iso(seededAt + 5_000)}`)).data).toEqual([]);
+    expect(changed.meta.server_time).toBe(iso(seededAt + 10_000 - 1));
+  });
+
+  it('loses no change made in the same millisecond as the server time', async () => {
+    clock.ms = seededAt + 20_000;
+    const first = await api(server, `/sync/changes?since=${iso(seededAt + 19_000)}`, { token });
+    const meta = first.body.meta as { server_time: string; has_more: Record<string, boolean> };
+    expect(first.body.data).toEqual({ assets: [], locations: [], opnames: [] });
+    expect(meta.has_more).toEqual({ assets: false, locations: false });
+    // A write stamped with the very millisecond of the read, after the read answered.
+    const all = (await page('/assets?per_page=500')).data;
+    const other = String(all[1]?.asset_no);
+    await touchAsset(other, clock.ms);
+    const next = await api(server, `/sync/changes?since=${meta.server_time}`, { token });
+    expect((next.body.data as { assets: { asset_no: string }[] }).assets.map((a) => a.asset_no)).toEqual([other]);
+    expect((await page(`/assets?updated_since=${meta.server_time}`)).data.map((a) => a.asset_no)).toEqual([other]);
+  });
+
+  it('flags more changes than one answer carries', async () => {
+    const big = await startTestServer({ now: clock.now, seed: { assetsPerPlant: 520 } });
+    try {
+      const bigToken = await signIn(big.baseUrl, 'supervisor01');
+      const answer = await api(big, `/sync/changes?since=${iso(seededAt - 1)}`, { token: bigToken });
+      const data = answer.body.data as { assets: unknown[]; locations: unknown[]; opnames: unknown[] };
+      expect(data.assets).toHaveLength(500);
+      expect(data.locations).toHaveLength(27);
+      expect(answer.body.meta).toMatchObject({ has_more: { assets: true, locations: false } });
+    } finally {
+      await big.close();
+    }
+  });
+
+  it.each([
+    ['/sync/changes', 'since'],
+    ['/sync/changes?since=kemarin', 'since'],
+    ['/assets?updated_since=2025-03-03', 'updated_since'],
+    ['/locations?updated_since=2025-03-03T01:00:00', 'updated_since'],
+  ])('refuses %s with a field error', async (path, field) => {
+    const answer = await api(server, path, { token });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors as object)).toEqual([field]);
+  });
+});

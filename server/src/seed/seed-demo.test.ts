@@ -1,0 +1,45 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import { migrate } from '../db/migrate';
+import { openDatabase } from '../db/open-database';
+import { seedDemo } from './seed-demo';
+
+const folders: string[] = [];
+
+async function freshDatabase() {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-seed-'));
+  folders.push(dataDir);
+  const db = openDatabase({ ...loadConfig({}), dataDir });
+  await migrate(db);
+  return db;
+}
+
+afterEach(async () => {
+  await Promise.all(folders.splice(0).map((dir) => fs.rm(dir, { recursive: true, force: true })));
+});
+
+describe('seedDemo', () => {
+  it('gives the same register for the same seed', async () => {
+    const registers = [];
+    for (let run = 0; run < 2; run += 1) {
+      const db = await freshDatabase();
+      await seedDemo(db, { assetsPerPlant: 80, now: 1_700_000_000_000 });
+      registers.push(await db.selectFrom('assets').selectAll().orderBy('id').execute());
+      await db.destroy();
+    }
+    expect(registers[0]).toEqual(registers[1]);
+    expect(registers[0]).toHaveLength(240);
+  });
+
+  it('scales one plant to a large register with unique SAP numbers', async () => {
+    const db = await freshDatabase();
+    const summary = await seedDemo(db, { assetsPerPlant: 10, bigPlantAssets: 20_000 });
+    expect(summary.assets).toBe(20_020);
+    const distinct = await db.selectFrom('assets').select((eb) => eb.fn.count<number | string>('asset_no').distinct().as('n')).executeTakeFirstOrThrow();
+    expect(Number(distinct.n)).toBe(20_020);
+    await db.destroy();
+  });
+});

@@ -1,0 +1,245 @@
+import type { AppContext } from '../app-context';
+import type { User } from '../db/schema';
+import { invalidField, refused, success, type FieldErrors, type Result } from '../http/result';
+import type { AuthContext } from './auth-context';
+import { roleOf } from './roles';
+import { hashSecret, newToken, tokenHash, verifySecret } from './secrets';
+
+export interface LoginInput {
+  login: string;
+  pin?: string;
+  password?: string;
+  deviceCode: string;
+}
+
+export const messages = {
+  wrongSecret: 'Nama pengguna atau PIN/kata sandi salah.',
+  sessionEnded: 'Sesi berakhir. Silakan masuk lagi.',
+  signInFirst: 'Silakan masuk terlebih dahulu.',
+  inactive: 'Akun dinonaktifkan. Hubungi Admin Aset.',
+} as const;
+
+const lockedMessage = (minutes: number): string =>
+  `Akun terkunci karena terlalu banyak percobaan gagal. Coba lagi dalam ${minutes} menit.`;
+
+/** Reads the sign-in body; every missing or malformed field is reported at once. */
+export function readLoginInput(body: unknown): Result<LoginInput> {
+  const source = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const text = (key: string): string | undefined => {
+    const value = source[key];
+    return typeof value === 'string' ? value : undefined;
+  };
+  const errors: FieldErrors = {};
+  const login = text('login')?.trim() ?? '';
+  const pin = text('pin');
+  const password = text('password');
+  const deviceCode = text('device_code')?.trim().toUpperCase() ?? '';
+  if (login === '') errors.login = ['Nama pengguna wajib diisi.'];
+  else if (login.length > 200) errors.login = ['Nama pengguna terlalu panjang.'];
+  if ((pin === undefined || pin === '') && (password === undefined || password === '')) {
+    errors.pin = ['PIN atau kata sandi wajib diisi.'];
+  } else if (pin !== undefined && pin !== '' && !/^\d{6}$/.test(pin)) {
+    errors.pin = ['PIN harus 6 digit angka.'];
+  } else if (password !== undefined && password.length > 200) {
+    errors.password = ['Kata sandi terlalu panjang.'];
+  }
+  if (deviceCode === '') errors.device_code = ['Kode perangkat wajib diisi.'];
+  else if (deviceCode.length > 40) errors.device_code = ['Kode perangkat tidak terdaftar.'];
+  const first = Object.values(errors)[0]?.[0];
+  if (first !== undefined) return refused(422, first, errors);
+  return success({
+    login,
+    deviceCode,
+    ...(pin !== undefined && pin !== '' ? { pin } : { password: password ?? '' }),
+  });
+}
+
+/** Sign-in with lockout, bearer sessions and their checks. */
+export class AuthService {
+  constructor(private readonly ctx: AppContext) {}
+
+  async login(input: LoginInput, ip: string): Promise<Result<{ token: string; auth: AuthContext }>> {
+    const { db, config } = this.ctx;
+    const now = this.ctx.now();
+    const device = await db
+      .selectFrom('devices')
+      .select(['id', 'active'])
+      .where('code', '=', input.deviceCode)
+      .executeTakeFirst();
+    if (device?.active !== 1) return invalidField('device_code', 'Kode perangkat tidak terdaftar.');
+
+    const name = input.login.toLowerCase();
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb.or([eb('username', '=', name), eb('email', '=', name)]))
+      .executeTakeFirst();
+    const secret = input.pin ?? input.password ?? '';
+    if (user === undefined) {
+      await verifySecret(secret, null);
+      return refused(401, messages.wrongSecret);
+    }
+    if (user.locked_until !== null && user.locked_until > now) {
+      return refused(423, lockedMessage(Math.ceil((user.locked_until - now) / 60_000)));
+    }
+    const stored = input.pin !== undefined ? user.pin_hash : user.password_hash;
+    if (!(await verifySecret(secret, stored))) return this.countFailure(user, now);
+    if (user.active !== 1) return refused(403, messages.inactive);
+
+    await db
+      .updateTable('users')
+      .set({ failed_attempts: 0, locked_until: null, updated_at: now })
+      .where('id', '=', user.id)
+      .execute();
+    await db.updateTable('devices').set({ last_seen_at: now }).where('id', '=', device.id).execute();
+    const plantIds = await this.plantIds(user.id);
+    const activePlantId =
+      user.last_plant_id !== null && plantIds.includes(user.last_plant_id) ? user.last_plant_id : (plantIds[0] ?? null);
+    const token = newToken();
+    const expiresAt = now + config.tokenTtlMinutes * 60_000;
+    const session = await db
+      .insertInto('sessions')
+      .values({
+        token_hash: tokenHash(token),
+        user_id: user.id,
+        device_id: device.id,
+        active_plant_id: activePlantId,
+        ip,
+        created_at: now,
+        expires_at: expiresAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const role = roleOf(user.role);
+    if (role === undefined) return refused(403, messages.inactive);
+    return success({
+      token,
+      auth: { user, role, sessionId: session.id, deviceId: device.id, expiresAt, plantIds, activePlantId },
+    });
+  }
+
+  /** The session of an "Authorization: Bearer …" header, or a 401. */
+  async authenticate(header: string | undefined): Promise<Result<AuthContext>> {
+    const match = /^Bearer\s+([A-Za-z0-9_-]{16,200})\s*$/.exec(header ?? '');
+    if (match?.[1] === undefined) {
+      return refused(401, header === undefined ? messages.signInFirst : messages.sessionEnded);
+    }
+    const row = await this.ctx.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select([
+        'sessions.id as session_id',
+        'sessions.device_id',
+        'sessions.expires_at',
+        'sessions.revoked_at',
+        'sessions.active_plant_id',
+      ])
+      .where('sessions.token_hash', '=', tokenHash(match[1]))
+      .executeTakeFirst();
+    const now = this.ctx.now();
+    if (row === undefined || row.revoked_at !== null || row.expires_at <= now || row.active !== 1) {
+      return refused(401, messages.sessionEnded);
+    }
+    const role = roleOf(row.role);
+    if (role === undefined) return refused(401, messages.sessionEnded);
+    const { session_id, device_id, expires_at, active_plant_id, ...rest } = row;
+    const user: User = { ...rest };
+    const plantIds = await this.plantIds(user.id);
+    return success({
+      user,
+      role,
+      sessionId: session_id,
+      deviceId: device_id,
+      expiresAt: expires_at,
+      plantIds,
+      activePlantId: active_plant_id !== null && plantIds.includes(active_plant_id) ? active_plant_id : null,
+    });
+  }
+
+  async logout(auth: AuthContext): Promise<void> {
+    await this.ctx.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.ctx.now() })
+      .where('id', '=', auth.sessionId)
+      .execute();
+  }
+
+  async choosePlant(auth: AuthContext, plantId: number): Promise<Result<AuthContext>> {
+    if (!auth.plantIds.includes(plantId)) return refused(403, 'Anda tidak ditugaskan ke plant ini.');
+    const now = this.ctx.now();
+    await this.ctx.db.updateTable('sessions').set({ active_plant_id: plantId }).where('id', '=', auth.sessionId).execute();
+    await this.ctx.db
+      .updateTable('users')
+      .set({ last_plant_id: plantId, updated_at: now })
+      .where('id', '=', auth.user.id)
+      .execute();
+    return success({ ...auth, activePlantId: plantId });
+  }
+
+  /** Creates a user with the given secrets hashed (administration and demo data). */
+  async createUser(user: {
+    username: string;
+    name: string;
+    role: string;
+    email?: string;
+    title?: string;
+    pin?: string;
+    password?: string;
+    plantIds: number[];
+  }): Promise<number> {
+    const now = this.ctx.now();
+    const row = await this.ctx.db
+      .insertInto('users')
+      .values({
+        username: user.username.toLowerCase(),
+        email: user.email?.toLowerCase() ?? null,
+        name: user.name,
+        title: user.title ?? null,
+        role: user.role,
+        pin_hash: user.pin === undefined ? null : await hashSecret(user.pin),
+        password_hash: user.password === undefined ? null : await hashSecret(user.password),
+        locked_until: null,
+        last_plant_id: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (user.plantIds.length > 0) {
+      await this.ctx.db
+        .insertInto('user_plants')
+        .values(user.plantIds.map((plantId) => ({ user_id: row.id, plant_id: plantId })))
+        .execute();
+    }
+    return row.id;
+  }
+
+  private async countFailure(user: User, now: number): Promise<{ ok: false; refusal: { status: number; message: string } }> {
+    const { db, config } = this.ctx;
+    const updated = await db
+      .updateTable('users')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1), updated_at: now }))
+      .where('id', '=', user.id)
+      .returning('failed_attempts')
+      .executeTakeFirstOrThrow();
+    if (updated.failed_attempts < config.lockoutAttempts) return refused(401, messages.wrongSecret);
+    await db
+      .updateTable('users')
+      .set({ failed_attempts: 0, locked_until: now + config.lockoutMinutes * 60_000 })
+      .where('id', '=', user.id)
+      .execute();
+    return refused(423, lockedMessage(config.lockoutMinutes));
+  }
+
+  private async plantIds(userId: number): Promise<number[]> {
+    const rows = await this.ctx.db
+      .selectFrom('user_plants')
+      .innerJoin('plants', 'plants.id', 'user_plants.plant_id')
+      .select('plants.id')
+      .where('user_plants.user_id', '=', userId)
+      .orderBy('plants.code')
+      .execute();
+    return rows.map((row) => row.id);
+  }
+}

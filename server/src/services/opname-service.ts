@@ -1,0 +1,240 @@
+import type { AppContext } from '../app-context';
+import { offsetOf, type PageRequest } from '../http/paging';
+import { notFound, success, type Result } from '../http/result';
+import { refOf, type Ref } from './asset-service';
+import { can, type AuthContext } from './auth-context';
+import { chip, type Chip } from './chips';
+import { isoOrNull } from './delta-cursor';
+
+export interface OpnameItemJson {
+  id: number;
+  client_uuid: string | null;
+  asset_id: number | null;
+  expected: boolean;
+  asset_no: string | null;
+  equipment_no: string | null;
+  name: string | null;
+  scanned_code: string | null;
+  manual_name: string | null;
+  result: Chip | null;
+  expected_location: string | null;
+  found_location: string | null;
+  registered_location: string | null;
+  scanned_at: string | null;
+  note: string | null;
+}
+
+export interface OpnameSummaryJson {
+  found: number;
+  misplaced: number;
+  unregistered: number;
+  missing: number;
+  not_scanned: number;
+  scanned: number;
+  percent: number;
+}
+
+export interface OpnameJson {
+  id: number;
+  code: string;
+  title: string;
+  status: Chip | null;
+  status_chip: Chip | null;
+  area: Ref | null;
+  location: Ref | null;
+  location_code: string | null;
+  expected_count: number;
+  summary: OpnameSummaryJson;
+  created_by: { id: number; name: string } | null;
+  assigned_to: { id: number; name: string } | null;
+  started_at: string | null;
+  closed_at: string | null;
+  approved_at: string | null;
+  approved_by: { id: number; name: string } | null;
+  note: string | null;
+  actions: { scan: boolean; close: boolean; approve: boolean };
+  recent_scans: OpnameItemJson[];
+  unscanned_preview: OpnameItemJson[];
+  close_warning: string | null;
+}
+
+export const opnameNotFound = 'Sesi opname tidak ditemukan di plant ini.';
+const previewSize = 5;
+
+/** Reading stock-take sessions and their items, limited to what the user may see. */
+export class OpnameService {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Supervisors see every session of the plant; others the sessions assigned to them. */
+  private sessions(auth: AuthContext, plantId: number) {
+    return this.ctx.db
+      .selectFrom('opnames as o')
+      .leftJoin('locations as ar', 'ar.id', 'o.area_id')
+      .leftJoin('locations as l', 'l.id', 'o.location_id')
+      .leftJoin('users as cb', 'cb.id', 'o.created_by')
+      .leftJoin('users as at', 'at.id', 'o.assigned_to')
+      .leftJoin('users as ab', 'ab.id', 'o.approved_by')
+      .selectAll('o')
+      .select([
+        'ar.code as area_code',
+        'ar.name as area_name',
+        'l.code as location_code',
+        'l.name as location_name',
+        'cb.name as created_by_name',
+        'at.name as assigned_to_name',
+        'ab.name as approved_by_name',
+      ])
+      .where('o.plant_id', '=', plantId)
+      .$if(!can(auth, 'opnames.approve'), (qb) => qb.where('o.assigned_to', '=', auth.user.id));
+  }
+
+  async list(auth: AuthContext, plantId: number, filter: { status?: string; since?: number } = {}): Promise<OpnameJson[]> {
+    const rows = await this.sessions(auth, plantId)
+      .$if(filter.status !== undefined, (qb) => qb.where('o.status', '=', filter.status ?? ''))
+      .$if(filter.since !== undefined, (qb) => qb.where('o.updated_at', '>', filter.since ?? 0))
+      .orderBy('o.id', 'desc')
+      .execute();
+    return Promise.all(rows.map((row) => this.toJson(auth, row)));
+  }
+
+  async show(auth: AuthContext, plantId: number, id: number): Promise<Result<OpnameJson>> {
+    const row = await this.sessions(auth, plantId).where('o.id', '=', id).executeTakeFirst();
+    return row === undefined ? notFound(opnameNotFound) : success(await this.toJson(auth, row));
+  }
+
+  async items(
+    auth: AuthContext,
+    plantId: number,
+    id: number,
+    paging: PageRequest,
+  ): Promise<Result<{ items: OpnameItemJson[]; total: number }>> {
+    const visible = await this.sessions(auth, plantId).where('o.id', '=', id).select('o.id as visible_id').executeTakeFirst();
+    if (visible === undefined) return notFound(opnameNotFound);
+    const counted = await this.ctx.db
+      .selectFrom('opname_items')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('opname_id', '=', id)
+      .executeTakeFirstOrThrow();
+    const rows = await this.itemQuery(id).orderBy('i.id').limit(paging.perPage).offset(offsetOf(paging)).execute();
+    return success({ items: rows.map(toItemJson), total: Number(counted.n) });
+  }
+
+  private itemQuery(opnameId: number) {
+    return this.ctx.db
+      .selectFrom('opname_items as i')
+      .leftJoin('assets as a', 'a.id', 'i.asset_id')
+      .leftJoin('locations as el', 'el.id', 'i.expected_location_id')
+      .leftJoin('locations as rl', 'rl.id', 'a.location_id')
+      .select([
+        'i.id',
+        'i.client_uuid',
+        'i.asset_id',
+        'i.expected',
+        'a.asset_no',
+        'a.equipment_no',
+        'a.name',
+        'i.scanned_code',
+        'i.manual_name',
+        'i.result',
+        'el.code as expected_location',
+        'i.found_location_code',
+        'rl.code as registered_location',
+        'i.scanned_at',
+        'i.note',
+      ])
+      .where('i.opname_id', '=', opnameId);
+  }
+
+  private async summary(opnameId: number, running: boolean): Promise<{ expected: number; summary: OpnameSummaryJson }> {
+    const groups = await this.ctx.db
+      .selectFrom('opname_items')
+      .select(['expected', 'result', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('opname_id', '=', opnameId)
+      .groupBy(['expected', 'result'])
+      .execute();
+    const count = (test: (g: { expected: number; result: string | null }) => boolean): number =>
+      groups.filter(test).reduce((sum, g) => sum + Number(g.n), 0);
+    const expected = count((g) => g.expected === 1);
+    const found = count((g) => g.result === 'found');
+    const scanned = count((g) => g.expected === 1 && g.result !== null);
+    const notScanned = expected - scanned;
+    return {
+      expected,
+      summary: {
+        found,
+        misplaced: count((g) => g.result === 'misplaced'),
+        unregistered: count((g) => g.result === 'unregistered'),
+        missing: running ? 0 : notScanned,
+        not_scanned: notScanned,
+        scanned,
+        percent: expected === 0 ? 0 : Math.floor((scanned * 100) / expected),
+      },
+    };
+  }
+
+  private async toJson(
+    auth: AuthContext,
+    row: Awaited<ReturnType<ReturnType<OpnameService['sessions']>['execute']>>[number],
+  ): Promise<OpnameJson> {
+    const running = row.status === 'running';
+    const { expected, summary } = await this.summary(row.id, running);
+    const [recent, unscanned] = await Promise.all([
+      this.itemQuery(row.id).where('i.result', 'is not', null).orderBy('i.scanned_at', 'desc').orderBy('i.id', 'desc').limit(previewSize).execute(),
+      this.itemQuery(row.id).where('i.result', 'is', null).where('i.expected', '=', 1).orderBy('i.id').limit(previewSize).execute(),
+    ]);
+    const mine = row.assigned_to === auth.user.id || can(auth, 'opnames.approve');
+    const status = chip('opname_status', row.status);
+    const person = (id: number | null, name: string | null): { id: number; name: string } | null =>
+      id === null ? null : { id, name: name ?? '' };
+    return {
+      id: row.id,
+      code: row.code,
+      title: row.title,
+      status,
+      status_chip: status,
+      area: refOf(row.area_id, row.area_code, row.area_name),
+      location: refOf(row.location_id, row.location_code, row.location_name),
+      location_code: row.location_code ?? row.area_code,
+      expected_count: expected,
+      summary,
+      created_by: person(row.created_by, row.created_by_name),
+      assigned_to: person(row.assigned_to, row.assigned_to_name),
+      started_at: isoOrNull(row.started_at),
+      closed_at: isoOrNull(row.closed_at),
+      approved_at: isoOrNull(row.approved_at),
+      approved_by: person(row.approved_by, row.approved_by_name),
+      note: row.note,
+      actions: {
+        scan: running && mine && can(auth, 'opnames.scan'),
+        close: running && mine && can(auth, 'opnames.close'),
+        approve: row.status === 'awaiting_approval' && can(auth, 'opnames.approve'),
+      },
+      recent_scans: recent.map(toItemJson),
+      unscanned_preview: unscanned.map(toItemJson),
+      close_warning:
+        running && summary.not_scanned > 0
+          ? `${summary.not_scanned} aset belum di-scan dan akan dicatat tidak ditemukan.`
+          : null,
+    };
+  }
+}
+
+function toItemJson(row: Awaited<ReturnType<ReturnType<OpnameService['itemQuery']>['execute']>>[number]): OpnameItemJson {
+  return {
+    id: row.id,
+    client_uuid: row.client_uuid,
+    asset_id: row.asset_id,
+    expected: row.expected === 1,
+    asset_no: row.asset_no,
+    equipment_no: row.equipment_no,
+    name: row.name,
+    scanned_code: row.scanned_code,
+    manual_name: row.manual_name,
+    result: chip('opname_result', row.result),
+    expected_location: row.expected_location,
+    found_location: row.found_location_code,
+    registered_location: row.registered_location,
+    scanned_at: isoOrNull(row.scanned_at),
+    note: row.note,
+  };
+}
