@@ -1,0 +1,35 @@
+/**
+ * The few SQL operations the local store runs on, whatever SQLite sits underneath (a worker in
+ * the browser, an in-memory database in Node tests). Errors come back as rejected promises
+ * carrying SQLite's own message.
+ */
+
+export type SqlValue = string | number | null;
+
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlDriver {
+  /** Runs one statement that returns no rows. */
+  exec(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one statement and returns its rows as objects keyed by column name. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs one prepared statement once for every row, all inside one transaction, without
+   * collecting per-row results. Either every row is written or, on an error, none. The rows
+   * are read once, synchronously, and may be produced lazily while earlier ones are written.
+   */
+  batch(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<void>;
+}
+
+export interface SqlDriverFactory {
+  /** Opens the database file; opening the same file again gives the same database. */
+  open(fileName: string): Promise<SqlDriver>;
+}
+
+/** Another tab of the app already holds the database file. */
+export class DatabaseLockedError extends Error {
+  constructor() {
+    super('Korvela sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.');
+    this.name = 'DatabaseLockedError';
+  }
+}

@@ -1,0 +1,42 @@
+import type { SqlDriverFactory } from '../../core/platform/sql-driver';
+import type { JsonMap } from '../../core/utils/json';
+import type { OutboxEntry } from '../models/outbox-entry';
+import { SqfliteLocalStore } from './sqflite-local-store';
+
+/**
+ * The device's offline memory: cached master data, opname sessions and their items, a JSON
+ * key-value cache and the outbox. Records are kept as the server's JSON objects; every read
+ * returns new maps. Database errors reach the caller as rejected promises.
+ */
+export interface LocalStore {
+  assetById(plantId: number, id: number): Promise<JsonMap | undefined>;
+  /** Matches the asset number or the equipment number. */
+  assetByNo(plantId: number, code: string): Promise<JsonMap | undefined>;
+  locationByCode(plantId: number, code: string): Promise<JsonMap | undefined>;
+  /** Children of a location, or the top-level locations without a parent, by code. */
+  locationChildren(plantId: number, parentId?: number): Promise<JsonMap[]>;
+  assetCount(plantId: number): Promise<number>;
+  putAssets(plantId: number, list: readonly JsonMap[]): Promise<void>;
+  putLocations(plantId: number, list: readonly JsonMap[]): Promise<void>;
+  putOpnames(plantId: number, list: readonly JsonMap[]): Promise<void>;
+  /** Newest session first. */
+  opnames(plantId: number): Promise<JsonMap[]>;
+  putOpnameItems(opnameId: number, list: readonly JsonMap[]): Promise<void>;
+  opnameItems(opnameId: number): Promise<JsonMap[]>;
+  /** Removes one plant's assets, locations, opnames and their items; nothing else. */
+  clearPlant(plantId: number): Promise<void>;
+  /** The stored JSON value, or undefined when the key was never written. */
+  getJson(key: string): Promise<unknown>;
+  setJson(key: string, value: unknown): Promise<void>;
+  /** Every entry, oldest first. */
+  outbox(): Promise<OutboxEntry[]>;
+  outboxPut(entry: OutboxEntry): Promise<void>;
+  outboxRemove(uuid: string): Promise<void>;
+}
+
+export const LocalStore = {
+  /** Makes the store; the database is opened by its first operation. */
+  create(factory: SqlDriverFactory): LocalStore {
+    return new SqfliteLocalStore(factory);
+  },
+};

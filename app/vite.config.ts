@@ -1,0 +1,66 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const brand = '#0E3B4A';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      // The app registers the worker itself (core/platform/service-worker.ts), only in production builds.
+      injectRegister: false,
+      // The icons are precached by the patterns below already.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Korvela',
+        short_name: 'Korvela',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: brand,
+        background_color: brand,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole shell, so the app opens with no network: every chunk (worker chunks included),
+        // the SQLite and scanner WASM, the fonts (woff2 is all Chromium ever asks for) and the icons;
+        // the plugin adds the manifest itself.
+        globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg}'],
+        // The WASM files are larger than the 2 MiB Workbox precaches by default.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/config\.json$/],
+        inlineWorkboxRuntime: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        // Nothing else is routed: API calls go straight to the network and fail at once when it is
+        // gone, so the app's own offline store answers instead of a stale copy.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'korvela-config',
+              networkTimeoutSeconds: 4,
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022' },
+});
