@@ -8,9 +8,8 @@ import { SessionLocalDatasource } from '../data/datasources/session-local-dataso
 export function memorySession() {
   const storage = new MemoryKeyValueStorage();
   const keys = new MemoryKeyStore();
-  const session = new SessionLocalDatasource(
-    new StoragePreferences(storage),
-    new EncryptedSecureStorage(storage, keys),
-  );
-  return { session, storage, keys };
+  const preferences = new StoragePreferences(storage);
+  const secureStorage = new EncryptedSecureStorage(storage, keys);
+  const session = new SessionLocalDatasource(preferences, secureStorage);
+  return { session, storage, keys, preferences, secureStorage };
 }

@@ -1,0 +1,14 @@
+import { IndexedDbKeyStore } from './crypto-key-store';
+import { EncryptedSecureStorage } from './encrypted-secure-storage';
+import type { Platform } from './platform';
+import { StoragePreferences } from './preferences';
+import { WebSqlDriverFactory } from './web-sql-driver';
+
+/** The adapters of a browser or an installed web app. */
+export function webPlatform(): Platform {
+  return {
+    sql: new WebSqlDriverFactory(),
+    preferences: new StoragePreferences(window.localStorage),
+    secureStorage: new EncryptedSecureStorage(window.localStorage, new IndexedDbKeyStore()),
+  };
+}

@@ -1,0 +1,28 @@
+import { asMap, asMapList, toInt, type JsonMap } from '../../core/utils/json';
+import { parseIsoMoment } from '../../core/utils/iso-moment';
+
+/** The paging block of a list answer; loops stop by `lastPage`. */
+export class Pagination {
+  constructor(
+    readonly lastPage: number,
+    readonly total: number,
+  ) {}
+
+  static fromMeta(meta: JsonMap): Pagination {
+    const pagination = asMap(meta.pagination);
+    return new Pagination(toInt(pagination.last_page) ?? 1, toInt(pagination.total) ?? 0);
+  }
+}
+
+/** One page of a server list, each item kept as the server's JSON object. */
+export class Paged {
+  constructor(
+    readonly items: JsonMap[],
+    readonly pagination: Pagination,
+    readonly serverTime: Date | undefined,
+  ) {}
+
+  static fromEnvelope(data: unknown, meta: JsonMap): Paged {
+    return new Paged(asMapList(data), Pagination.fromMeta(meta), parseIsoMoment(meta.server_time));
+  }
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import type { Preferences } from '../../core/platform/preferences';
+import type { SecureStorage } from '../../core/platform/secure-storage';
+import type { SqlDriverFactory } from '../../core/platform/sql-driver';
+import { AppRepositories } from './app-repositories';
+
+describe('AppRepositories.create', () => {
+  it('builds the bundle without touching the database, the storage or the network', async () => {
+    const touched: string[] = [];
+    const refuse = (what: string) => () => {
+      touched.push(what);
+      return Promise.reject(new Error(`${what} is not available`));
+    };
+    const sql: SqlDriverFactory = { open: refuse('database') };
+    const preferences: Preferences = {
+      getString: refuse('preferences'),
+      setString: refuse('preferences'),
+      getInt: refuse('preferences'),
+      setInt: refuse('preferences'),
+      remove: refuse('preferences'),
+    };
+    const secureStorage: SecureStorage = { read: refuse('secure'), write: refuse('secure'), delete: refuse('secure') };
+
+    const repos = AppRepositories.create(
+      { sql, preferences, secureStorage },
+      { apiBaseUrl: 'http://127.0.0.1:9' },
+    );
+
+    expect(touched).toEqual([]);
+    expect(repos.network.online).toBe(true);
+    await expect(repos.store.assetCount(1)).rejects.toThrow('database is not available');
+    expect(touched).toEqual(['database']);
+  });
+});

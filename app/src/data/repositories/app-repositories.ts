@@ -1,0 +1,55 @@
+import type { Platform } from '../../core/platform/platform';
+import { NetworkStatus } from '../../core/services/network-status';
+import { ApiHelper } from '../datasources/api-helper';
+import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
+import { AuthRemoteDatasource } from '../datasources/auth-remote-datasource';
+import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
+import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
+import { SessionLocalDatasource } from '../datasources/session-local-datasource';
+import { LocalStore } from '../local/local-store';
+import { AuthRepository } from './auth-repository';
+import { MasterRepository } from './master-repository';
+
+export interface AppSettings {
+  /** Scheme and host of the server, before "/api/v1". */
+  readonly apiBaseUrl: string;
+  readonly requestLimitMs?: number;
+  readonly uploadLimitMs?: number;
+}
+
+/**
+ * The one object graph of the process: one local store, one API client with its online flag,
+ * and one repository per area, all made once at start-up. Building it does no I/O; the
+ * database opens on first use.
+ */
+export class AppRepositories {
+  private constructor(
+    readonly network: NetworkStatus,
+    readonly api: ApiHelper,
+    readonly store: LocalStore,
+    readonly master: MasterRepository,
+    readonly auth: AuthRepository,
+  ) {}
+
+  static create(platform: Platform, settings: AppSettings): AppRepositories {
+    const session = () => new SessionLocalDatasource(platform.preferences, platform.secureStorage);
+    const network = new NetworkStatus();
+    const api = new ApiHelper({
+      baseUrl: settings.apiBaseUrl,
+      session: session(),
+      network,
+      requestLimitMs: settings.requestLimitMs,
+      uploadLimitMs: settings.uploadLimitMs,
+    });
+    const store = LocalStore.create(platform.sql);
+    const master = new MasterRepository(
+      new AssetRemoteDatasource(api),
+      new LabelRemoteDatasource(api),
+      new OpnameRemoteDatasource(api),
+      store,
+      session(),
+    );
+    const auth = new AuthRepository(new AuthRemoteDatasource(api), session());
+    return new AppRepositories(network, api, store, master, auth);
+  }
+}

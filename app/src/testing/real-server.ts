@@ -1,0 +1,24 @@
+import { startTestServer } from '@korvela/server/testing';
+import { MemorySqlDriverFactory } from '../core/platform/memory-sql-driver';
+import { AppRepositories } from '../data/repositories/app-repositories';
+import { memorySession } from './memory-session';
+
+export const DEMO = { pin: '123456', device: 'IW-EDJS-78' } as const;
+
+/**
+ * The reference server on 127.0.0.1 with a fresh demo database, and devices: the app's bundle
+ * wired to it over an in-memory SQLite and in-memory device storage.
+ */
+export async function startRealServer() {
+  const server = await startTestServer({ seed: { assetsPerPlant: 40 } });
+  const device = () => {
+    const { session, storage, preferences, secureStorage } = memorySession();
+    const sql = new MemorySqlDriverFactory();
+    const repos = AppRepositories.create(
+      { sql, preferences, secureStorage },
+      { apiBaseUrl: server.baseUrl, requestLimitMs: 5_000 },
+    );
+    return { repos, session, storage };
+  };
+  return { server, device, close: () => server.close() };
+}
