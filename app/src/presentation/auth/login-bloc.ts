@@ -1,0 +1,80 @@
+import { Bloc } from '../../core/bloc/bloc';
+import type { Profile } from '../../data/models/profile';
+import type { AuthRepository } from '../../data/repositories/auth-repository';
+
+export const LoginMessages = {
+  incomplete: 'Isi nama pengguna, PIN/kata sandi, dan kode perangkat.',
+  needsNetwork: 'Login pertama butuh jaringan. ',
+} as const;
+
+export class LoginStarted {}
+export class LoginSubmitted {
+  constructor(
+    readonly login: string,
+    readonly secret: string,
+    readonly deviceCode: string,
+  ) {}
+}
+export type LoginEvent = LoginStarted | LoginSubmitted;
+
+/** Every state carries the device code shown in the sign-in screen's footer. */
+abstract class LoginStateBase {
+  constructor(readonly deviceCode: string) {}
+}
+export class LoginInitial extends LoginStateBase {
+  constructor(
+    deviceCode: string,
+    readonly lastLoginName: string,
+  ) {
+    super(deviceCode);
+  }
+}
+export class LoginLoading extends LoginStateBase {}
+export class LoginFailure extends LoginStateBase {
+  constructor(
+    deviceCode: string,
+    readonly message: string,
+    readonly fieldErrors: Readonly<Record<string, string>> = {},
+  ) {
+    super(deviceCode);
+  }
+}
+export class LoginSuccess extends LoginStateBase {
+  constructor(
+    deviceCode: string,
+    readonly profile: Profile,
+  ) {
+    super(deviceCode);
+  }
+}
+export type LoginState = LoginInitial | LoginLoading | LoginFailure | LoginSuccess;
+
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  constructor(private readonly auth: AuthRepository) {
+    super(new LoginInitial('', ''));
+    this.on(LoginStarted, async () => {
+      const [lastLogin, deviceCode] = await Promise.all([this.auth.lastLogin(), this.auth.deviceCode()]);
+      this.emit(new LoginInitial(deviceCode, lastLogin ?? ''));
+    });
+    this.on(LoginSubmitted, (event) => this.onSubmitted(event));
+  }
+
+  /** The secret is checked and sent exactly as typed: a PIN of spaces is the server's to judge. */
+  private async onSubmitted({ login, secret, deviceCode }: LoginSubmitted): Promise<void> {
+    if (login.trim() === '' || secret === '' || deviceCode.trim() === '') {
+      this.emit(new LoginFailure(deviceCode, LoginMessages.incomplete));
+      return;
+    }
+    this.emit(new LoginLoading(deviceCode));
+    const result = await this.auth.login(deviceCode, login, secret);
+    result.fold(
+      (failure) => {
+        const message = failure.isNetwork ? LoginMessages.needsNetwork + failure.message : failure.message;
+        this.emit(new LoginFailure(deviceCode, message, failure.fieldErrors));
+      },
+      (profile) => {
+        this.emit(new LoginSuccess(deviceCode, profile));
+      },
+    );
+  }
+}

@@ -1,0 +1,172 @@
+import { Bloc } from '../../core/bloc/bloc';
+import { DatabaseLockedError } from '../../core/platform/sql-driver';
+import type { LocalStore } from '../../data/local/local-store';
+import type { DownloadProgress } from '../../data/models/download-progress';
+import { isRunningOpname } from '../../data/models/opname-status';
+import type { Plant } from '../../data/models/plant';
+import type { Profile } from '../../data/models/profile';
+import type { AuthRepository } from '../../data/repositories/auth-repository';
+import type { MasterRepository } from '../../data/repositories/master-repository';
+
+export const PlantMessages = {
+  noPlant: 'Akun ini belum ditugaskan ke plant mana pun.',
+  installing: 'Memasang plant',
+  downloadFailed: 'Unduh master gagal: ',
+  unexpected: 'Terjadi kesalahan. Coba lagi.',
+} as const;
+
+export class PlantCard {
+  constructor(
+    readonly plant: Plant,
+    readonly cached: boolean,
+    readonly lastSync: Date | undefined,
+    readonly runningOpnames: number,
+  ) {}
+}
+
+export class PlantLoad {}
+export class PlantSelected {
+  constructor(readonly plantId: number) {}
+}
+export class PlantConfirmed {}
+class PlantProgressed {
+  constructor(readonly progress: DownloadProgress) {}
+}
+export type PlantEvent = PlantLoad | PlantSelected | PlantConfirmed | PlantProgressed;
+
+export class PlantInitial {}
+export class PlantLoading {}
+export class PlantError {
+  constructor(readonly message: string) {}
+}
+export class PlantLoaded {
+  constructor(
+    readonly cards: readonly PlantCard[],
+    readonly selectedId: number | undefined,
+    readonly lastPlantId: number | undefined,
+    readonly downloading: boolean,
+    readonly progressLabel: string | undefined,
+    readonly progress: number,
+    readonly error: string | undefined,
+  ) {}
+
+  get selected(): PlantCard | undefined {
+    return this.cards.find((card) => card.plant.id === this.selectedId);
+  }
+
+  copyWith(changes: Partial<Omit<PlantLoaded, 'cards' | 'selected' | 'copyWith'>>): PlantLoaded {
+    const has = (key: keyof typeof changes) => Object.prototype.hasOwnProperty.call(changes, key);
+    return new PlantLoaded(
+      this.cards,
+      has('selectedId') ? changes.selectedId : this.selectedId,
+      has('lastPlantId') ? changes.lastPlantId : this.lastPlantId,
+      changes.downloading ?? this.downloading,
+      has('progressLabel') ? changes.progressLabel : this.progressLabel,
+      changes.progress ?? this.progress,
+      has('error') ? changes.error : this.error,
+    );
+  }
+}
+export class PlantDone {
+  constructor(readonly profile: Profile) {}
+}
+export type PlantState = PlantInitial | PlantLoading | PlantError | PlantLoaded | PlantDone;
+
+/** Lists the user's plants with what the device holds of each, and brings the chosen one onto the device. */
+export class PlantBloc extends Bloc<PlantEvent, PlantState> {
+  constructor(
+    private readonly auth: AuthRepository,
+    private readonly master: MasterRepository,
+    private readonly store: LocalStore,
+    private readonly profile: Profile,
+  ) {
+    super(new PlantInitial());
+    this.on(PlantLoad, () => this.onLoad());
+    this.on(PlantSelected, (event) => {
+      const state = this.state;
+      if (state instanceof PlantLoaded && !state.downloading) {
+        this.emit(state.copyWith({ selectedId: event.plantId, error: undefined }));
+      }
+    });
+    this.on(PlantConfirmed, () => this.onConfirmed());
+    this.on(PlantProgressed, ({ progress }) => {
+      const state = this.state;
+      if (state instanceof PlantLoaded && state.downloading) {
+        this.emit(state.copyWith({ progressLabel: progress.label, progress: progress.fraction }));
+      }
+    });
+  }
+
+  private async onLoad(): Promise<void> {
+    this.emit(new PlantLoading());
+    const answer = await this.auth.plants();
+    const plants = answer.rightOrNull ?? [...this.profile.plants];
+    if (plants.length === 0) {
+      this.emit(new PlantError(answer.leftOrNull?.message ?? PlantMessages.noPlant));
+      return;
+    }
+    try {
+      const lastPlantId = (await this.auth.lastPlantId()) ?? this.profile.activePlant?.id;
+      const cards: PlantCard[] = [];
+      for (const plant of plants) cards.push(await this.cardOf(plant));
+      const selectedId = cards.some((card) => card.plant.id === lastPlantId) ? lastPlantId : cards[0]?.plant.id;
+      this.emit(new PlantLoaded(cards, selectedId, lastPlantId, false, undefined, 0, undefined));
+    } catch (error) {
+      this.emit(new PlantError(messageOf(error)));
+    }
+  }
+
+  private async cardOf(plant: Plant): Promise<PlantCard> {
+    const lastSync = await this.master.lastSync(plant.id);
+    const assets = await this.store.assetCount(plant.id);
+    const sessions = await this.store.opnames(plant.id);
+    return new PlantCard(plant, lastSync !== undefined && assets > 0, lastSync, sessions.filter(isRunningOpname).length);
+  }
+
+  private async onConfirmed(): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof PlantLoaded) || state.downloading || state.selectedId === undefined) return;
+    const selected = state.selected;
+    const plantId = state.selectedId;
+    this.emit(state.copyWith({ downloading: true, progressLabel: PlantMessages.installing, progress: 0.02, error: undefined }));
+
+    let message: string;
+    try {
+      message = await this.install(plantId, selected);
+    } catch (error) {
+      message = messageOf(error);
+    }
+    if (message !== '') this.emit(state.copyWith({ downloading: false, error: message }));
+  }
+
+  /** Ends in `PlantDone` and gives "", or gives the message to show under the cards. */
+  private async install(plantId: number, selected: PlantCard | undefined): Promise<string> {
+    const chosen = await this.auth.choosePlant(plantId);
+    const profile = chosen.rightOrNull;
+    if (!profile) {
+      const failure = chosen.leftOrNull;
+      const keepWorkingOffline =
+        failure?.isNetwork === true && selected?.cached === true && this.profile.activePlant?.id === plantId;
+      if (keepWorkingOffline) {
+        this.emit(new PlantDone(this.profile));
+        return '';
+      }
+      return failure?.message ?? PlantMessages.unexpected;
+    }
+    const outcome =
+      selected?.cached === true
+        ? await this.master.delta(plantId)
+        : await this.master.download(plantId, (progress) => {
+            if (!this.isClosed) this.add(new PlantProgressed(progress));
+          });
+    const failure = outcome.leftOrNull;
+    if (failure) return PlantMessages.downloadFailed + failure.message;
+    this.emit(new PlantDone(profile));
+    return '';
+  }
+}
+
+/** A thrown store error reaches the user as its own message only when it is one written for them. */
+function messageOf(error: unknown): string {
+  return error instanceof DatabaseLockedError ? error.message : PlantMessages.unexpected;
+}

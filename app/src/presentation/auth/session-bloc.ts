@@ -1,0 +1,107 @@
+import { Bloc } from '../../core/bloc/bloc';
+import type { Profile } from '../../data/models/profile';
+import type { AuthRepository } from '../../data/repositories/auth-repository';
+import type { MasterRepository } from '../../data/repositories/master-repository';
+
+export const SESSION_EXPIRED_MESSAGE = 'Sesi berakhir. Silakan masuk lagi.';
+
+export class SessionStarted {}
+export class SessionLoggedIn {
+  constructor(readonly profile: Profile) {}
+}
+export class SessionPlantReady {
+  constructor(readonly profile: Profile) {}
+}
+export class SessionProfileUpdated {
+  constructor(readonly profile: Profile) {}
+}
+export class SessionChangePlantRequested {}
+export class SessionLogoutRequested {}
+export class SessionExpired {}
+
+export type SessionEvent =
+  | SessionStarted
+  | SessionLoggedIn
+  | SessionPlantReady
+  | SessionProfileUpdated
+  | SessionChangePlantRequested
+  | SessionLogoutRequested
+  | SessionExpired;
+
+export class SessionInitial {}
+export class SessionUnauthenticated {
+  constructor(readonly message?: string) {}
+}
+export class SessionNeedsPlant {
+  constructor(readonly profile: Profile) {}
+}
+export class SessionReady {
+  constructor(readonly profile: Profile) {}
+}
+
+export type SessionState = SessionInitial | SessionUnauthenticated | SessionNeedsPlant | SessionReady;
+
+/** Decides which of sign-in, plant choice and the shell is shown, for the whole application. */
+export class SessionBloc extends Bloc<SessionEvent, SessionState> {
+  constructor(
+    private readonly auth: AuthRepository,
+    private readonly master: MasterRepository,
+  ) {
+    super(new SessionInitial());
+    this.on(SessionStarted, () => this.onStarted());
+    this.on(SessionLoggedIn, (event) => {
+      this.emit(new SessionNeedsPlant(event.profile));
+    });
+    this.on(SessionPlantReady, (event) => {
+      this.emit(new SessionReady(event.profile));
+    });
+    this.on(SessionProfileUpdated, (event) => {
+      if (this.state instanceof SessionReady) this.emit(new SessionReady(event.profile));
+    });
+    this.on(SessionChangePlantRequested, () => {
+      if (this.state instanceof SessionReady) this.emit(new SessionNeedsPlant(this.state.profile));
+    });
+    this.on(SessionLogoutRequested, async () => {
+      await this.auth.logout();
+      this.emit(new SessionUnauthenticated());
+    });
+    this.on(SessionExpired, () => {
+      if (!(this.state instanceof SessionUnauthenticated)) {
+        this.emit(new SessionUnauthenticated(SESSION_EXPIRED_MESSAGE));
+      }
+    });
+  }
+
+  /** Unreadable storage reads as signed out; a cached active plant opens the shell without the network. */
+  private async onStarted(): Promise<void> {
+    const profile = await this.readStoredProfile();
+    if (!profile) {
+      this.emit(new SessionUnauthenticated());
+      return;
+    }
+    const plantId = profile.activePlant?.id;
+    if (plantId === undefined || !(await this.cached(plantId))) {
+      this.emit(new SessionNeedsPlant(profile));
+      return;
+    }
+    this.emit(new SessionReady(profile));
+    const refreshed = (await this.auth.refresh()).rightOrNull;
+    if (refreshed) this.add(new SessionProfileUpdated(refreshed));
+  }
+
+  private async readStoredProfile(): Promise<Profile | undefined> {
+    try {
+      return await this.auth.restore();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async cached(plantId: number): Promise<boolean> {
+    try {
+      return await this.master.hasCache(plantId);
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,222 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { Bloc } from '../../core/bloc/bloc';
+import { DEMO, startRealServer } from '../../testing/real-server';
+import { SessionKeys } from '../../data/datasources/session-local-datasource';
+import { Profile } from '../../data/models/profile';
+import { LoginBloc, LoginFailure, LoginInitial, LoginLoading, LoginStarted, LoginSubmitted, LoginSuccess } from './login-bloc';
+import { PlantBloc, PlantConfirmed, PlantDone, PlantError, PlantLoad, PlantLoaded, PlantSelected } from './plant-bloc';
+import {
+  SessionBloc,
+  SessionChangePlantRequested,
+  SessionExpired,
+  SessionLoggedIn,
+  SessionLogoutRequested,
+  SessionNeedsPlant,
+  SessionPlantReady,
+  SessionReady,
+  SessionStarted,
+  SessionUnauthenticated,
+} from './session-bloc';
+
+const world = await startRealServer();
+afterAll(() => world.close());
+
+/** Every state a machine delivers from now on. */
+function record<S>(bloc: Bloc<object, S>): S[] {
+  const states: S[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return states;
+}
+
+async function until<S>(bloc: Bloc<object, S>, done: (state: S) => boolean): Promise<S> {
+  await vi.waitFor(() => {
+    expect(done(bloc.state)).toBe(true);
+  }, { timeout: 15_000 });
+  return bloc.state;
+}
+
+async function signedIn(login = 'petugas01') {
+  const device = world.device();
+  const result = await device.repos.auth.login(DEMO.device, login, DEMO.pin);
+  const profile = result.rightOrNull;
+  if (!profile) throw new Error(result.leftOrNull?.message);
+  return { ...device, profile };
+}
+
+describe('LoginBloc against the server', () => {
+  it('starts with the stored login name and device code, then signs in', async () => {
+    const { repos } = world.device();
+    const bloc = new LoginBloc(repos.auth);
+    bloc.add(new LoginStarted());
+    const initial = await until(bloc, (state) => state instanceof LoginInitial && state.deviceCode !== '');
+    expect(initial).toMatchObject({ deviceCode: 'IW-EDJS-78', lastLoginName: '' });
+
+    const states = record(bloc);
+    bloc.add(new LoginSubmitted(' petugas01 ', DEMO.pin, 'iw-edjs-78'));
+    const success = await until(bloc, (state) => state instanceof LoginSuccess);
+    expect(states[0]).toBeInstanceOf(LoginLoading);
+    expect((success as LoginSuccess).profile.user.username).toBe('petugas01');
+    expect(await repos.auth.lastLogin()).toBe('petugas01');
+  });
+
+  it.each([
+    ['', '123456', 'IW-EDJS-78'],
+    ['petugas01', '', 'IW-EDJS-78'],
+    ['petugas01', '123456', '   '],
+  ])('refuses an incomplete form locally (%j, %j, %j)', (login, secret, device) => {
+    const bloc = new LoginBloc(world.device().repos.auth);
+    bloc.add(new LoginSubmitted(login, secret, device));
+    expect(bloc.state).toEqual(new LoginFailure(device, 'Isi nama pengguna, PIN/kata sandi, dan kode perangkat.'));
+  });
+
+  it('shows the server refusal of a wrong PIN, and the network prefix when the server is away', async () => {
+    const bloc = new LoginBloc(world.device().repos.auth);
+    bloc.add(new LoginSubmitted('petugas01', '654321', DEMO.device));
+    const refused = (await until(bloc, (state) => state instanceof LoginFailure)) as LoginFailure;
+    expect(refused.message).not.toMatch(/^Login pertama/);
+    expect(refused.message.length).toBeGreaterThan(0);
+
+    const { repos } = world.device();
+    repos.network.simulateOffline = true;
+    const offline = new LoginBloc(repos.auth);
+    offline.add(new LoginSubmitted('petugas01', DEMO.pin, DEMO.device));
+    const failure = (await until(offline, (state) => state instanceof LoginFailure)) as LoginFailure;
+    expect(failure.message).toBe(
+      'Login pertama butuh jaringan. Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+    );
+  });
+});
+
+describe('PlantBloc against the server', () => {
+  it('lists the plants, downloads the chosen one with its steps, and is done', async () => {
+    const { repos, profile } = await signedIn();
+    const bloc = new PlantBloc(repos.auth, repos.master, repos.store, profile);
+    bloc.add(new PlantLoad());
+    const loaded = (await until(bloc, (state) => state instanceof PlantLoaded)) as PlantLoaded;
+    expect(loaded.cards.length).toBeGreaterThan(0);
+    expect(loaded.cards.every((card) => !card.cached)).toBe(true);
+    const trw = loaded.cards.find((card) => card.plant.code === 'TRW');
+    expect(trw).toBeDefined();
+
+    bloc.add(new PlantSelected(trw?.plant.id ?? 0));
+    const states = record(bloc);
+    bloc.add(new PlantConfirmed());
+    bloc.add(new PlantSelected(-1));
+    const done = (await until(bloc, (state) => state instanceof PlantDone)) as PlantDone;
+
+    const labels = states.flatMap((state) => (state instanceof PlantLoaded ? [state.progressLabel] : []));
+    expect(labels[0]).toBe('Memasang plant');
+    expect(labels).toContain('Template & printer');
+    expect(labels).toContain('Selesai');
+    expect(states.some((state) => state instanceof PlantLoaded && state.selectedId === -1)).toBe(false);
+    expect(done.profile.activePlant?.code).toBe('TRW');
+    expect(await repos.master.hasCache(trw?.plant.id ?? 0)).toBe(true);
+    expect(await repos.store.assetByNo(trw?.plant.id ?? 0, '300001234')).toBeDefined();
+  });
+
+  it('continues offline on the active cached plant, and refuses any other plant offline', async () => {
+    const { repos, profile } = await signedIn();
+    const trwId = profile.plants.find((plant) => plant.code === 'TRW')?.id ?? 0;
+    const chosen = (await repos.auth.choosePlant(trwId)).rightOrNull;
+    if (!chosen) throw new Error('plant choice failed');
+    await repos.master.download(trwId);
+
+    repos.network.simulateOffline = true;
+    const bloc = new PlantBloc(repos.auth, repos.master, repos.store, chosen);
+    bloc.add(new PlantLoad());
+    const loaded = (await until(bloc, (state) => state instanceof PlantLoaded)) as PlantLoaded;
+    expect(loaded.selectedId).toBe(trwId);
+    expect(loaded.selected?.cached).toBe(true);
+
+    const other = loaded.cards.find((card) => card.plant.id !== trwId);
+    bloc.add(new PlantSelected(other?.plant.id ?? 0));
+    bloc.add(new PlantConfirmed());
+    const refused = (await until(bloc, (state) => state instanceof PlantLoaded && state.error !== undefined)) as PlantLoaded;
+    expect(refused.error).toBe('Tidak dapat terhubung ke server. Periksa koneksi internet Anda.');
+    expect(refused.downloading).toBe(false);
+
+    bloc.add(new PlantSelected(trwId));
+    bloc.add(new PlantConfirmed());
+    const done = (await until(bloc, (state) => state instanceof PlantDone)) as PlantDone;
+    expect(done.profile).toBe(chosen);
+  });
+
+  it('shows the failure offline when the profile knows no plant either', async () => {
+    const { repos, profile } = await signedIn();
+    const withoutPlants = Profile.fromMap({ ...profile.toMap(), plants: [] });
+    const bloc = new PlantBloc(repos.auth, repos.master, repos.store, withoutPlants);
+    repos.network.simulateOffline = true;
+    bloc.add(new PlantLoad());
+    const error = (await until(bloc, (state) => state instanceof PlantError)) as PlantError;
+    expect(error.message).toBe('Tidak dapat terhubung ke server. Periksa koneksi internet Anda.');
+  });
+});
+
+describe('SessionBloc against the server', () => {
+  it('walks sign-in, plant choice, change of plant and sign-out', async () => {
+    const { repos, profile } = await signedIn();
+    const bloc = new SessionBloc(repos.auth, repos.master);
+    bloc.add(new SessionLoggedIn(profile));
+    expect(bloc.state).toBeInstanceOf(SessionNeedsPlant);
+    bloc.add(new SessionPlantReady(profile));
+    expect(bloc.state).toBeInstanceOf(SessionReady);
+    bloc.add(new SessionChangePlantRequested());
+    expect(bloc.state).toBeInstanceOf(SessionNeedsPlant);
+    bloc.add(new SessionChangePlantRequested());
+    expect(bloc.state).toBeInstanceOf(SessionNeedsPlant);
+    bloc.add(new SessionLogoutRequested());
+    await until(bloc, (state) => state instanceof SessionUnauthenticated);
+    expect(await repos.auth.restore()).toBeUndefined();
+  });
+
+  it('restores a cached plant straight into the shell offline, and needs the plant without a cursor', async () => {
+    const { repos, profile, storage } = await signedIn();
+    const trwId = profile.plants.find((plant) => plant.code === 'TRW')?.id ?? 0;
+    await repos.auth.choosePlant(trwId);
+    await repos.master.download(trwId);
+
+    repos.network.simulateOffline = true;
+    const offline = new SessionBloc(repos.auth, repos.master);
+    const states = record(offline);
+    offline.add(new SessionStarted());
+    await until(offline, (state) => state instanceof SessionReady);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(states.map((state) => state.constructor.name)).toEqual(['SessionReady']);
+
+    storage.removeItem(SessionKeys.lastSync(trwId));
+    const noCursor = new SessionBloc(repos.auth, repos.master);
+    noCursor.add(new SessionStarted());
+    await until(noCursor, (state) => state instanceof SessionNeedsPlant);
+  });
+
+  it('starts signed out with a token but no profile', async () => {
+    const { repos, session } = await signedIn();
+    await session.clearSession();
+    await session.saveToken('still-here');
+    const bloc = new SessionBloc(repos.auth, repos.master);
+    bloc.add(new SessionStarted());
+    const state = await until(bloc, (s) => s instanceof SessionUnauthenticated);
+    expect(state).toEqual(new SessionUnauthenticated());
+  });
+
+  it('ends the session with the expiry message when the server revokes the token, once', async () => {
+    const { repos, profile, session } = await signedIn();
+    const bloc = new SessionBloc(repos.auth, repos.master);
+    repos.api.onSessionExpired = () => {
+      bloc.add(new SessionExpired());
+    };
+    bloc.add(new SessionLoggedIn(profile));
+    const states = record(bloc);
+
+    const other = world.device();
+    await other.session.saveToken((await session.getToken()) ?? '');
+    await other.repos.auth.logout();
+
+    await Promise.all([repos.auth.refresh(), repos.auth.plants()]);
+    expect(bloc.state).toEqual(new SessionUnauthenticated('Sesi berakhir. Silakan masuk lagi.'));
+    expect(states).toHaveLength(1);
+    await vi.waitFor(async () => {
+      expect(await repos.auth.restore()).toBeUndefined();
+    });
+  });
+});
