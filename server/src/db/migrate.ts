@@ -7,6 +7,7 @@ import * as movements from './migrations/0004-movements';
 import * as inspections from './migrations/0005-inspections';
 import * as labels from './migrations/0006-labels';
 import * as sapQueue from './migrations/0007-sap-queue';
+import * as assetAnswers from './migrations/0008-asset-answers';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005-inspections': inspections,
   '0006-labels': labels,
   '0007-sap-queue': sapQueue,
+  '0008-asset-answers': assetAnswers,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -101,6 +101,8 @@ export interface AssetsTable {
   install_date: string | null;
   created_at: Ms;
   updated_at: Ms;
+  /** The asset's JSON answer without "id"; NULL until (re)built. */
+  answer: string | null;
 }
 
 export interface AssetPhotosTable {

@@ -8,6 +8,14 @@ export function sendData(reply: FastifyReply, data: unknown, meta?: Meta, status
   return reply.code(status).send(meta === undefined ? { data } : { data, meta });
 }
 
+/** A success whose "data" is a list already written as JSON (its items, comma-separated, without brackets). */
+export function sendDataItemsJson(reply: FastifyReply, itemsJson: string, meta: Meta): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(`{"data":[${itemsJson}],"meta":${JSON.stringify(meta)}}`);
+}
+
 /**
  * A refusal: "message", and "errors" only when there are field errors. An empty "errors"
  * object would make the app ignore "message" and show its own fallback text instead.

@@ -130,3 +130,22 @@ describe('delta cursors', () => {
     expect(Object.keys(answer.body.errors as object)).toEqual([field]);
   });
 });
+
+describe('stored answers', () => {
+  it('shows changes written past the server, to the asset or to the location it refers to, on the next page', async () => {
+    const before = (await page('/assets?per_page=500')).data;
+    const example = before.find((a) => a.asset_no === '300001234');
+    const location = example?.location as { id: number; name: string };
+    await db.updateTable('assets').set({ serial_no: 'SN-BARU' }).where('asset_no', '=', '300001234').execute();
+    await db.updateTable('locations').set({ name: 'Workshop mekanik baru' }).where('id', '=', location.id).execute();
+    try {
+      const after = (await page('/assets?per_page=500')).data;
+      expect(after.find((a) => a.asset_no === '300001234')).toMatchObject({ serial_no: 'SN-BARU', location: { name: 'Workshop mekanik baru' } });
+      const unchanged = (a: Record<string, unknown>): boolean => a.asset_no !== '300001234' && (a.location as { id: number } | null)?.id !== location.id;
+      expect(after.filter(unchanged)).toEqual(before.filter(unchanged));
+      expect(await db.selectFrom('assets').select('id').where('answer', 'is', null).execute()).toEqual([]);
+    } finally {
+      await db.updateTable('locations').set({ name: location.name }).where('id', '=', location.id).execute();
+    }
+  });
+});

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context';
 import { activePlantOf, authenticate, authOf } from '../http/authenticate';
-import { sendData, sendRefusal } from '../http/envelope';
-import { pagination, readPaging } from '../http/paging';
+import { sendData, sendDataItemsJson, sendRefusal } from '../http/envelope';
+import { pagination, readPaging, type PageRequest } from '../http/paging';
 import { QueryReader } from '../http/query-reader';
+import { success, type Result } from '../http/result';
 import { AssetService } from '../services/asset-service';
 import { deltaCursor } from '../services/delta-cursor';
 import { LocationService } from '../services/location-service';
@@ -21,25 +22,23 @@ export function masterDataRoutes(ctx: AppContext): FastifyPluginAsync {
   return (app) => {
     app.addHook('onRequest', authenticate(ctx));
 
-    for (const [path, service, defaultPerPage] of [
-      ['/assets', assets, 500],
-      ['/locations', locations, 1000],
-    ] as const) {
-      app.get(path, async (request, reply) => {
-        const startedAt = ctx.now();
-        const plant = activePlantOf(authOf(request));
-        if (!plant.ok) return sendRefusal(reply, plant.refusal);
-        const paging = readPaging(request.query, defaultPerPage, maxPerPage);
-        if (!paging.ok) return sendRefusal(reply, paging.refusal);
-        const since = new QueryReader(request.query).moment('updated_since', false);
-        if (!since.ok) return sendRefusal(reply, since.refusal);
-        const page = await service.page(plant.value, paging.value, since.value);
-        return sendData(reply, page.items, {
-          pagination: pagination(paging.value, page.total),
-          server_time: deltaCursor(startedAt),
-        });
-      });
-    }
+    app.get('/assets', async (request, reply) => {
+      const startedAt = ctx.now();
+      const read = readRegisterRequest(request, 500);
+      if (!read.ok) return sendRefusal(reply, read.refusal);
+      const { plantId, paging, since } = read.value;
+      const page = await assets.pageJson(plantId, paging, since);
+      return sendDataItemsJson(reply, page.itemsJson, { pagination: pagination(paging, page.total), server_time: deltaCursor(startedAt) });
+    });
+
+    app.get('/locations', async (request, reply) => {
+      const startedAt = ctx.now();
+      const read = readRegisterRequest(request, 1000);
+      if (!read.ok) return sendRefusal(reply, read.refusal);
+      const { plantId, paging, since } = read.value;
+      const page = await locations.page(plantId, paging, since);
+      return sendData(reply, page.items, { pagination: pagination(paging, page.total), server_time: deltaCursor(startedAt) });
+    });
 
     app.get('/sync/changes', async (request, reply) => {
       const startedAt = ctx.now();
@@ -65,4 +64,18 @@ export function masterDataRoutes(ctx: AppContext): FastifyPluginAsync {
     });
     return Promise.resolve();
   };
+}
+
+/** The active plant, "page", "per_page" and "updated_since" of a register page. */
+function readRegisterRequest(
+  request: FastifyRequest,
+  defaultPerPage: number,
+): Result<{ plantId: number; paging: PageRequest; since: number | undefined }> {
+  const plant = activePlantOf(authOf(request));
+  if (!plant.ok) return plant;
+  const paging = readPaging(request.query, defaultPerPage, maxPerPage);
+  if (!paging.ok) return paging;
+  const since = new QueryReader(request.query).moment('updated_since', false);
+  if (!since.ok) return since;
+  return success({ plantId: plant.value, paging: paging.value, since: since.value });
 }

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, OpnameItemsTable } from '../db/schema';
+import { assetAnswer, type AssetFields } from '../services/asset-service';
 import { hashSecret } from '../services/secrets';
 import { areas, categories, categoriesByArea, plants } from './catalogue';
 import { demoDeviceCode } from './demo-accounts';
@@ -136,8 +137,9 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
     for (const [plantIndex, plant] of plants.entries()) {
       const pid = plantId(plant.code);
       const prefix = `${plant.code}-01`;
-      const flocs: { id: number; areaId: number; areaKey: string }[] = [];
+      const flocs: { id: number; code: string; name: string; area: LocationRef; areaKey: string }[] = [];
       const locationIds: Record<string, number> = {};
+      const locationRefs: Record<string, LocationRef> = {};
       for (const area of areas) {
         const areaCode = `${prefix}-${area.key}`;
         const areaRow = await trx
@@ -146,6 +148,8 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
           .returning('id')
           .executeTakeFirstOrThrow();
         locationIds[areaCode] = areaRow.id;
+        const areaRef = { id: areaRow.id, code: areaCode, name: area.name };
+        locationRefs[areaCode] = areaRef;
         locationCount += 1;
         for (const [suffix, name] of area.flocs) {
           const code = `${areaCode}-${suffix}`;
@@ -155,7 +159,8 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
             .returning('id')
             .executeTakeFirstOrThrow();
           locationIds[code] = row.id;
-          flocs.push({ id: row.id, areaId: areaRow.id, areaKey: area.key });
+          locationRefs[code] = { id: row.id, code, name };
+          flocs.push({ id: row.id, code, name, area: areaRef, areaKey: area.key });
           locationCount += 1;
         }
       }
@@ -163,25 +168,30 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
       await trx.insertInto('printers').values(printerRows(pid, plant.code)).execute();
 
       const count = plant.code === 'TRW' ? (options.bigPlantAssets ?? perPlant) : perPlant;
+      // Written a chunk at a time, so a big register never sits whole in memory.
       const rows: Insertable<Database['assets']>[] = [];
       for (let i = 0; i < count; i += 1) {
+        if (rows.length === chunkSize) {
+          assetCount += rows.length;
+          await insertChunked(trx, 'assets', rows.splice(0));
+        }
         const serial = plantIndex * 10_000_000 + i;
         const floc = i === 0 && plant.code === 'TRW' ? undefined : random.pick(flocs);
         if (floc === undefined) {
-          rows.push(exampleAsset(pid, locationIds, categoryIds, now));
+          rows.push(exampleAsset(pid, locationRefs, categoryIds, now));
           continue;
         }
         const category = categories.find((c) => c.code === random.pick(categoriesByArea[floc.areaKey] ?? ['PMP'])) ?? categories[0];
         if (category === undefined) throw new Error('no categories');
         const unit = random.int(1, 4);
-        rows.push({
+        rows.push(withAnswer({
           plant_id: pid,
           asset_no: String(300_010_000 + serial),
           equipment_no: random.chance(0.05) ? null : String(10_010_000 + serial),
           name: `${category.name} ${random.pick(category.models)} unit ${unit}`,
           short_name: random.chance(0.3) ? null : `${category.short} ${plant.code}-${String(i + 1).padStart(4, '0')}`,
           category_id: categoryIds[category.code] ?? null,
-          area_id: floc.areaId,
+          area_id: floc.area.id,
           location_id: floc.id,
           status: random.weighted([['in_service', 80], ['standby', 10], ['under_repair', 7], ['out_of_service', 3]] as const),
           label_status: random.chance(0.05) ? null : random.weighted([['ok', 88], ['reprint_needed', 9], ['missing', 3]] as const),
@@ -194,10 +204,10 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
           install_date: random.chance(0.15) ? null : `${random.int(2004, 2024)}-${pad(random.int(1, 12))}-${pad(random.int(1, 28))}`,
           created_at: now,
           updated_at: now,
-        });
+        }, { category_code: category.code, category_name: category.name, area_code: floc.area.code, area_name: floc.area.name, location_code: floc.code, location_name: floc.name }));
       }
-      await insertChunked(trx, 'assets', rows);
       assetCount += rows.length;
+      await insertChunked(trx, 'assets', rows);
     }
 
     await seedWork(trx, { now, random, plantId, user, categoryIds });
@@ -206,6 +216,20 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
+
+interface LocationRef {
+  id: number;
+  code: string;
+  name: string;
+}
+
+type SeedAsset = Omit<Insertable<Database['assets']>, 'answer'> & AssetFields;
+type Names = Pick<AssetFields, 'category_code' | 'category_name' | 'area_code' | 'area_name' | 'location_code' | 'location_name'>;
+
+/** The row to insert, with its answer written from the same values and the names it refers to. */
+function withAnswer(row: Omit<SeedAsset, keyof Names>, names: Names): Insertable<Database['assets']> {
+  return { ...row, answer: assetAnswer({ ...row, ...names }) };
+}
 
 function labelZpl(widthMm: number, heightMm: number): string {
   const dots = (mm: number): number => Math.round((mm / 25.4) * 203);
@@ -228,16 +252,19 @@ function printerRows(plantId: number, code: string): Insertable<Database['printe
   ];
 }
 
-function exampleAsset(plantId: number, locationIds: Record<string, number>, categoryIds: Record<string, number>, now: number): Insertable<Database['assets']> {
-  return {
+function exampleAsset(plantId: number, locationRefs: Record<string, LocationRef>, categoryIds: Record<string, number>, now: number): Insertable<Database['assets']> {
+  const area = locationRefs['TRW-01-WS'];
+  const location = locationRefs['TRW-01-WS-01'];
+  const pump = categories.find((c) => c.code === 'PMP');
+  return withAnswer({
     plant_id: plantId,
     asset_no: '300001234',
     equipment_no: '10001234',
     name: 'Pompa sentrifugal uji workshop',
     short_name: 'Pompa uji WS-01',
     category_id: categoryIds.PMP ?? null,
-    area_id: locationIds['TRW-01-WS'] ?? null,
-    location_id: locationIds['TRW-01-WS-01'] ?? null,
+    area_id: area?.id ?? null,
+    location_id: location?.id ?? null,
     status: 'in_service',
     label_status: 'reprint_needed',
     sap_sync_status: 'synced',
@@ -249,7 +276,14 @@ function exampleAsset(plantId: number, locationIds: Record<string, number>, cate
     install_date: '2019-05-01',
     created_at: now,
     updated_at: now,
-  };
+  }, {
+    category_code: pump?.code ?? null,
+    category_name: pump?.name ?? null,
+    area_code: area?.code ?? null,
+    area_name: area?.name ?? null,
+    location_code: location?.code ?? null,
+    location_name: location?.name ?? null,
+  });
 }
 
 interface WorkContext {

@@ -2,6 +2,7 @@ import type { AppContext } from '../app-context';
 import { offsetOf, type PageRequest } from '../http/paging';
 import { chip, type Chip } from './chips';
 import { isoOrNull } from './delta-cursor';
+import { PlantAssetIds } from './plant-asset-ids';
 
 export interface Ref {
   id: number;
@@ -34,9 +35,46 @@ export interface AssetJson {
 export const refOf = (id: number | null, code: string | null, name: string | null): Ref | null =>
   id === null ? null : { id, code: code ?? '', name: name ?? '' };
 
+/** What an asset's answer is made of: its own columns and the codes and names it refers to. */
+export interface AssetFields {
+  asset_no: string;
+  equipment_no: string | null;
+  name: string;
+  short_name: string | null;
+  category_id: number | null;
+  category_code: string | null;
+  category_name: string | null;
+  area_id: number | null;
+  area_code: string | null;
+  area_name: string | null;
+  location_id: number | null;
+  location_code: string | null;
+  location_name: string | null;
+  status: string;
+  label_status: string | null;
+  sap_sync_status: string | null;
+  condition: string | null;
+  manufacturer: string | null;
+  model: string | null;
+  serial_no: string | null;
+  capacity: string | null;
+  install_date: string | null;
+  updated_at: number | null;
+}
+
+/** A page of the register with its items already written as JSON. */
+export interface AssetPageJson {
+  itemsJson: string;
+  total: number;
+}
+
 /** The register of a plant, read in pages and as deltas. */
 export class AssetService {
-  constructor(private readonly ctx: AppContext) {}
+  private readonly plantIds: PlantAssetIds;
+
+  constructor(private readonly ctx: AppContext) {
+    this.plantIds = new PlantAssetIds(ctx.db);
+  }
 
   private base() {
     return this.ctx.db
@@ -72,7 +110,27 @@ export class AssetService {
       ]);
   }
 
-  async page(plantId: number, paging: PageRequest, since: number | undefined): Promise<{ items: AssetJson[]; total: number }> {
+  /**
+   * One page in order of id, written from the assets' stored answers. The full register is
+   * cut from the plant's kept id list; a delta is counted and skipped in the index.
+   */
+  async pageJson(plantId: number, paging: PageRequest, since: number | undefined): Promise<AssetPageJson> {
+    const ids = since === undefined ? await this.plantIds.of(plantId) : undefined;
+    if (ids !== undefined) {
+      const pageIds = ids.slice(offsetOf(paging), offsetOf(paging) + paging.perPage);
+      const first = pageIds[0];
+      const last = pageIds[pageIds.length - 1];
+      if (first === undefined || last === undefined) return { itemsJson: '', total: ids.length };
+      const rows = await this.ctx.db
+        .selectFrom('assets')
+        .select(['id', 'answer'])
+        .where('plant_id', '=', plantId)
+        .where('id', '>=', first)
+        .where('id', '<=', last)
+        .orderBy('id')
+        .execute();
+      return { itemsJson: await this.itemsJson(plantId, rows), total: ids.length };
+    }
     const { db } = this.ctx;
     const counted = await db
       .selectFrom('assets')
@@ -80,9 +138,11 @@ export class AssetService {
       .where('plant_id', '=', plantId)
       .$if(since !== undefined, (qb) => qb.where('updated_at', '>', since ?? 0))
       .executeTakeFirstOrThrow();
-    // The page's ids come from the index alone; joining only those keeps deep pages as cheap as the first.
-    const rows = await this.base()
-      .where('a.id', 'in', (eb) =>
+    // The page's ids come from the index alone; reading only those rows keeps deep pages as cheap as the first.
+    const rows = await db
+      .selectFrom('assets')
+      .select(['id', 'answer'])
+      .where('id', 'in', (eb) =>
         eb
           .selectFrom('assets')
           .select('id')
@@ -92,9 +152,37 @@ export class AssetService {
           .limit(paging.perPage)
           .offset(offsetOf(paging)),
       )
-      .orderBy('a.id')
+      .orderBy('id')
       .execute();
-    return { items: rows.map(toAssetJson), total: Number(counted.n) };
+    return { itemsJson: await this.itemsJson(plantId, rows), total: Number(counted.n) };
+  }
+
+  /** The rows' answers joined as JSON array items; answers cleared by a change are built and stored again. */
+  private async itemsJson(plantId: number, rows: { id: number; answer: string | null }[]): Promise<string> {
+    const missing = rows.filter((row) => row.answer === null).map((row) => row.id);
+    const built = new Map<number, string>();
+    if (missing.length > 0) {
+      const fresh = await this.base().where('a.plant_id', '=', plantId).where('a.id', 'in', missing).execute();
+      for (const row of fresh) {
+        const answer = assetAnswer(row);
+        built.set(row.id, answer);
+        // Only where the answer is still missing and the asset unchanged since it was read.
+        await this.ctx.db
+          .updateTable('assets')
+          .set({ answer })
+          .where('id', '=', row.id)
+          .where('answer', 'is', null)
+          .where('updated_at', '=', row.updated_at)
+          .execute();
+      }
+    }
+    let json = '';
+    for (const row of rows) {
+      const answer = row.answer ?? built.get(row.id);
+      if (answer === undefined) continue;
+      json += `${json === '' ? '' : ','}{"id":${row.id},${answer.slice(1)}`;
+    }
+    return json;
   }
 
   /** Changed assets after `since`, at most `limit`, and whether more remain. */
@@ -115,11 +203,15 @@ export class AssetService {
   }
 }
 
-type AssetRow = Awaited<ReturnType<ReturnType<AssetService['base']>['execute']>>[number];
+/** The asset's answer as stored: its JSON without the "id", which the page writes in front. */
+export const assetAnswer = (fields: AssetFields): string => JSON.stringify(answerOf(fields));
 
-function toAssetJson(row: AssetRow): AssetJson {
+function toAssetJson(row: AssetFields & { id: number }): AssetJson {
+  return { id: row.id, ...answerOf(row) };
+}
+
+function answerOf(row: AssetFields): Omit<AssetJson, 'id'> {
   return {
-    id: row.id,
     asset_no: row.asset_no,
     equipment_no: row.equipment_no,
     qr: `AST:${row.asset_no}`,
