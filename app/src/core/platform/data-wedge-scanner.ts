@@ -1,0 +1,70 @@
+import type { ScanEventChannel } from './scan-event-channel';
+
+/** A broadcast of scanned texts; `listen` returns the function that stops listening. */
+export interface ScanStream {
+  listen(onScan: (text: string) => void): () => void;
+}
+
+/** The text form of one channel event; an event without a value is no label. */
+function textOf(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object':
+      if (value === null) return undefined;
+      try {
+        return JSON.stringify(value);
+      } catch {
+        return Object.prototype.toString.call(value);
+      }
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The device's built-in barcode scanner. The app never drives it: it only hears the labels
+ * the scanner service puts on the channel. Without that service the stream stays silent.
+ */
+export class DataWedgeScanner {
+  private stream: ScanStream | undefined;
+
+  constructor(private readonly channel: ScanEventChannel) {}
+
+  /**
+   * Made on first access and kept. The channel is listened to while the stream has
+   * listeners; its errors reach nobody and the stream goes on.
+   */
+  get scans(): ScanStream {
+    this.stream ??= this.open();
+    return this.stream;
+  }
+
+  private open(): ScanStream {
+    const listeners = new Set<(text: string) => void>();
+    let close: (() => void) | undefined;
+    const deliver = (value: unknown): void => {
+      const text = textOf(value);
+      if (text === undefined) return;
+      for (const listener of [...listeners]) listener(text);
+    };
+    return {
+      listen: (onScan) => {
+        const listener = (text: string): void => {
+          onScan(text);
+        };
+        listeners.add(listener);
+        close ??= this.channel.listen(deliver, () => undefined);
+        return () => {
+          if (!listeners.delete(listener) || listeners.size > 0) return;
+          close?.();
+          close = undefined;
+        };
+      },
+    };
+  }
+}
