@@ -1,11 +1,12 @@
-import { listOf } from '../../core/utils/json';
+import { asMap, listOf, toStr } from '../../core/utils/json';
 import { LabelPrinterInfo } from '../models/label-printer-info';
 import { LabelTemplate } from '../models/label-template';
+import { PrintJob } from '../models/print-job';
 import { ApiPaths } from './api-contract';
 import type { ApiHelper } from './api-helper';
 import type { ApiResult } from './api-result';
 
-/** The label requests of the server: templates and printers (print jobs come with printing). */
+/** The label and print-job requests of the server. */
 export class LabelRemoteDatasource {
   constructor(private readonly api: ApiHelper) {}
 
@@ -22,6 +23,23 @@ export class LabelRemoteDatasource {
       () => this.api.get(ApiPaths.labelPrinters),
       (data) => listOf(data, LabelPrinterInfo.fromMap),
       'Gagal memuat printer.',
+    );
+  }
+
+  /** Tells the server how sending a job's label from the device went. */
+  reportResult(
+    jobId: number,
+    error: string | undefined,
+    sent: boolean,
+  ): Promise<ApiResult<readonly [PrintJob, string | undefined]>> {
+    const body =
+      error === undefined
+        ? { status: sent ? 'sent' : 'failed' }
+        : { status: sent ? 'sent' : 'failed', error };
+    return this.api.call(
+      () => this.api.post(ApiPaths.printJobResult(jobId), body),
+      (data, meta) => [PrintJob.fromMap(asMap(data)), toStr(meta.message)] as const,
+      'Gagal melaporkan hasil cetak.',
     );
   }
 }

@@ -1,25 +1,78 @@
-import { asMapList, type JsonMap } from '../../core/utils/json';
+import { asMap, asMapList, type JsonMap } from '../../core/utils/json';
+import { Opname } from '../models/opname';
+import { OpnameBatchResult } from '../models/opname-batch-result';
+import type { OpnameScanInput } from '../models/opname-scan-input';
 import { Paged } from '../models/paged';
 import { ApiPaths } from './api-contract';
-import type { ApiHelper } from './api-helper';
+import type { ApiHelper, ApiResponse } from './api-helper';
 import type { ApiResult } from './api-result';
+import type { UploadFile } from './upload-file';
 
 export const OPNAME_ITEMS_PAGE_SIZE = 500;
 
-/** The opname requests of the server that the master download reads. */
+/** The opname requests of the server. */
 export class OpnameRemoteDatasource {
   constructor(private readonly api: ApiHelper) {}
 
   /** Every session of the active plant, each as the server's JSON object. */
   list(): Promise<ApiResult<JsonMap[]>> {
-    return this.api.call(() => this.api.get(ApiPaths.opnames), (data) => asMapList(data), 'Gagal memuat sesi opname.');
+    return this.api.call(
+      () => this.api.get(ApiPaths.opnames),
+      (data) => asMapList(data),
+      'Gagal memuat sesi opname.',
+    );
   }
 
   items(opnameId: number, page: number): Promise<ApiResult<Paged>> {
     return this.api.call(
-      () => this.api.get(ApiPaths.opnameItems(opnameId), { page, per_page: OPNAME_ITEMS_PAGE_SIZE }),
+      () =>
+        this.api.get(ApiPaths.opnameItems(opnameId), { page, per_page: OPNAME_ITEMS_PAGE_SIZE }),
       Paged.fromEnvelope,
       'Gagal mengunduh daftar aset opname.',
     );
+  }
+
+  show(opnameId: number): Promise<ApiResult<Opname>> {
+    return this.api.call(
+      () => this.api.get(ApiPaths.opname(opnameId)),
+      (data) => Opname.fromMap(asMap(data)),
+      'Gagal memuat sesi opname.',
+    );
+  }
+
+  /**
+   * One request for the whole batch: JSON while no scan has a photo, otherwise one form with
+   * the text fields of every scan and a file per photo.
+   */
+  scanBatch(
+    opnameId: number,
+    inputs: readonly OpnameScanInput[],
+  ): Promise<ApiResult<OpnameBatchResult>> {
+    return this.api.call(
+      () => this.sendBatch(opnameId, inputs),
+      OpnameBatchResult.fromData,
+      'Gagal mengirim hasil scan.',
+    );
+  }
+
+  private sendBatch(opnameId: number, inputs: readonly OpnameScanInput[]): Promise<ApiResponse> {
+    const path = ApiPaths.opnameItems(opnameId);
+    if (inputs.every((input) => input.photo === undefined)) {
+      return this.api.post(path, { items: inputs.map((input) => input.toMap()) });
+    }
+    const fields: Record<string, string> = {};
+    const files: UploadFile[] = [];
+    inputs.forEach((input, index) => {
+      for (const [key, value] of Object.entries(input.toMap()))
+        fields[`items[${index}][${key}]`] = value;
+      if (input.photo !== undefined) {
+        files.push({
+          field: `items[${index}][photo]`,
+          bytes: input.photo,
+          filename: `opname-${input.clientUuid}.jpg`,
+        });
+      }
+    });
+    return this.api.multipart(path, fields, files);
   }
 }

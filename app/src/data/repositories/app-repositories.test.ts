@@ -19,7 +19,11 @@ describe('AppRepositories.create', () => {
       setInt: refuse('preferences'),
       remove: refuse('preferences'),
     };
-    const secureStorage: SecureStorage = { read: refuse('secure'), write: refuse('secure'), delete: refuse('secure') };
+    const secureStorage: SecureStorage = {
+      read: refuse('secure'),
+      write: refuse('secure'),
+      delete: refuse('secure'),
+    };
 
     const repos = AppRepositories.create(
       { sql, preferences, secureStorage },
@@ -29,6 +33,9 @@ describe('AppRepositories.create', () => {
     expect(touched).toEqual([]);
     expect(repos.network.online).toBe(true);
     await expect(repos.store.assetCount(1)).rejects.toThrow('database is not available');
-    expect(touched).toEqual(['database']);
+    // The outbox and the asset repository work on that same store.
+    await expect(repos.outbox.count(1, 1)).rejects.toThrow('database is not available');
+    await expect(repos.assets.cachedById(1, 1)).rejects.toThrow('database is not available');
+    expect(touched).toEqual(['database', 'database', 'database']);
   });
 });

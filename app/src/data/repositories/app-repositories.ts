@@ -7,8 +7,10 @@ import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
 import { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import { LocalStore } from '../local/local-store';
+import { AssetRepository } from './asset-repository';
 import { AuthRepository } from './auth-repository';
 import { MasterRepository } from './master-repository';
+import { OutboxRepository } from './outbox-repository';
 
 export interface AppSettings {
   /** Scheme and host of the server, before "/api/v1". */
@@ -27,8 +29,10 @@ export class AppRepositories {
     readonly network: NetworkStatus,
     readonly api: ApiHelper,
     readonly store: LocalStore,
+    readonly outbox: OutboxRepository,
     readonly master: MasterRepository,
     readonly auth: AuthRepository,
+    readonly assets: AssetRepository,
   ) {}
 
   static create(platform: Platform, settings: AppSettings): AppRepositories {
@@ -42,6 +46,7 @@ export class AppRepositories {
       uploadLimitMs: settings.uploadLimitMs,
     });
     const store = LocalStore.create(platform.sql);
+    const outbox = new OutboxRepository(store, api);
     const master = new MasterRepository(
       new AssetRemoteDatasource(api),
       new LabelRemoteDatasource(api),
@@ -50,6 +55,7 @@ export class AppRepositories {
       session(),
     );
     const auth = new AuthRepository(new AuthRemoteDatasource(api), session());
-    return new AppRepositories(network, api, store, master, auth);
+    const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session());
+    return new AppRepositories(network, api, store, outbox, master, auth, assets);
   }
 }

@@ -1,0 +1,304 @@
+import { asMap, toBool, toInt, toStr } from '../../core/utils/json';
+import { ApiFailure } from '../datasources/api-failure';
+import type { ApiHelper } from '../datasources/api-helper';
+import type { ApiResult } from '../datasources/api-result';
+import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
+import { InspectionRemoteDatasource } from '../datasources/inspection-remote-datasource';
+import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
+import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
+import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
+import type { LocalStore } from '../local/local-store';
+import { FlushReport } from '../models/flush-report';
+import type { Opname } from '../models/opname';
+import { OpnameScanInput } from '../models/opname-scan-input';
+import type { OpnameScanResult } from '../models/opname-scan-result';
+import type { OutboxEntry } from '../models/outbox-entry';
+import { OutboxKind } from '../models/outbox-kind';
+import { ChangeFeed, type Changes } from './change-feed';
+
+/** Scans per batch request. */
+export const SCAN_BATCH_SIZE = 200;
+
+export const UNKNOWN_KIND_MESSAGE = 'Jenis transaksi tidak dikenal.';
+
+interface Tally {
+  sent: number;
+  failed: number;
+  offline: boolean;
+  readonly scanResults: Map<string, OpnameScanResult>;
+  readonly opnames: Map<number, Opname>;
+}
+
+/**
+ * The device's queue of writes that have not reached the server yet. Entries are sent only by
+ * a flush for their own plant and user; a network-class failure never changes an entry, and a
+ * refusal keeps the entry with the server's message until it is retried or discarded.
+ */
+export class OutboxRepository {
+  private readonly feed = new ChangeFeed();
+  private readonly assets: AssetRemoteDatasource;
+  private readonly opnames: OpnameRemoteDatasource;
+  private readonly movements: MovementRemoteDatasource;
+  private readonly inspections: InspectionRemoteDatasource;
+  private readonly labels: LabelRemoteDatasource;
+  private flushing = false;
+
+  constructor(
+    private readonly store: LocalStore,
+    api: ApiHelper,
+  ) {
+    this.assets = new AssetRemoteDatasource(api);
+    this.opnames = new OpnameRemoteDatasource(api);
+    this.movements = new MovementRemoteDatasource(api);
+    this.inspections = new InspectionRemoteDatasource(api);
+    this.labels = new LabelRemoteDatasource(api);
+  }
+
+  /** Notified after `enqueue`, after `discard` and after a flush that sent or rejected something. */
+  get changes(): Changes {
+    return this.feed;
+  }
+
+  async enqueue(entry: OutboxEntry): Promise<void> {
+    await this.store.outboxPut(entry);
+    this.feed.notify();
+  }
+
+  /** Waiting and rejected entries of this plant and user, oldest first. */
+  async entries(plantId: number, userId: number): Promise<OutboxEntry[]> {
+    return (await this.store.outbox()).filter(
+      (entry) => entry.plantId === plantId && entry.userId === userId,
+    );
+  }
+
+  async count(plantId: number, userId: number): Promise<number> {
+    return (await this.entries(plantId, userId)).length;
+  }
+
+  /**
+   * Sends the waiting entries of this plant and user; with `opnameId` only that opname's scans.
+   * While a flush runs, another call returns at once having sent nothing.
+   */
+  async flush(plantId: number, userId: number, opnameId?: number): Promise<FlushReport> {
+    if (this.flushing) return FlushReport.empty(await this.count(plantId, userId));
+    this.flushing = true;
+    let tally: Tally;
+    try {
+      tally = await this.sendWaiting(plantId, userId, opnameId);
+    } finally {
+      this.flushing = false;
+    }
+    if (tally.sent > 0 || tally.failed > 0) this.feed.notify();
+    const remaining = await this.count(plantId, userId);
+    return new FlushReport(
+      tally.sent,
+      tally.failed,
+      remaining,
+      tally.offline,
+      tally.scanResults,
+      tally.opnames,
+    );
+  }
+
+  /** Makes a rejected entry (of any plant and user) wait again, attempts kept, and flushes. */
+  async retry(clientUuid: string, plantId: number, userId: number): Promise<FlushReport> {
+    const entry = (await this.store.outbox()).find(
+      (candidate) => candidate.clientUuid === clientUuid,
+    );
+    if (entry !== undefined) await this.store.outboxPut(entry.copyWith({ clearError: true }));
+    return this.flush(plantId, userId);
+  }
+
+  async discard(clientUuid: string): Promise<void> {
+    await this.store.outboxRemove(clientUuid);
+    this.feed.notify();
+  }
+
+  private async sendWaiting(
+    plantId: number,
+    userId: number,
+    opnameId: number | undefined,
+  ): Promise<Tally> {
+    const tally: Tally = {
+      sent: 0,
+      failed: 0,
+      offline: false,
+      scanResults: new Map(),
+      opnames: new Map(),
+    };
+    const waiting = (await this.entries(plantId, userId)).filter(
+      (entry) => entry.error === undefined,
+    );
+
+    const scans = waiting.filter(
+      (entry) =>
+        entry.kind === OutboxKind.opnameScan &&
+        (opnameId === undefined || entry.refId === opnameId),
+    );
+    for (const [groupId, group] of groupByOpname(scans)) {
+      for (let start = 0; start < group.length && !tally.offline; start += SCAN_BATCH_SIZE) {
+        await this.sendScanChunk(
+          plantId,
+          groupId,
+          group.slice(start, start + SCAN_BATCH_SIZE),
+          tally,
+        );
+      }
+      if (tally.offline) return tally;
+    }
+    if (opnameId !== undefined) return tally;
+
+    for (const entry of waiting.filter((candidate) => candidate.kind !== OutboxKind.opnameScan)) {
+      const failure = await this.send(entry);
+      if (failure === undefined) {
+        await this.store.outboxRemove(entry.clientUuid);
+        tally.sent += 1;
+      } else if (failure.isNetwork) {
+        tally.offline = true;
+        return tally;
+      } else {
+        await this.reject(entry, failure.message);
+        tally.failed += 1;
+      }
+    }
+    return tally;
+  }
+
+  private async sendScanChunk(
+    plantId: number,
+    opnameId: number,
+    chunk: readonly OutboxEntry[],
+    tally: Tally,
+  ) {
+    const answer = await this.opnames.scanBatch(opnameId, chunk.map(scanInput));
+    const failure = answer.leftOrNull;
+    if (failure !== undefined) {
+      if (failure.isNetwork) {
+        tally.offline = true;
+        return;
+      }
+      for (const entry of chunk) await this.reject(entry, failure.message);
+      tally.failed += chunk.length;
+      return;
+    }
+    const batch = answer.rightOrNull;
+    if (batch === undefined) return;
+    if (batch.opname !== undefined) {
+      tally.opnames.set(opnameId, batch.opname);
+      await this.store.putOpnames(plantId, [batch.opname.raw]);
+    }
+    const results = new Map<string, OpnameScanResult>();
+    for (const result of batch.results)
+      if (!results.has(result.clientUuid)) results.set(result.clientUuid, result);
+
+    const items = [];
+    for (const entry of chunk) {
+      const result = results.get(entry.clientUuid);
+      // A scan the answer does not mention stays waiting for the next flush.
+      if (result === undefined) continue;
+      tally.scanResults.set(entry.clientUuid, result);
+      if (result.ok) {
+        await this.store.outboxRemove(entry.clientUuid);
+        tally.sent += 1;
+        if (result.item !== undefined) items.push(result.item.raw);
+      } else {
+        await this.reject(entry, result.message);
+        tally.failed += 1;
+      }
+    }
+    if (items.length > 0) await this.store.putOpnameItems(opnameId, items);
+  }
+
+  private reject(entry: OutboxEntry, message: string): Promise<void> {
+    return this.store.outboxPut(entry.copyWith({ error: message, attempts: entry.attempts + 1 }));
+  }
+
+  /** Sends one entry that is not a scan; only success or failure matters, the answer is dropped. */
+  private async send(entry: OutboxEntry): Promise<ApiFailure | undefined> {
+    const body = entry.body;
+    const prefix = entry.clientUuid.slice(0, 8);
+    let answer: ApiResult<unknown>;
+    switch (entry.kind) {
+      case OutboxKind.movement:
+        answer = await this.movements.create({
+          clientUuid: entry.clientUuid,
+          reason: toStr(body.reason) ?? '',
+          assetId: toInt(body.asset_id),
+          assetCode: toStr(body.asset_code),
+          toLocationId: toInt(body.to_location_id),
+          toLocationCode: toStr(body.to_location_code),
+        });
+        break;
+      case OutboxKind.inspection: {
+        const answers = new Map<number, string>();
+        for (const [key, value] of Object.entries(asMap(body.answers))) {
+          const itemId = toInt(key);
+          if (itemId !== undefined) answers.set(itemId, toStr(value) ?? '');
+        }
+        answer = await this.inspections.submit({
+          clientUuid: entry.clientUuid,
+          assetId: toInt(body.asset_id) ?? 0,
+          answers,
+          needsRepair: toBool(body.needs_repair),
+          markUnderRepair: toBool(body.mark_under_repair),
+          notes: toStr(body.notes),
+          finding: toStr(body.finding),
+          photos: entry.photos.map((bytes, index) => ({
+            field: 'photos[]',
+            bytes,
+            filename: `inspeksi-${prefix}-${index}.jpg`,
+          })),
+        });
+        break;
+      }
+      case OutboxKind.printResult:
+        answer = await this.labels.reportResult(
+          toInt(body.job_id) ?? 0,
+          toStr(body.error),
+          toBool(body.sent),
+        );
+        break;
+      case OutboxKind.assetPhoto: {
+        const photo = entry.photos[0];
+        if (photo === undefined) return undefined;
+        const file = { field: 'photo', bytes: photo, filename: `aset-${prefix}.jpg` };
+        answer = await this.assets.uploadPhoto(
+          entry.refId ?? 0,
+          file,
+          toStr(body.caption),
+          entry.clientUuid,
+        );
+        break;
+      }
+      default:
+        return new ApiFailure(UNKNOWN_KIND_MESSAGE, 400);
+    }
+    return answer.leftOrNull;
+  }
+}
+
+/** Groups in the order of their first entries; a scan without an opname goes to group 0. */
+function groupByOpname(scans: readonly OutboxEntry[]): Map<number, OutboxEntry[]> {
+  const groups = new Map<number, OutboxEntry[]>();
+  for (const entry of scans) {
+    const id = entry.refId ?? 0;
+    const group = groups.get(id);
+    if (group === undefined) groups.set(id, [entry]);
+    else group.push(entry);
+  }
+  return groups;
+}
+
+function scanInput(entry: OutboxEntry): OpnameScanInput {
+  const body = entry.body;
+  return new OpnameScanInput({
+    clientUuid: entry.clientUuid,
+    scannedAt: entry.createdAt,
+    code: toStr(body.code),
+    manualName: toStr(body.manual_name),
+    locationCode: toStr(body.location_code),
+    condition: toStr(body.condition),
+    note: toStr(body.note),
+    photo: entry.photos[0],
+  });
+}
