@@ -1,4 +1,38 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './core/constants/app-theme';
+import { loadAppConfig } from './core/platform/app-config';
+import { registerServiceWorker } from './core/platform/service-worker';
+import { webPlatform } from './core/platform/web-platform';
+import { AppRepositories } from './data/repositories/app-repositories';
+import { DatabaseLockWatch } from './presentation/common/database-lock-watch';
+import { KorvelaApp, startSession } from './presentation/korvela-app';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>Korvela</div>);
+/**
+ * Start-up, each step finishing before the next: the locale, the platform adapters, the
+ * settings beside the app, the one bundle of repositories, then the root. Dates need no
+ * formatting data to load: they are written in WIB with fixed Indonesian month names.
+ */
+async function main(): Promise<void> {
+  document.documentElement.lang = 'id-ID';
+  const platform = webPlatform();
+  const config = await loadAppConfig(window.location.origin);
+  const databaseLock = new DatabaseLockWatch(platform.sql);
+  const repos = AppRepositories.create(
+    { ...platform, sql: databaseLock },
+    { apiBaseUrl: config.apiBaseUrl },
+  );
+
+  const session = startSession(repos);
+
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <KorvelaApp repos={repos} session={session} demo={config} databaseLock={databaseLock} />
+    </StrictMode>,
+  );
+  void registerServiceWorker();
+}
+
+void main();

@@ -14,7 +14,7 @@ export function ConnectionChip({ online, light = false }: ConnectionChipProps) {
     ? {
         background: withAlpha(tone, 0.1),
         border: `1px solid ${withAlpha(tone, 0.45)}`,
-        color: tone,
+        color: online ? AppColors.onlineText : tone,
       }
     : {
         background: online ? 'rgba(255, 255, 255, 0.16)' : AppColors.error,

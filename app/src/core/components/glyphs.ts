@@ -41,6 +41,10 @@ import circleOutlined from '@material-design-icons/svg/outlined/circle.svg?raw';
 import circle from '@material-design-icons/svg/filled/circle.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import qrCodeScanner from '@material-design-icons/svg/outlined/qr_code_scanner.svg?raw';
+import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
+import downloadOutlined from '@material-design-icons/svg/outlined/download.svg?raw';
+import locationOnOutlined from '@material-design-icons/svg/outlined/location_on.svg?raw';
 
 /** Every glyph the interface draws, by its Material icon name, as SVG markup. */
 export const Glyphs = {
@@ -86,6 +90,10 @@ export const Glyphs = {
   circle,
   chevron_right: chevronRight,
   arrow_back: arrowBack,
+  qr_code_scanner: qrCodeScanner,
+  visibility_off_outlined: visibilityOffOutlined,
+  download_outlined: downloadOutlined,
+  location_on_outlined: locationOnOutlined,
 } as const;
 
 export type Glyph = keyof typeof Glyphs;

@@ -15,6 +15,8 @@ export const AppColors = {
   disabledText: '#8C9A9F',
   dangerText: '#A82D26',
   online: '#1F8A5B',
+  /** The green for small text on white: #1F8A5B reaches only 4.3:1 there. */
+  onlineText: '#187550',
   toastCard: '#122228',
 
   /** The colour of a tone key; an unknown key, or none, is the muted grey. */

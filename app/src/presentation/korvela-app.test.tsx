@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { rootNavigator } from '../core/navigation/root-navigator';
+import { DatabaseLockedError } from '../core/platform/sql-driver';
+import { AppRepositories } from '../data/repositories/app-repositories';
+import { memorySession } from '../testing/memory-session';
+import { DEMO, startRealServer } from '../testing/real-server';
+import {
+  SessionChangePlantRequested,
+  SessionLoggedIn,
+  SessionPlantReady,
+  SessionProfileUpdated,
+} from './auth/session-bloc';
+import { DatabaseLockWatch } from './common/database-lock-watch';
+import { KorvelaApp, startSession } from './korvela-app';
+
+const world = await startRealServer();
+afterAll(() => world.close());
+afterEach(() => {
+  act(() => {
+    rootNavigator.popToFirst();
+  });
+  cleanup();
+});
+
+const heading = (name: string) => screen.findByRole('heading', { name }, { timeout: 10_000 });
+
+describe('KorvelaApp', () => {
+  it('swaps sign-in, plant choice and shell, closing pages left over only when the kind of state changes', async () => {
+    const { repos } = world.device();
+    const session = startSession(repos);
+    render(
+      <StrictMode>
+        <KorvelaApp repos={repos} session={session} />
+      </StrictMode>,
+    );
+    await heading('Masuk');
+
+    const profile = (await repos.auth.login(DEMO.device, 'petugas01', DEMO.pin)).rightOrNull;
+    if (!profile) throw new Error('sign-in failed');
+    act(() => {
+      void rootNavigator.push(<p>Detail lama</p>);
+    });
+    act(() => {
+      session.add(new SessionLoggedIn(profile));
+    });
+    await heading('Pilih plant');
+    expect(rootNavigator.canPop).toBe(false);
+
+    act(() => {
+      session.add(new SessionPlantReady(profile));
+    });
+    await heading('Beranda');
+    fireEvent.click(screen.getByRole('button', { name: 'Akun' }));
+    act(() => {
+      void rootNavigator.push(<p>Detail aset</p>);
+    });
+    act(() => {
+      session.add(new SessionProfileUpdated(profile));
+    });
+    // Same user and plant: the shell stays on its tab and the page above it stays open.
+    expect(rootNavigator.canPop).toBe(true);
+    act(() => {
+      rootNavigator.pop();
+    });
+    expect(screen.getByRole('button', { name: 'Akun' }).getAttribute('aria-pressed')).toBe('true');
+
+    act(() => {
+      session.add(new SessionChangePlantRequested());
+    });
+    await heading('Pilih plant');
+  });
+
+  it('reports an ended session on the next request', async () => {
+    const { repos } = world.device();
+    const profile = (await repos.auth.login(DEMO.device, 'petugas01', DEMO.pin)).rightOrNull;
+    if (!profile) throw new Error('sign-in failed');
+    await repos.auth.logout();
+    // Signed out on the server and on the device: the plant screen's first request is refused.
+    const session = startSession(repos);
+    render(
+      <StrictMode>
+        <KorvelaApp repos={repos} session={session} />
+      </StrictMode>,
+    );
+    await heading('Masuk');
+    act(() => {
+      session.add(new SessionLoggedIn(profile));
+    });
+    // The plant screen asks the server with no valid token.
+    expect(
+      await screen.findByText('Sesi berakhir. Silakan masuk lagi.', undefined, { timeout: 10_000 }),
+    ).toBeTruthy();
+  });
+
+  it('says so in place of every screen when another tab holds the database', async () => {
+    const { preferences, secureStorage } = memorySession();
+    const databaseLock = new DatabaseLockWatch({
+      open: () => Promise.reject(new DatabaseLockedError()),
+    });
+    const repos = AppRepositories.create(
+      { sql: databaseLock, preferences, secureStorage },
+      { apiBaseUrl: world.server.baseUrl },
+    );
+    // A stored session makes the first step read the database.
+    const profile = (await repos.auth.login(DEMO.device, 'petugas01', DEMO.pin)).rightOrNull;
+    expect(profile).not.toBeNull();
+    render(<KorvelaApp repos={repos} session={startSession(repos)} databaseLock={databaseLock} />);
+    expect(
+      await screen.findByText(
+        'Korvela sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,175 @@
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '@korvela/server/testing';
+
+// The same setting the server reads, so another build can be tried; by default the app's own build.
+const appDir =
+  process.env.KORVELA_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer({ appDir });
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+/** Serious and critical findings of an accessibility scan of what the page shows now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(', ')}`,
+    );
+}
+
+/**
+ * Starts noting every label shown above the download's progress bar, however briefly; the
+ * returned function gives them in order.
+ */
+async function recordProgressLabels(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressLabels: string[] }).progressLabels = seen;
+    new MutationObserver(() => {
+      const label =
+        document.querySelector('[role="progressbar"]')?.previousElementSibling?.textContent;
+      if (label != null && label !== '' && seen.at(-1) !== label) seen.push(label);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { progressLabels: string[] }).progressLabels);
+}
+
+async function submitSignIn(page: Page, login: string, secret: string): Promise<void> {
+  await page.getByLabel('Nama pengguna').fill(login);
+  await page.getByLabel('PIN atau kata sandi').fill(secret);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/** Signs in as petugas01 and brings TRW onto the device; gives the session's token. */
+async function openShell(page: Page): Promise<string> {
+  await page.goto(`${server.baseUrl}/`);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/login'));
+  await submitSignIn(page, 'petugas01', '123456');
+  const body = (await (await answer).json()) as { data: { token: string } };
+  await page.getByRole('button', { name: /^Plant TRW / }).click();
+  await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible({ timeout: 20_000 });
+  return body.data.token;
+}
+
+test('signing in: a refused PIN, the plant choice with its download, the ready toast and the shell', async ({
+  page,
+}) => {
+  await page.goto(`${server.baseUrl}/`);
+  await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+  await expect(page.getByLabel('Kode perangkat')).toHaveValue('IW-EDJS-78');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await submitSignIn(page, 'petugas01', '654321');
+  await expect(page.getByRole('alert')).toHaveText('Nama pengguna atau PIN/kata sandi salah.');
+  const secret = page.getByLabel('PIN atau kata sandi');
+  await expect(secret).toHaveAttribute('aria-invalid', 'false');
+
+  // Anything but six digits goes as a password; the server names the field it refuses.
+  await secret.fill('x'.repeat(201));
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Kata sandi terlalu panjang.');
+  await expect(secret).toHaveAccessibleDescription('Kata sandi terlalu panjang.');
+  await expect(secret).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByLabel('Nama pengguna')).toHaveValue('petugas01');
+
+  await secret.fill('123456');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Pilih plant' })).toBeVisible();
+  const cards = page.getByRole('list', { name: 'Daftar plant' }).getByRole('button');
+  await expect(cards).toHaveCount(2);
+  for (const card of await cards.all())
+    await expect(card).toContainText(/Perlu unduh master · ± \d+ (KB|MB)/);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /^Plant TRW / }).click();
+  await expect(page.getByRole('button', { name: /^Plant TRW / })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const labels = await recordProgressLabels(page);
+  // The plant is set on the server slowly enough for the first step to be seen on screen.
+  await page.route('**/api/v1/me/plant', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await route.fallback();
+  });
+  await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
+  await expect(page.getByRole('progressbar', { name: /^Progres \d+%$/ })).toBeVisible();
+  await expect(page.getByText('Master TRW siap di perangkat', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  // One label per page of assets and locations; the last step may give way to the shell unseen.
+  const shown = await labels();
+  expect(shown).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^Aset \d+ \/ 60$/),
+      expect.stringMatching(/^Lokasi \d+ \/ \d+$/),
+    ]),
+  );
+  expect(
+    [...new Set(shown.map((label) => label.split(' ')[0]))].filter((step) => step !== 'Selesai'),
+  ).toEqual(['Memasang', 'Aset', 'Lokasi', 'Template', 'Sesi']);
+  for (const item of ['Beranda', 'Tugas', 'Scan', 'Sinkron', 'Akun']) {
+    await expect(page.getByRole('button', { name: item, exact: true })).toBeVisible();
+  }
+});
+
+test('a signed-in device with its plant on it opens the shell again with the network cut', async ({
+  context,
+  page,
+}) => {
+  await openShell(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Masuk' })).toBeHidden();
+});
+
+test('a session ended on the server leads back to sign-in with the notice on the next request', async ({
+  page,
+}) => {
+  const token = await openShell(page);
+  const signedOut = await fetch(`${server.baseUrl}/api/v1/auth/logout`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(signedOut.status).toBe(200);
+
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await page.getByRole('button', { name: /^Plant aktif/ }).click();
+  await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Sesi berakhir. Silakan masuk lagi.' }),
+  ).toBeVisible();
+});
+
+test('signing out without a server still clears the session', async ({ context, page }) => {
+  await openShell(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Keluar dari perangkat?' });
+  await expect(dialog).toContainText('Token perangkat dicabut. Masuk lagi butuh jaringan.');
+  await dialog.getByRole('button', { name: 'Keluar' }).click();
+  await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+  await expect(page.getByLabel('Nama pengguna')).toHaveValue('petugas01');
+});
