@@ -1,8 +1,9 @@
 import type { Benchmark } from './benchmark';
+import { downloadBenchmark } from './download-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
 import { storeBenchmark } from './store-benchmark';
 
-const benchmarks: Benchmark[] = [storeBenchmark, serverPagingBenchmark];
+const benchmarks: Benchmark[] = [storeBenchmark, serverPagingBenchmark, downloadBenchmark];
 
 let missed = 0;
 for (const benchmark of benchmarks) {
