@@ -9,6 +9,8 @@ export interface SeedSize {
   assetsPerPlant: number;
   /** When set, the first plant ("TRW") gets this many assets instead (load tests). */
   bigPlantAssets?: number;
+  /** When set, the first plant ("TRW") gets this many locations in all (load tests). */
+  bigPlantLocations?: number;
 }
 
 export interface Config {
@@ -40,9 +42,13 @@ export interface Config {
   corsOrigins: string[];
   /** KORVELA_BODY_LIMIT_KB: largest accepted JSON request body. Default 1024 (1 MiB). */
   bodyLimitKb: number;
+  /** KORVELA_PHOTO_MAX_KB: largest accepted photo; devices are told it with the profile. Default 3072 (3 MiB). */
+  photoMaxKb: number;
+  /** KORVELA_UPLOAD_LIMIT_KB: largest accepted form-data upload, all files and fields together. Default 65536 (64 MiB). */
+  uploadLimitKb: number;
   /** KORVELA_LOG_LEVEL: fatal, error, warn, info, debug, trace or silent. Default warn. */
   logLevel: string;
-  /** KORVELA_SEED_ASSETS_PER_PLANT and KORVELA_SEED_BIG_PLANT_ASSETS: size of the demo register. Defaults 400 and unset. */
+  /** KORVELA_SEED_ASSETS_PER_PLANT, KORVELA_SEED_BIG_PLANT_ASSETS and KORVELA_SEED_BIG_PLANT_LOCATIONS: size of the demo register. Defaults 400, unset and unset. */
   seed: SeedSize;
   /** The clock of every rule that depends on time (token expiry, lockout, cursors); tests replace it. */
   now: () => Date;
@@ -66,6 +72,7 @@ function optionalInteger(value: string | undefined, name: string): number | unde
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const bigPlantAssets = optionalInteger(env.KORVELA_SEED_BIG_PLANT_ASSETS, 'KORVELA_SEED_BIG_PLANT_ASSETS');
+  const bigPlantLocations = optionalInteger(env.KORVELA_SEED_BIG_PLANT_LOCATIONS, 'KORVELA_SEED_BIG_PLANT_LOCATIONS');
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: integer(env.PORT, 8080, 'PORT'),
@@ -84,10 +91,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     bodyLimitKb: integer(env.KORVELA_BODY_LIMIT_KB, 1024, 'KORVELA_BODY_LIMIT_KB'),
+    photoMaxKb: integer(env.KORVELA_PHOTO_MAX_KB, 3072, 'KORVELA_PHOTO_MAX_KB'),
+    uploadLimitKb: integer(env.KORVELA_UPLOAD_LIMIT_KB, 65536, 'KORVELA_UPLOAD_LIMIT_KB'),
     logLevel: env.KORVELA_LOG_LEVEL?.trim() || 'warn',
     seed: {
       assetsPerPlant: integer(env.KORVELA_SEED_ASSETS_PER_PLANT, 400, 'KORVELA_SEED_ASSETS_PER_PLANT'),
       ...(bigPlantAssets === undefined ? {} : { bigPlantAssets }),
+      ...(bigPlantLocations === undefined ? {} : { bigPlantLocations }),
     },
     now: () => new Date(),
   };

@@ -8,6 +8,7 @@ import * as inspections from './migrations/0005-inspections';
 import * as labels from './migrations/0006-labels';
 import * as sapQueue from './migrations/0007-sap-queue';
 import * as assetAnswers from './migrations/0008-asset-answers';
+import * as writeKeys from './migrations/0009-write-keys';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '0006-labels': labels,
   '0007-sap-queue': sapQueue,
   '0008-asset-answers': assetAnswers,
+  '0009-write-keys': writeKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

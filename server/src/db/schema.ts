@@ -325,6 +325,9 @@ export interface SapTransactionsTable {
   created_at: Ms;
   updated_at: Ms;
   sent_at: Ms | null;
+  client_uuid: string | null;
+  /** JSON of what SAP is to receive. */
+  payload: string | null;
 }
 
 export interface IdempotencyKeysTable {
@@ -333,6 +336,8 @@ export interface IdempotencyKeysTable {
   kind: string;
   status_code: number;
   response: string;
+  /** SHA-256 (hex) of the request the stored answer belongs to. */
+  request_hash: Generated<string>;
   created_at: Ms;
 }
 

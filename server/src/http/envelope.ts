@@ -25,3 +25,8 @@ export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply
   if (refusal.errors !== undefined && Object.keys(refusal.errors).length > 0) body.errors = refusal.errors;
   return reply.code(refusal.status).send(body);
 }
+
+/** An answer kept whole, status and body, as it was first sent. */
+export function sendAnswer(reply: FastifyReply, answer: { status: number; body: unknown }): FastifyReply {
+  return reply.code(answer.status).send(answer.body);
+}

@@ -42,4 +42,18 @@ describe('seedDemo', () => {
     expect(Number(distinct.n)).toBe(20_020);
     await db.destroy();
   });
+
+  it('grows one plant to a given number of locations with unique codes under real parents', async () => {
+    const db = await freshDatabase();
+    const summary = await seedDemo(db, { assetsPerPlant: 10, bigPlantLocations: 1_000 });
+    const trw = await db.selectFrom('plants').select('id').where('code', '=', 'TRW').executeTakeFirstOrThrow();
+    const rows = await db.selectFrom('locations').select(['id', 'code', 'parent_id']).where('plant_id', '=', trw.id).execute();
+    expect(rows).toHaveLength(1_000);
+    expect(new Set(rows.map((row) => row.code)).size).toBe(1_000);
+    const ids = new Set(rows.map((row) => row.id));
+    expect(rows.every((row) => row.parent_id === null || ids.has(row.parent_id))).toBe(true);
+    const others = await db.selectFrom('locations').select('id').where('plant_id', '!=', trw.id).execute();
+    expect(summary.locations).toBe(1_000 + others.length);
+    await db.destroy();
+  });
 });

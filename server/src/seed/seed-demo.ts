@@ -1,9 +1,13 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, OpnameItemsTable } from '../db/schema';
 import { assetAnswer, type AssetFields } from '../services/asset-service';
+import { newPhotoName } from '../services/photo-files';
 import { hashSecret } from '../services/secrets';
 import { areas, categories, categoriesByArea, plants } from './catalogue';
 import { demoDeviceCode } from './demo-accounts';
+import { demoPhotoPng } from './demo-photo';
 import { Random } from './random';
 
 export interface SeedOptions {
@@ -11,12 +15,19 @@ export interface SeedOptions {
   assetsPerPlant?: number;
   /** When set, plant "TRW" gets this many assets instead (load tests). */
   bigPlantAssets?: number;
+  /**
+   * When set above the catalogue's own count, plant "TRW" gets this many locations in all: the
+   * extra ones are numbered spots under its functional locations, holding no assets (load tests).
+   */
+  bigPlantLocations?: number;
   /** The PIN of every demo user. Default 123456. */
   pin?: string;
   /** The moment the data is stamped with (ms since the epoch). Default the current time. */
   now?: number;
   /** Seed of the generator: the same seed gives the same register. Default 20240611. */
   seed?: number;
+  /** Where the demo photos are written; without it the photo rows are made but no files. */
+  photoDir?: string;
 }
 
 export interface SeedSummary {
@@ -165,6 +176,12 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
         }
       }
 
+      if (plant.code === 'TRW' && options.bigPlantLocations !== undefined) {
+        const spots = spotRows(pid, flocs, options.bigPlantLocations - flocs.length - areas.length, now);
+        await insertChunked(trx, 'locations', spots);
+        locationCount += spots.length;
+      }
+
       await trx.insertInto('printers').values(printerRows(pid, plant.code)).execute();
 
       const count = plant.code === 'TRW' ? (options.bigPlantAssets ?? perPlant) : perPlant;
@@ -210,7 +227,7 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
       await insertChunked(trx, 'assets', rows);
     }
 
-    await seedWork(trx, { now, random, plantId, user, categoryIds });
+    await seedWork(trx, { now, random, plantId, user, categoryIds, photoDir: options.photoDir });
     return { plants: plants.length, assets: assetCount, locations: locationCount };
   });
 }
@@ -229,6 +246,16 @@ type Names = Pick<AssetFields, 'category_code' | 'category_name' | 'area_code' |
 /** The row to insert, with its answer written from the same values and the names it refers to. */
 function withAnswer(row: Omit<SeedAsset, keyof Names>, names: Names): Insertable<Database['assets']> {
   return { ...row, answer: assetAnswer({ ...row, ...names }) };
+}
+
+/** Spots spread over the functional locations in turn, numbered under each: "<floc>-S001". */
+function spotRows(plantId: number, flocs: readonly { id: number; code: string; area: LocationRef }[], count: number, now: number): Insertable<Database['locations']>[] {
+  return Array.from({ length: Math.max(0, count) }, (_, i) => {
+    const floc = flocs[i % flocs.length];
+    if (floc === undefined) throw new Error('no functional locations');
+    const code = `${floc.code}-S${String(Math.floor(i / flocs.length) + 1).padStart(3, '0')}`;
+    return { plant_id: plantId, code, name: `Titik ${code}`, level: 'spot', parent_id: floc.id, area_id: floc.area.id, sap_floc: code, created_at: now, updated_at: now };
+  });
 }
 
 function labelZpl(widthMm: number, heightMm: number): string {
@@ -292,6 +319,7 @@ interface WorkContext {
   plantId: (code: string) => number;
   user: (username: string) => number;
   categoryIds: Record<string, number>;
+  photoDir: string | undefined;
 }
 
 /** Stock-takes, movements, inspections and SAP transactions on top of the register. */
@@ -396,6 +424,10 @@ async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await db
+      .insertInto('asset_events')
+      .values({ asset_id: asset.id, type: 'movement', title: 'Mutasi diajukan ke TRW-01-INT-PMP-01', detail: m.reason, user_id: w.user(m.by), at: now - m.ago })
+      .execute();
     const approvalState = m.status === 'pending' ? 'current' : m.status === 'rejected' ? 'rejected' : 'done';
     await db
       .insertInto('movement_steps')
@@ -439,6 +471,31 @@ async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
     await db
       .insertInto('asset_events')
       .values({ asset_id: asset.id, type: 'inspection', title: plan.finding === null ? 'Inspeksi rutin: baik' : 'Inspeksi: temuan', detail: plan.finding, user_id: w.user('teknisi01'), at })
+      .execute();
+  }
+
+  const example = await db.selectFrom('assets').select('id').where('asset_no', '=', '300001234').executeTakeFirst();
+  const photoPlan = [
+    { asset: example?.id, caption: 'Tampak depan pompa', by: 'teknisi01', ago: 20 * day, colours: [[40, 90, 160], [150, 200, 230]] },
+    { asset: example?.id, caption: 'Pelat nama pabrikan', by: 'petugas01', ago: 4 * day, colours: [[90, 90, 90], [210, 190, 120]] },
+    { asset: trwAssets[1]?.id, caption: 'Posisi sebelum mutasi', by: 'petugas01', ago: 3 * 60 * minute, colours: [[30, 120, 80], [180, 220, 160]] },
+    { asset: trwAssets[8]?.id, caption: 'Bearing aus', by: 'teknisi01', ago: 3 * day, colours: [[150, 60, 40], [230, 180, 120]] },
+  ] as const;
+  if (w.photoDir !== undefined) await fs.mkdir(w.photoDir, { recursive: true });
+  for (const photo of photoPlan) {
+    if (photo.asset === undefined) continue;
+    const bytes = demoPhotoPng(photo.colours[0], photo.colours[1]);
+    const fileName = newPhotoName('png');
+    if (w.photoDir !== undefined) await fs.writeFile(path.join(w.photoDir, fileName), bytes);
+    await db
+      .insertInto('asset_photos')
+      .values({ asset_id: photo.asset, client_uuid: null, file_name: fileName, mime: 'image/png', size_bytes: bytes.length, caption: photo.caption, taken_by: w.user(photo.by), taken_at: now - photo.ago })
+      .execute();
+  }
+  if (example !== undefined) {
+    await db
+      .insertInto('asset_events')
+      .values({ asset_id: example.id, type: 'label', title: 'Label ditandai perlu cetak ulang', detail: 'Label pudar terkena cipratan air', user_id: w.user('petugas01'), at: now - 4 * day })
       .execute();
   }
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../app-context';
 import { offsetOf, type PageRequest } from '../http/paging';
+import type { AssetCode } from './asset-code';
 import { chip, type Chip } from './chips';
 import { isoOrNull } from './delta-cursor';
 import { PlantAssetIds } from './plant-asset-ids';
@@ -194,6 +195,18 @@ export class AssetService {
       .limit(limit + 1)
       .execute();
     return { items: rows.slice(0, limit).map(toAssetJson), more: rows.length > limit };
+  }
+
+  /** The plant's asset with this id; undefined for an asset of another plant. */
+  async one(plantId: number, id: number): Promise<AssetJson | undefined> {
+    const row = await this.base().where('a.plant_id', '=', plantId).where('a.id', '=', id).executeTakeFirst();
+    return row === undefined ? undefined : toAssetJson(row);
+  }
+
+  /** The plant's asset whose asset number or equipment number this is. */
+  async byCode(plantId: number, code: AssetCode): Promise<AssetJson | undefined> {
+    const row = await this.base().where('a.plant_id', '=', plantId).where(`a.${code.column}`, '=', code.value).executeTakeFirst();
+    return row === undefined ? undefined : toAssetJson(row);
   }
 
   async byIds(plantId: number, ids: number[]): Promise<AssetJson[]> {

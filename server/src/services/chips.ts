@@ -49,6 +49,7 @@ const tables = {
   },
   sap_status: {
     waiting: { label: 'Belum dikirim', tone: 'idle', icon: 'clock' },
+    pending: { label: 'Menunggu SAP', tone: 'info', icon: 'clock' },
     queued: { label: 'Antre SAP', tone: 'info', icon: 'sync' },
     posted: { label: 'Terposting', tone: 'ok', icon: 'check' },
     failed: { label: 'Gagal SAP', tone: 'danger', icon: 'xfill' },
@@ -57,6 +58,12 @@ const tables = {
     open: { label: 'Perlu tindak lanjut', tone: 'danger', icon: 'wrench' },
     work_order: { label: 'WO dibuat', tone: 'info', icon: 'list' },
     resolved: { label: 'Selesai', tone: 'ok', icon: 'check' },
+  },
+  print_status: {
+    created: { label: 'Menunggu printer', tone: 'info', icon: 'clock' },
+    queued: { label: 'Antre di server', tone: 'info', icon: 'sync' },
+    sent: { label: 'Terkirim ke printer', tone: 'ok', icon: 'check' },
+    failed: { label: 'Gagal cetak', tone: 'danger', icon: 'xfill' },
   },
   printer_type: {
     bluetooth: { label: 'Bluetooth', tone: 'info', icon: 'bt' },

@@ -155,7 +155,7 @@ export class HomeService {
       .groupBy('status')
       .execute();
     const count = (statuses: string[]): number => rows.filter((row) => statuses.includes(row.status)).reduce((sum, row) => sum + Number(row.n), 0);
-    return { pending: count(['waiting', 'queued']), failed: count(['failed']), conflict: 0, last_master_sync_at: null };
+    return { pending: count(['pending', 'waiting', 'queued']), failed: count(['failed']), conflict: 0, last_master_sync_at: null };
   }
 }
 

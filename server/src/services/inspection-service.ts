@@ -52,6 +52,11 @@ export class InspectionService {
     return rows.map(toJson);
   }
 
+  async byId(plantId: number, id: number): Promise<InspectionJson | undefined> {
+    const row = await this.base(plantId).where('i.id', '=', id).executeTakeFirst();
+    return row === undefined ? undefined : toJson(row);
+  }
+
   async openFindings(plantId: number, limit: number): Promise<{ total: number; items: InspectionJson[] }> {
     const [counted, rows] = await Promise.all([
       this.ctx.db

@@ -52,6 +52,12 @@ export class LocationService {
     return { items: await this.withCounts(rows), total: Number(counted.n) };
   }
 
+  async byCode(plantId: number, code: string): Promise<LocationJson | undefined> {
+    const rows = await this.base().where('l.plant_id', '=', plantId).where('l.code', '=', code).execute();
+    const [location] = await this.withCounts(rows);
+    return location;
+  }
+
   async changedSince(plantId: number, since: number, limit: number): Promise<{ items: LocationJson[]; more: boolean }> {
     const rows = await this.base()
       .where('l.plant_id', '=', plantId)

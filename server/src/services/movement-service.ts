@@ -29,7 +29,7 @@ export interface MovementJson {
 export class MovementService {
   constructor(private readonly ctx: AppContext) {}
 
-  async list(auth: AuthContext, plantId: number, filter: { requestedBy?: number; status?: string; limit: number }): Promise<MovementJson[]> {
+  async list(auth: AuthContext, plantId: number, filter: { requestedBy?: number; status?: string; assetId?: number; id?: number; limit: number }): Promise<MovementJson[]> {
     const rows = await this.ctx.db
       .selectFrom('movements as m')
       .innerJoin('assets as a', 'a.id', 'm.asset_id')
@@ -53,6 +53,8 @@ export class MovementService {
       .where('m.plant_id', '=', plantId)
       .$if(filter.requestedBy !== undefined, (qb) => qb.where('m.requested_by', '=', filter.requestedBy ?? 0))
       .$if(filter.status !== undefined, (qb) => qb.where('m.status', '=', filter.status ?? ''))
+      .$if(filter.assetId !== undefined, (qb) => qb.where('m.asset_id', '=', filter.assetId ?? 0))
+      .$if(filter.id !== undefined, (qb) => qb.where('m.id', '=', filter.id ?? 0))
       .orderBy('m.requested_at', 'desc')
       .limit(filter.limit)
       .execute();

@@ -2,8 +2,8 @@ import type { AppContext } from '../app-context';
 import type { AuthContext } from './auth-context';
 import { PlantService, type PlantJson } from './plant-service';
 
-/** Largest photo the app may upload, and the most scans it may send in one batch. */
-export const clientLimits = { photo_max_kb: 3072, opname_batch_max: 200 } as const;
+/** The most scans a device may send in one batch. */
+export const opnameBatchMax = 200;
 
 export interface ProfileJson {
   user: {
@@ -59,7 +59,7 @@ export class ProfileService {
       plants,
       active_plant: active === undefined ? null : { id: active.id, code: active.code, name: active.name },
       device: await this.device(auth.deviceId),
-      config: { ...clientLimits },
+      config: { photo_max_kb: this.ctx.config.photoMaxKb, opname_batch_max: opnameBatchMax },
       expires_at: new Date(auth.expiresAt).toISOString(),
     };
   }

@@ -1,0 +1,170 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../db/schema';
+import { api, databaseOf, jpegBytes, signInAt, upload } from '../test-support';
+import { startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let db: Kysely<Database>;
+let officer: string;
+let running: number;
+let closed: number;
+let foreign: number;
+let expected: { asset_no: string; equipment_no: string | null }[];
+let outsider: string;
+
+interface ScanResult {
+  client_uuid: string;
+  status: string;
+  duplicate: boolean;
+  result: { value: string } | null;
+  message: string;
+  item: { id: number; expected: boolean; found_location: string | null; client_uuid: string | null } | null;
+}
+interface Batch {
+  results: ScanResult[];
+  opname: { id: number; summary: { found: number; misplaced: number; unregistered: number }; recent_scans: unknown[] };
+}
+
+const items = async (opnameId: number): Promise<number> =>
+  Number((await db.selectFrom('opname_items').select((eb) => eb.fn.countAll<number | string>().as('n')).where('opname_id', '=', opnameId).executeTakeFirstOrThrow()).n);
+
+const scan = (clientUuid: string, fields: Record<string, string>) => ({ client_uuid: clientUuid, scanned_at: '2025-03-03T08:15:00+07:00', ...fields });
+
+const post = (opnameId: number, scans: Record<string, string>[], token = officer) =>
+  api(server, `/opnames/${opnameId}/items`, { token, method: 'POST', body: { items: scans } });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  db = databaseOf(server);
+  officer = await signInAt(server, 'petugas01', 'TRW');
+  const sessions = await db.selectFrom('opnames as o').innerJoin('plants as p', 'p.id', 'o.plant_id').select(['o.id', 'o.status', 'p.code']).execute();
+  running = sessions.find((o) => o.code === 'TRW' && o.status === 'running')?.id ?? 0;
+  closed = sessions.find((o) => o.code === 'TRW' && o.status === 'awaiting_approval')?.id ?? 0;
+  foreign = sessions.find((o) => o.code === 'BLK')?.id ?? 0;
+  expected = await db
+    .selectFrom('opname_items as i')
+    .innerJoin('assets as a', 'a.id', 'i.asset_id')
+    .select(['a.asset_no', 'a.equipment_no'])
+    .where('i.opname_id', '=', running)
+    .where('i.expected', '=', 1)
+    .where('i.result', 'is', null)
+    .where('a.equipment_no', 'is not', null)
+    .orderBy('i.id')
+    .limit(3)
+    .execute();
+  const listed = db.selectFrom('opname_items').select('asset_id').where('opname_id', '=', running).where('asset_id', 'is not', null);
+  const other = await db
+    .selectFrom('assets as a')
+    .innerJoin('plants as p', 'p.id', 'a.plant_id')
+    .select('a.asset_no')
+    .where('p.code', '=', 'TRW')
+    .where('a.id', 'not in', listed.$narrowType<{ asset_id: number }>())
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  outsider = other.asset_no;
+});
+
+afterAll(async () => {
+  await db.destroy();
+  await server.close();
+});
+
+describe('a scan batch', () => {
+  it('classifies found, duplicate, misplaced, unregistered and unknown scans, in order, and answers each by its UUID', async () => {
+    const [first, second] = expected;
+    if (first === undefined || second === undefined) throw new Error('the running session has too few unscanned assets');
+    const before = await items(running);
+    const batch = [
+      scan('scan-found-1', { code: `AST:${first.asset_no}`, location_code: 'TRW-01-INT-PMP-01', condition: 'good' }),
+      scan('scan-found-2', { code: second.equipment_no ?? '' }),
+      scan('scan-dupe-1', { code: `AST:${first.asset_no}` }),
+      scan('scan-misplaced', { code: `AST:${outsider}`, note: 'Di samping pintu' }),
+      scan('scan-unreg-1', { code: 'AST:399999991' }),
+      scan('scan-unreg-2', { manual_name: 'Panel tanpa label' }),
+      scan('scan-dupe-2', { code: 'AST:399999991' }),
+      scan('scan-unknown', { code: 'BUKAN-LABEL' }),
+      scan('scan-bad-time', { code: 'AST:399999992', scanned_at: 'kemarin' }),
+    ];
+    const answer = await post(running, batch);
+    expect(answer.status).toBe(200);
+    const { results, opname } = answer.body.data as Batch;
+    expect(results.map((r) => [r.client_uuid, r.status, r.duplicate, r.result?.value ?? null])).toEqual([
+      ['scan-found-1', 'ok', false, 'found'],
+      ['scan-found-2', 'ok', false, 'found'],
+      ['scan-dupe-1', 'ok', true, 'found'],
+      ['scan-misplaced', 'ok', false, 'misplaced'],
+      ['scan-unreg-1', 'ok', false, 'unregistered'],
+      ['scan-unreg-2', 'ok', false, 'unregistered'],
+      ['scan-dupe-2', 'ok', true, 'unregistered'],
+      ['scan-unknown', 'error', false, null],
+      ['scan-bad-time', 'error', false, null],
+    ]);
+    expect(results[0]?.item).toMatchObject({ expected: true, found_location: 'TRW-01-INT-PMP-01', client_uuid: 'scan-found-1' });
+    expect(results[2]?.item?.id).toBe(results[0]?.item?.id);
+    expect(results[3]?.item).toMatchObject({ expected: false });
+    expect(results[7]?.message).toBe('Kode "BUKAN-LABEL" bukan label aset.');
+    expect(results[8]?.message).toBe('Waktu scan harus berupa waktu ISO-8601.');
+    expect(opname.id).toBe(running);
+    expect(await items(running)).toBe(before + 3);
+    const stored = await db.selectFrom('opname_items').select(['scanned_at', 'scanned_by']).where('client_uuid', '=', 'scan-found-1').executeTakeFirstOrThrow();
+    expect(stored.scanned_at).toBe(Date.parse('2025-03-03T01:15:00Z'));
+
+    const repeat = await post(running, batch);
+    expect((repeat.body.data as Batch).results).toEqual(results);
+    expect(await items(running)).toBe(before + 3);
+    expect((repeat.body.data as Batch).opname.summary).toEqual(opname.summary);
+  });
+
+  it('rejects a reused UUID with other content, or another user’s UUID, per scan, and still records the rest', async () => {
+    await post(running, [scan('scan-owned', { code: 'AST:399999993' })]);
+    const supervisor = await signInAt(server, 'supervisor01', 'TRW');
+    const before = await items(running);
+    const changed = await post(running, [scan('scan-owned', { code: 'AST:399999994' }), scan('scan-fresh', { code: 'AST:399999995' })]);
+    expect((changed.body.data as Batch).results.map((r) => r.status)).toEqual(['error', 'ok']);
+    expect((changed.body.data as Batch).results[0]?.message).toBe('client_uuid ini sudah dipakai untuk transaksi lain. Buat transaksi baru.');
+    const stolen = await post(running, [scan('scan-owned', { code: 'AST:399999993' })], supervisor);
+    expect((stolen.body.data as Batch).results[0]).toMatchObject({ status: 'error', item: null });
+    expect(await items(running)).toBe(before + 1);
+  });
+
+  it('takes the form with a photo for one scan and text fields for all', async () => {
+    const before = await items(running);
+    const answer = await upload(server, `/opnames/${running}/items`, {
+      token: officer,
+      fields: {
+        'items[0][client_uuid]': 'form-scan-1',
+        'items[0][manual_name]': 'Pompa celup tanpa label',
+        'items[0][scanned_at]': '2025-03-03T09:00:00+07:00',
+        'items[1][client_uuid]': 'form-scan-2',
+        'items[1][code]': 'AST:399999996',
+      },
+      files: [{ field: 'items[0][photo]', bytes: jpegBytes(), filename: 'opname-form-scan-1.jpg' }],
+    });
+    expect(answer.status).toBe(200);
+    expect((answer.body.data as Batch).results.map((r) => r.result?.value)).toEqual(['unregistered', 'unregistered']);
+    const row = await db.selectFrom('opname_items').select('photo_file').where('client_uuid', '=', 'form-scan-1').executeTakeFirstOrThrow();
+    expect(row.photo_file).toMatch(/^[A-Za-z0-9_-]{32}\.jpg$/);
+    expect(await items(running)).toBe(before + 2);
+  });
+
+  it.each([
+    ['a closed session', () => post(closed, [scan('closed-1', { code: 'AST:399999997' })]), 409],
+    ['another plant’s session', () => post(foreign, [scan('foreign-1', { code: 'AST:399999997' })]), 404],
+    ['a batch without items', () => api(server, `/opnames/${running}/items`, { token: officer, method: 'POST', body: {} }), 422],
+    ['a scan without a client UUID', () => post(running, [{ code: 'AST:399999997' }]), 422],
+    ['a UUID twice in one batch', () => post(running, [scan('twice', { code: 'AST:399999997' }), scan('twice', { code: 'AST:399999998' })]), 422],
+    ['more scans than a batch may hold', () => post(running, Array.from({ length: 201 }, (_, i) => scan(`many-${String(i).padStart(4, '0')}`, { code: 'AST:399999997' }))), 422],
+  ])('refuses %s and records nothing', async (_case, send, status) => {
+    const before = await Promise.all([items(running), items(closed), items(foreign)]);
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(typeof answer.body.message).toBe('string');
+    expect(await Promise.all([items(running), items(closed), items(foreign)])).toEqual(before);
+  });
+
+  it('refuses a role without scanning', async () => {
+    const technician = await signInAt(server, 'teknisi01', 'TRW');
+    expect((await post(running, [scan('tech-1', { code: 'AST:399999997' })], technician)).status).toBe(403);
+  });
+});

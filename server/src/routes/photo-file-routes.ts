@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app-context';
+import { sendRefusal } from '../http/envelope';
+import { PhotoFiles, photoTypeOf } from '../services/photo-files';
+
+/**
+ * Stored photos by their generated names. Image elements cannot send a bearer token, so the
+ * name itself is the key: 192 random bits, handed out only in answers to signed-in users of
+ * the photo's plant. Served with the type read from the bytes and never as anything else.
+ */
+export function photoFileRoutes(ctx: AppContext): FastifyPluginAsync {
+  const files = new PhotoFiles(ctx);
+  return (app) => {
+    app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
+      const bytes = await files.read(request.params.name);
+      const type = bytes === undefined ? undefined : photoTypeOf(bytes);
+      if (bytes === undefined || type === undefined) return sendRefusal(reply, { status: 404, message: 'Foto tidak ditemukan.' });
+      return reply
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        .type(type.mime)
+        .send(bytes);
+    });
+    return Promise.resolve();
+  };
+}

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { AppContext } from '../app-context';
+import type { Database } from '../db/schema';
+import { refused, success, type Refusal, type Result } from '../http/result';
+
+/** An answer as it was sent: its status and its body. */
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/** Who sent a queued write, under which client UUID, of which kind. */
+export interface WriteKey {
+  userId: number;
+  clientUuid: string;
+  kind: string;
+}
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export const uuidConflict = 'client_uuid ini sudah dipakai untuk transaksi lain. Buat transaksi baru.';
+
+/**
+ * The digest of a request's content: values in a fixed key order, bytes by their own digest,
+ * so the same transaction hashes the same whether it came as JSON or as a form.
+ */
+export function requestHash(kind: string, content: unknown): string {
+  return createHash('sha256').update(kind).update('\0').update(canonical(content)).digest('hex');
+}
+
+function canonical(value: unknown): string {
+  if (Buffer.isBuffer(value)) return `bytes:${createHash('sha256').update(value).digest('hex')}`;
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+class Declined extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
+
+/**
+ * Queued writes carry a client UUID; the first successful answer under it is kept with the
+ * hash of its request. The same user sending the same content again gets that answer back and
+ * nothing is done twice; the UUID from another user, or with other content, is a 409.
+ */
+export class IdempotencyService {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The kept answer for a repeat, undefined for a new UUID, a 409 for a reuse. */
+  async find(db: Executor, key: WriteKey, hash: string): Promise<Result<Answer | undefined>> {
+    const row = await db
+      .selectFrom('idempotency_keys')
+      .select(['user_id', 'kind', 'request_hash', 'status_code', 'response'])
+      .where('client_uuid', '=', key.clientUuid)
+      .executeTakeFirst();
+    if (row === undefined) return success(undefined);
+    if (row.user_id !== key.userId || row.kind !== key.kind || row.request_hash !== hash) return refused(409, uuidConflict);
+    return success({ status: row.status_code, body: JSON.parse(row.response) as unknown });
+  }
+
+  /** Keeps `answer` as the answer to this key; part of the caller's transaction. */
+  async remember(db: Executor, key: WriteKey, hash: string, answer: Answer): Promise<void> {
+    await db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: key.userId,
+        client_uuid: key.clientUuid,
+        kind: key.kind,
+        request_hash: hash,
+        status_code: answer.status,
+        response: JSON.stringify(answer.body),
+        created_at: this.ctx.now(),
+      })
+      .execute();
+  }
+
+  /**
+   * Runs `work` once per key, in one transaction with keeping its answer. A refusal of `work`
+   * undoes what it wrote and is not kept, so a corrected repeat may still succeed. `fresh`
+   * tells whether this call did the work or found an earlier answer.
+   */
+  async once(key: WriteKey, hash: string, work: (trx: Transaction<Database>) => Promise<Result<Answer>>): Promise<Result<Answer & { fresh: boolean }>> {
+    try {
+      return await this.ctx.db.transaction().execute(async (trx) => {
+        const earlier = await this.find(trx, key, hash);
+        if (!earlier.ok) return earlier;
+        if (earlier.value !== undefined) return success({ ...earlier.value, fresh: false });
+        const done = await work(trx);
+        if (!done.ok) throw new Declined(done.refusal);
+        await this.remember(trx, key, hash, done.value);
+        return success({ ...done.value, fresh: true });
+      });
+    } catch (error) {
+      if (error instanceof Declined) return { ok: false, refusal: error.refusal };
+      if (!isUniqueViolation(error)) throw error;
+      // Another connection kept an answer under this UUID first.
+      const earlier = await this.find(this.ctx.db, key, hash);
+      if (!earlier.ok) return earlier;
+      if (earlier.value === undefined) throw error;
+      return success({ ...earlier.value, fresh: false });
+    }
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
