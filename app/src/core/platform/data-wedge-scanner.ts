@@ -1,3 +1,4 @@
+import { toStr } from '../utils/json';
 import type { ScanEventChannel } from './scan-event-channel';
 
 /** A broadcast of scanned texts; `listen` returns the function that stops listening. */
@@ -7,22 +8,10 @@ export interface ScanStream {
 
 /** The text form of one channel event; an event without a value is no label. */
 function textOf(value: unknown): string | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    case 'object':
-      if (value === null) return undefined;
-      try {
-        return JSON.stringify(value);
-      } catch {
-        return Object.prototype.toString.call(value);
-      }
-    default:
-      return undefined;
+  try {
+    return toStr(value);
+  } catch {
+    return undefined;
   }
 }
 
