@@ -1,0 +1,121 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { BigButton } from './big-button';
+import { BottomSheet } from './bottom-sheet';
+
+export interface PhotoPicker {
+  /** The picked image's bytes as they are, or `undefined` when dismissed, cancelled or failed. */
+  pickPhoto: (title: string) => Promise<Uint8Array | undefined>;
+  /** The source sheet; render it once in the screen that picks. */
+  sheet: ReactNode;
+}
+
+/**
+ * Asks for a photo from the camera or the gallery: a sheet with the two sources, then the
+ * platform's own picker. The image is neither resized nor re-encoded.
+ */
+export function usePhotoPicker(): PhotoPicker {
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  const pending = useRef<((bytes: Uint8Array | undefined) => void) | undefined>(undefined);
+
+  const settle = (bytes: Uint8Array | undefined) => {
+    const resolve = pending.current;
+    pending.current = undefined;
+    resolve?.(bytes);
+  };
+
+  const pickPhoto = (next: string) => {
+    settle(undefined);
+    setTitle(next);
+    return new Promise<Uint8Array | undefined>((resolve) => {
+      pending.current = resolve;
+    });
+  };
+
+  const choose = (camera: boolean) => {
+    const resolve = pending.current;
+    pending.current = undefined;
+    setTitle(undefined);
+    // Still inside the tap, which the browser requires before it opens a file chooser.
+    void openImagePicker(camera).then((bytes) => resolve?.(bytes));
+  };
+
+  const sheet = (
+    <BottomSheet
+      open={title !== undefined}
+      title={title ?? ''}
+      onClose={() => {
+        setTitle(undefined);
+        settle(undefined);
+      }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <BigButton
+          label="Kamera"
+          icon="photo_camera_outlined"
+          fullWidth
+          onPress={() => {
+            choose(true);
+          }}
+        />
+        <BigButton
+          label="Pilih dari galeri"
+          kind="secondary"
+          fullWidth
+          onPress={() => {
+            choose(false);
+          }}
+        />
+      </div>
+    </BottomSheet>
+  );
+
+  return { pickPhoto, sheet };
+}
+
+/** The browser's image chooser: the camera straight away, or the files and gallery. */
+function openImagePicker(camera: boolean): Promise<Uint8Array | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (bytes: Uint8Array | undefined) => {
+      input.remove();
+      resolve(bytes);
+    };
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0];
+        if (file === undefined) {
+          finish(undefined);
+          return;
+        }
+        file.arrayBuffer().then(
+          (buffer) => {
+            finish(new Uint8Array(buffer));
+          },
+          () => {
+            finish(undefined);
+          },
+        );
+      },
+      { once: true },
+    );
+    input.addEventListener(
+      'cancel',
+      () => {
+        finish(undefined);
+      },
+      { once: true },
+    );
+    // Some browsers open the chooser only for an input that is in the document.
+    document.body.append(input);
+    try {
+      input.click();
+    } catch {
+      finish(undefined);
+    }
+  });
+}

@@ -1,0 +1,242 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
+import { LocalStore } from '../../data/local/local-store';
+import { Asset } from '../../data/models/asset';
+import { AssetDetail } from '../../data/models/asset-detail';
+import { AssetRepository } from '../../data/repositories/asset-repository';
+import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import type { RecordedRequest } from '../../testing/http-test-server';
+import { memorySession } from '../../testing/memory-session';
+import { apiPath, jsonBody, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
+import {
+  AssetDetailBloc,
+  AssetDetailError,
+  AssetDetailLoaded,
+  AssetDetailRefreshed,
+  AssetDetailStarted,
+  AssetPhotoAdded,
+  AssetReprintMarked,
+  type AssetDetailBlocOptions,
+  type AssetDetailState,
+} from './asset-detail-bloc';
+import { assetOffers } from './asset-offers';
+
+const PLANT = 3;
+const USER = 9;
+
+const scripted = await startScriptedApi();
+afterAll(() => scripted.close());
+
+const pump = {
+  id: 5,
+  asset_no: '300001234',
+  equipment_no: '10004567',
+  name: 'Pompa Distribusi Utama',
+  short_name: 'Pompa P-01',
+  manufacturer: 'Grundfos',
+  area: { id: 2, code: 'TRW-01', name: 'Intake' },
+  location: { id: 41, code: 'TRW-01-WS-01', name: 'Ruang Pompa' },
+};
+
+const serverDetail = {
+  ...pump,
+  name: 'Pompa Distribusi Utama (server)',
+  pipe: [{ level: 'Plant', code: 'TRW', name: 'IPA Tirta' }],
+  photos: [{ url: '/media/a.jpg' }],
+  history: [{ type: 'Inspeksi', title: 'Rutin' }],
+};
+
+/** Answers the asset's detail with `detail` and every other request by `others`. */
+function serve(detail: ScriptedAnswer, others: ScriptedAnswer = { status: 404 }) {
+  scripted.answer((request: RecordedRequest) => (apiPath(request) === '/assets/5' ? detail : others));
+}
+
+let store: LocalStore;
+let outbox: OutboxRepository;
+let assets: AssetRepository;
+
+beforeEach(async () => {
+  scripted.requests.length = 0;
+  store = LocalStore.create(new MemorySqlDriverFactory());
+  const { api } = scripted.api();
+  outbox = new OutboxRepository(store, api);
+  assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, memorySession().session);
+  await store.putAssets(PLANT, [pump]);
+});
+
+function open(options: Partial<AssetDetailBlocOptions> = {}) {
+  const bloc = new AssetDetailBloc({
+    assetId: 5,
+    assets,
+    plantCode: 'TRW',
+    plantId: PLANT,
+    plantName: 'IPA Tirta',
+    userId: USER,
+    ...options,
+  });
+  const states: AssetDetailState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  bloc.add(new AssetDetailStarted());
+  return { bloc, states };
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 2000 && !done(); turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  expect(done()).toBe(true);
+}
+
+const idle = (states: AssetDetailState[]) => () => {
+  const last = states.at(-1);
+  return last instanceof AssetDetailError || (last instanceof AssetDetailLoaded && !last.refreshing && last.busy === undefined);
+};
+
+const loaded = (states: AssetDetailState[]) => states.at(-1) as AssetDetailLoaded;
+
+describe('AssetDetailBloc', () => {
+  it('shows a detail passed in at once and does not ask the server', async () => {
+    const detail = AssetDetail.fromMap(serverDetail);
+    const { states } = open({ detail });
+    await until(() => states.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states).toHaveLength(1);
+    expect(loaded(states).detail).toBe(detail);
+    expect(scripted.requests).toEqual([]);
+  });
+
+  it('shows the cached asset with its path while refreshing, then the server\'s detail', async () => {
+    serve({ status: 200, json: { data: serverDetail } });
+    const { states } = open();
+    await until(idle(states));
+
+    const first = states[0] as AssetDetailLoaded;
+    expect(first.refreshing).toBe(true);
+    expect(first.detail.pipe.map((node) => [node.level, node.code])).toEqual([
+      ['Plant', 'TRW'],
+      ['Area', 'TRW-01'],
+      ['Functional location', 'TRW-01-WS-01'],
+      ['Equipment', 'EQ 10004567'],
+    ]);
+    expect(first.detail.sapFields.map((field) => field.label)).toEqual(['Pabrikan']);
+    expect(loaded(states).detail.asset.name).toBe('Pompa Distribusi Utama (server)');
+    expect(loaded(states).offline).toBe(false);
+    expect(scripted.requests.map(apiPath)).toEqual(['/assets/5']);
+  });
+
+  it('keeps the shown detail when a refresh fails: offline for the network, a notice for a refusal', async () => {
+    serve('drop');
+    const { bloc, states } = open({ asset: Asset.fromMap(pump) });
+    await until(idle(states));
+    expect(loaded(states)).toMatchObject({ offline: true, notice: undefined });
+
+    serve({ status: 404, json: { message: 'Aset tidak terdaftar di plant ini.' } });
+    bloc.add(new AssetDetailRefreshed());
+    await until(() => loaded(states).notice !== undefined);
+    expect(loaded(states)).toMatchObject({
+      offline: false,
+      refreshing: false,
+      notice: { id: 1, kind: 'err', title: 'Aset tidak terdaftar di plant ini.' },
+    });
+    expect(loaded(states).detail.asset.id).toBe(5);
+  });
+
+  it('ends in the error view for an asset it cannot show, and a retry loads it', async () => {
+    serve('drop');
+    const { bloc, states } = open({ assetId: 77 });
+    await until(idle(states));
+    expect(states.at(-1)).toBeInstanceOf(AssetDetailError);
+
+    scripted.answer(() => ({ status: 200, json: { data: { id: 77, asset_no: '300007777', name: 'Panel' } } }));
+    bloc.add(new AssetDetailRefreshed());
+    await until(() => states.at(-1) instanceof AssetDetailLoaded);
+    expect(loaded(states).detail.asset.assetNo).toBe('300007777');
+  });
+
+  it.each<[string, ScriptedAnswer, { kind: string; title: string; body?: string }, number]>([
+    ['uploaded', { status: 201, json: { data: { url: '/media/b.jpg' } } }, { kind: 'ok', title: 'Foto diunggah', body: '300001234' }, 0],
+    [
+      'queued offline',
+      'drop',
+      { kind: 'local', title: 'Foto tersimpan di perangkat', body: 'Dikirim otomatis saat online' },
+      1,
+    ],
+    [
+      'refused',
+      { status: 422, json: { message: 'Format foto tidak didukung.' } },
+      { kind: 'err', title: 'Format foto tidak didukung.' },
+      0,
+    ],
+  ])('tells when a photo is %s', async (_, upload, notice, queued) => {
+    serve({ status: 200, json: { data: serverDetail } }, upload);
+    const { bloc, states } = open();
+    await until(idle(states));
+    const shownBefore = states.length;
+
+    bloc.add(new AssetPhotoAdded(new Uint8Array([0xff, 0xd8, 0xff])));
+    expect(loaded(states).busy).toBe('photo');
+    await until(() => states.length > shownBefore + 1 && idle(states)());
+
+    expect(loaded(states).notice).toMatchObject(notice);
+    expect(loaded(states).busy).toBeUndefined();
+    expect(await outbox.count(PLANT, USER)).toBe(queued);
+    // Only an upload the server took is followed by a refresh.
+    expect(scripted.requests.map(apiPath).filter((path) => path === '/assets/5')).toHaveLength(notice.kind === 'ok' ? 2 : 1);
+  });
+
+  it('marks the label with or without a reason, and asks for the network when offline', async () => {
+    serve({ status: 200, json: { data: serverDetail } }, { status: 200, json: { data: pump } });
+    const { bloc, states } = open();
+    await until(idle(states));
+
+    bloc.add(new AssetReprintMarked('Label pudar'));
+    expect(loaded(states).busy).toBe('reprint');
+    await until(() => loaded(states).notice?.kind === 'warn' && idle(states)());
+    expect(loaded(states).notice).toMatchObject({ title: 'Ditandai perlu cetak ulang', body: '300001234' });
+
+    bloc.add(new AssetReprintMarked());
+    await until(() => loaded(states).notice?.id === 2 && idle(states)());
+    const marks = scripted.requests.filter((request) => apiPath(request) === '/assets/5/reprint-needed');
+    expect(marks.map(jsonBody)).toEqual([{ reason: 'Label pudar' }, {}]);
+
+    scripted.answer(() => 'drop');
+    bloc.add(new AssetReprintMarked('Rusak'));
+    await until(() => loaded(states).notice?.id === 3);
+    expect(loaded(states).notice).toMatchObject({ kind: 'err', title: 'Butuh jaringan untuk menandai label.' });
+    expect(loaded(states).busy).toBeUndefined();
+    expect(await outbox.count(PLANT, USER)).toBe(0);
+  });
+});
+
+describe('assetOffers', () => {
+  const fromCache = AssetDetail.fromCache(Asset.fromMap(pump), 'TRW');
+  const withActions = (actions: Record<string, boolean>, extra: Record<string, unknown> = {}) =>
+    AssetDetail.fromMap({ ...pump, actions, ...extra });
+  const role = (...permissions: string[]) => (permission: string) => permissions.includes(permission);
+
+  it.each([
+    ['a viewer offline', fromCache, role(), [false, false, false, false, false]],
+    [
+      'a technician offline',
+      fromCache,
+      role('inspections.create', 'movements.request', 'labels.print', 'assets.manage'),
+      [true, true, true, true, false],
+    ],
+    [
+      'the server\'s actions over the role',
+      withActions({ inspect: true, mark_reprint_needed: true }),
+      role('labels.print', 'assets.manage'),
+      [true, false, false, false, true],
+    ],
+    [
+      'an open movement the role may follow',
+      withActions({}, { open_movement: { id: 42, code: 'MUT-1' } }),
+      role('movements.request'),
+      [false, true, false, false, false],
+    ],
+  ])('for %s', (_, detail, can, expected) => {
+    const offers = assetOffers(detail, can);
+    expect([offers.inspection, offers.movement, offers.print, offers.photoUpload, offers.reprintMark]).toEqual(expected);
+  });
+});

@@ -1,0 +1,224 @@
+import { Bloc } from '../../core/bloc/bloc';
+import type { Notice } from '../../core/components/notice';
+import type { ApiFailure } from '../../data/datasources/api-failure';
+import type { Asset } from '../../data/models/asset';
+import { AssetDetail } from '../../data/models/asset-detail';
+import type { AssetRepository } from '../../data/repositories/asset-repository';
+
+export class AssetDetailStarted {}
+
+/** Pull to refresh, the error view's retry, or the return from a page opened here. */
+export class AssetDetailRefreshed {}
+
+export class AssetPhotoAdded {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+export class AssetReprintMarked {
+  /** Without a reason when the user left the note empty. */
+  constructor(readonly reason?: string) {}
+}
+
+export type AssetDetailEvent =
+  | AssetDetailStarted
+  | AssetDetailRefreshed
+  | AssetPhotoAdded
+  | AssetReprintMarked;
+
+export class AssetDetailLoading {}
+
+export class AssetDetailError {
+  constructor(readonly message: string) {}
+}
+
+export type AssetDetailBusy = 'photo' | 'reprint';
+
+export interface AssetDetailChanges {
+  detail?: AssetDetail;
+  refreshing?: boolean;
+  offline?: boolean;
+  busy?: AssetDetailBusy;
+  /** Removes `busy`. */
+  clearBusy?: boolean;
+  notice?: Notice;
+}
+
+export class AssetDetailLoaded {
+  constructor(
+    readonly detail: AssetDetail,
+    readonly refreshing = false,
+    /** The last refresh could not reach the server: what is shown comes from the device. */
+    readonly offline = false,
+    readonly busy?: AssetDetailBusy,
+    readonly notice?: Notice,
+  ) {}
+
+  copyWith(changes: AssetDetailChanges): AssetDetailLoaded {
+    return new AssetDetailLoaded(
+      changes.detail ?? this.detail,
+      changes.refreshing ?? this.refreshing,
+      changes.offline ?? this.offline,
+      changes.clearBusy === true ? undefined : (changes.busy ?? this.busy),
+      changes.notice ?? this.notice,
+    );
+  }
+}
+
+export type AssetDetailState = AssetDetailLoading | AssetDetailError | AssetDetailLoaded;
+
+export interface AssetDetailBlocOptions {
+  assetId: number;
+  assets: AssetRepository;
+  /** What the opener already has; with a detail, the server is not asked on start. */
+  asset?: Asset;
+  detail?: AssetDetail;
+  plantCode?: string;
+  plantId: number;
+  plantName?: string;
+  userId: number;
+}
+
+/**
+ * One asset's detail: shown at once from what the opener passed or from the device's cache,
+ * then refreshed from the server; adds photos and marks the label for reprinting.
+ */
+export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
+  private noticeCounter = 0;
+
+  constructor(private readonly options: AssetDetailBlocOptions) {
+    super(new AssetDetailLoading());
+    this.on(AssetDetailStarted, () => this.started());
+    this.on(AssetDetailRefreshed, () => this.refresh());
+    this.on(AssetPhotoAdded, (event) => this.photoAdded(event.bytes));
+    this.on(AssetReprintMarked, (event) => this.reprintMarked(event.reason));
+  }
+
+  private async started(): Promise<void> {
+    const { detail, asset, plantCode, plantName } = this.options;
+    if (detail !== undefined) {
+      this.emit(new AssetDetailLoaded(detail));
+      return;
+    }
+    const known = asset ?? (await this.cachedAsset());
+    if (known !== undefined) {
+      const cached = AssetDetail.fromCache(known, nonEmpty(plantCode), nonEmpty(plantName));
+      this.emit(new AssetDetailLoaded(cached, true, false));
+    }
+    await this.refresh();
+  }
+
+  private async refresh(): Promise<void> {
+    const before = this.loaded();
+    if (before !== undefined) this.emit(before.copyWith({ refreshing: true }));
+
+    const answer = await this.options.assets.fetchById(this.options.plantId, this.options.assetId);
+    const shown = this.loaded();
+    const fresh = answer.rightOrNull;
+    if (fresh !== undefined) {
+      this.emit(
+        shown === undefined
+          ? new AssetDetailLoaded(fresh)
+          : shown.copyWith({ detail: fresh, refreshing: false, offline: false }),
+      );
+      return;
+    }
+    const failure = answer.leftOrNull as ApiFailure;
+    if (shown === undefined) {
+      this.emit(new AssetDetailError(failure.message));
+      return;
+    }
+    this.emit(
+      shown.copyWith({
+        refreshing: false,
+        offline: failure.isNetwork,
+        notice: failure.isNetwork ? undefined : this.notice('err', failure.message),
+      }),
+    );
+  }
+
+  private async photoAdded(bytes: Uint8Array): Promise<void> {
+    const shown = this.loaded();
+    if (shown === undefined) return;
+    this.emit(shown.copyWith({ busy: 'photo' }));
+
+    const { assets, plantId, userId } = this.options;
+    const answer = await assets.uploadPhoto(shown.detail.asset, bytes, plantId, userId);
+    const now = this.loaded() ?? shown;
+    const failure = answer.leftOrNull;
+    if (failure !== undefined) {
+      this.emit(now.copyWith({ clearBusy: true, notice: this.notice('err', failure.message) }));
+      return;
+    }
+    if (answer.rightOrNull?.queued === true) {
+      this.emit(
+        now.copyWith({
+          clearBusy: true,
+          notice: this.notice('local', 'Foto tersimpan di perangkat', 'Dikirim otomatis saat online'),
+        }),
+      );
+      return;
+    }
+    this.emit(
+      now.copyWith({
+        clearBusy: true,
+        notice: this.notice('ok', 'Foto diunggah', shown.detail.asset.assetNo),
+      }),
+    );
+    await this.refresh();
+  }
+
+  private async reprintMarked(reason: string | undefined): Promise<void> {
+    const shown = this.loaded();
+    if (shown === undefined) return;
+    this.emit(shown.copyWith({ busy: 'reprint' }));
+
+    const { assets, plantId, assetId } = this.options;
+    const answer = await assets.markReprintNeeded(plantId, assetId, reason);
+    const now = this.loaded() ?? shown;
+    const failure = answer.leftOrNull;
+    if (failure !== undefined) {
+      const title = failure.isNetwork ? 'Butuh jaringan untuk menandai label.' : failure.message;
+      this.emit(now.copyWith({ clearBusy: true, notice: this.notice('err', title) }));
+      return;
+    }
+    this.emit(
+      now.copyWith({
+        clearBusy: true,
+        notice: this.notice('warn', 'Ditandai perlu cetak ulang', shown.detail.asset.assetNo),
+      }),
+    );
+    await this.refresh();
+  }
+
+  /** A cache that cannot be read is treated as empty: the server is asked next. */
+  private async cachedAsset(): Promise<Asset | undefined> {
+    try {
+      return await this.options.assets.cachedById(this.options.plantId, this.options.assetId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private loaded(): AssetDetailLoaded | undefined {
+    return this.state instanceof AssetDetailLoaded ? this.state : undefined;
+  }
+
+  private notice(kind: string, title: string, body?: string): Notice {
+    this.noticeCounter += 1;
+    return { id: this.noticeCounter, kind, title, body };
+  }
+
+  /** A failed local write must not leave a spinner or a busy button behind. */
+  protected override onError(): void {
+    const shown = this.loaded();
+    if (shown !== undefined) {
+      this.emit(shown.copyWith({ refreshing: false, clearBusy: true }));
+    } else if (this.state instanceof AssetDetailLoading) {
+      this.emit(new AssetDetailError('Gagal memuat aset.'));
+    }
+  }
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}

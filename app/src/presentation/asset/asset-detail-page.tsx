@@ -1,0 +1,123 @@
+import { useEffect, useRef } from 'react';
+import { useBloc } from '../../core/bloc/react';
+import { ErrorView } from '../../core/components/error-view';
+import { LoadingView } from '../../core/components/loading-view';
+import { noteDialog } from '../../core/components/note-dialog';
+import { usePhotoPicker } from '../../core/components/pick-photo';
+import { useNotices } from '../../core/components/use-notices';
+import { WorkScaffold } from '../../core/components/work-scaffold';
+import type { Asset } from '../../data/models/asset';
+import type { AssetDetail } from '../../data/models/asset-detail';
+import { useSessionContext } from '../auth/session-context';
+import { useScreenBloc } from '../common/use-screen-bloc';
+import {
+  AssetDetailBloc,
+  AssetDetailError,
+  AssetDetailLoaded,
+  AssetDetailRefreshed,
+  AssetDetailStarted,
+  AssetPhotoAdded,
+  AssetReprintMarked,
+} from './asset-detail-bloc';
+import { AssetDetailView } from './asset-detail-view';
+import { assetOffers } from './asset-offers';
+import './asset-detail-page.css';
+
+export interface AssetDetailPageProps {
+  assetId: number;
+  /** What the opener has at hand; with a detail the page shows it without asking the server. */
+  asset?: Asset;
+  detail?: AssetDetail;
+}
+
+/** Everything known of one asset, shown at once from the device and refreshed from the server. */
+export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps) {
+  const session = useSessionContext();
+  const profile = session.profile;
+  const bloc = useScreenBloc(
+    () =>
+      new AssetDetailBloc({
+        assetId,
+        assets: session.repos.assets,
+        asset,
+        detail,
+        plantCode: session.plantCode,
+        plantId: session.plantId,
+        plantName: profile.activePlant?.name,
+        userId: session.userId,
+      }),
+    (created) => {
+      created.add(new AssetDetailStarted());
+    },
+  );
+  const state = useBloc(bloc);
+  const { pickPhoto, sheet } = usePhotoPicker();
+  const mounted = useMounted();
+  useNotices(bloc, (shown) => (shown instanceof AssetDetailLoaded ? shown.notice : undefined));
+
+  const refresh = () => {
+    bloc.add(new AssetDetailRefreshed());
+  };
+
+  if (!(state instanceof AssetDetailLoaded)) {
+    return (
+      <WorkScaffold title="Detail aset" back ribbon>
+        {state instanceof AssetDetailError ? (
+          <ErrorView message={state.message} onRetry={refresh} />
+        ) : (
+          <LoadingView />
+        )}
+      </WorkScaffold>
+    );
+  }
+
+  const offers = assetOffers(state.detail, (permission) => profile.can(permission));
+  const mainOffered = offers.inspection || offers.movement || offers.print;
+  const assetNo = state.detail.asset.assetNo;
+
+  return (
+    <WorkScaffold
+      title="Detail aset"
+      back
+      ribbon
+      footer={
+        mainOffered ? undefined : (
+          <p className="asset-detail__view-only">Peran Anda hanya bisa melihat aset ini.</p>
+        )
+      }
+    >
+      <AssetDetailView
+        state={state}
+        offers={offers}
+        onRefresh={refresh}
+        onAddPhoto={() => {
+          void pickPhoto(`Foto aset ${assetNo}`).then((bytes) => {
+            if (bytes !== undefined && mounted.current) bloc.add(new AssetPhotoAdded(bytes));
+          });
+        }}
+        onMarkReprint={() => {
+          void noteDialog({
+            title: 'Tandai perlu cetak ulang',
+            hint: 'Alasan, mis. label pudar / rusak',
+            confirmLabel: 'Tandai',
+          }).then((reason) => {
+            if (reason === undefined || !mounted.current) return;
+            bloc.add(new AssetReprintMarked(reason === '' ? undefined : reason));
+          });
+        }}
+      />
+      {sheet}
+    </WorkScaffold>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,58 @@
+import { useId, useRef, useState, type RefObject } from 'react';
+import { BigButton } from '../../core/components/big-button';
+
+export interface ManualCodeFieldProps {
+  label: string;
+  /** Called with the trimmed text; never with an empty one. */
+  onSubmit: (text: string) => void;
+  /** Lets the screen put the cursor into the field. */
+  inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+/** Typing the asset number when a label cannot be read. */
+export function ManualCodeField({ label, onSubmit, inputRef }: ManualCodeFieldProps) {
+  const id = useId();
+  const ownRef = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? ownRef;
+  const [text, setText] = useState('');
+
+  const submit = () => {
+    const code = text.trim();
+    if (code === '') return;
+    onSubmit(code);
+    setText('');
+    // Closes the on-screen keyboard.
+    input.current?.blur();
+  };
+
+  return (
+    <form
+      className="manual-code"
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <label className="manual-code__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="manual-code__row">
+        <input
+          ref={input}
+          id={id}
+          className="app-input mono manual-code__input"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="go"
+          autoComplete="off"
+          placeholder="300001234"
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+          }}
+        />
+        <BigButton label="Buka" onPress={submit} height={52} />
+      </div>
+    </form>
+  );
+}
