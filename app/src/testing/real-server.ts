@@ -18,7 +18,7 @@ export async function startRealServer() {
       { sql, preferences, secureStorage },
       { apiBaseUrl: server.baseUrl, requestLimitMs: 5_000 },
     );
-    return { repos, session, storage };
+    return { repos, session, storage, preferences };
   };
   return { server, device, close: () => server.close() };
 }

@@ -41,7 +41,12 @@ export class AssetPhotoService {
     if (!earlier.ok) return earlier;
     if (earlier.value !== undefined) return success(earlier.value);
     const name = await this.files.save(photo.value);
-    const answer = await this.idempotency.once(key, hash, (trx) => this.insert(trx, auth, assetId, caption, clientUuid, name, photo.value, origin));
+    const answer = await this.idempotency
+      .once(key, hash, (trx) => this.insert(trx, auth, assetId, caption, clientUuid, name, photo.value, origin))
+      .catch(async (error: unknown) => {
+        await this.files.remove([name]);
+        throw error;
+      });
     if (!answer.ok || !answer.value.fresh) await this.files.remove([name]);
     return answer;
   }

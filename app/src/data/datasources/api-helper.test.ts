@@ -8,6 +8,8 @@ interface Reply {
   status: number;
   body?: string;
   delayMs?: number;
+  /** Headers at once, the body this much later. */
+  bodyDelayMs?: number;
   contentType?: string;
 }
 
@@ -16,7 +18,12 @@ const server = await startHttpTestServer((request, response) => {
   const send = () => {
     if (reply.contentType) response.setHeader('Content-Type', reply.contentType);
     response.statusCode = reply.status;
-    response.end(reply.body);
+    if (reply.bodyDelayMs === undefined) {
+      response.end(reply.body);
+      return;
+    }
+    response.flushHeaders();
+    setTimeout(() => response.end(reply.body), reply.bodyDelayMs);
   };
   if (reply.delayMs) setTimeout(send, reply.delayMs);
   else send();
@@ -154,6 +161,13 @@ describe('ApiHelper without an answer', () => {
     expect(result.leftOrNull?.message).toBe(ApiMessages.timeout);
   });
 
+  it('gives up on an upload whose answer stalls after its headers', async () => {
+    const { api } = newApi({ limitMs: 150 });
+    reply = { status: 201, body: '{"data":{}}', bodyDelayMs: 600 };
+    const result = await api.call(() => api.multipart('/up', {}, []), echoData, 'Gagal mengunggah.');
+    expect(result.leftOrNull?.message).toBe(ApiMessages.timeout);
+  });
+
   it('fails before sending while offline is simulated', async () => {
     const { api, network } = newApi();
     network.simulateOffline = true;
@@ -225,10 +239,27 @@ describe('ApiHelper requests', () => {
     reply = { status: 401, body: '{"message":"Sesi berakhir."}' };
     const me = await api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
     expect(me.leftOrNull?.statusCode).toBe(401);
-    expect(expired).toHaveBeenCalledOnce();
     await vi.waitFor(async () => {
       expect(await session.getToken()).toBeUndefined();
+      expect(expired).toHaveBeenCalledOnce();
     });
+  });
+
+  it('keeps a newer session when a late 401 answers a token replaced meanwhile', async () => {
+    const { api, session } = newApi();
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    await session.saveToken('old');
+    reply = { status: 401, body: '{}', delayMs: 100 };
+    const pending = api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
+    await vi.waitFor(() => {
+      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer old');
+    });
+    await session.saveToken('new');
+    await pending;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await session.getToken()).toBe('new');
+    expect(expired).not.toHaveBeenCalled();
   });
 });
 

@@ -197,19 +197,25 @@ export class ApiHelper {
 
   /**
    * One exchange under its time limit. Ordinary requests must be read in full within the
-   * limit; uploads only need their status and headers within it.
+   * limit; uploads need their status and headers within theirs, and then the answer's body
+   * within the ordinary limit, so a connection that stalls after the headers cannot hold a
+   * caller (and the outbox's one flush) forever.
    */
-  private async exchange(url: string, init: RequestInit, bodyWithinLimit: boolean): Promise<ApiResponse> {
+  private async exchange(url: string, init: RequestInit & { headers: Record<string, string> }, bodyWithinLimit: boolean): Promise<ApiResponse> {
     this.guardOffline();
     const limitMs = bodyWithinLimit ? this.requestLimitMs : this.uploadLimitMs;
     const controller = new AbortController();
-    const timer = setTimeout(() => {
+    const abort = () => {
       controller.abort();
-    }, limitMs);
+    };
+    let timer = setTimeout(abort, limitMs);
     let response: ApiResponse;
     try {
       const answer = await this.fetchFn(url, { ...init, signal: controller.signal });
-      if (!bodyWithinLimit) clearTimeout(timer);
+      if (!bodyWithinLimit) {
+        clearTimeout(timer);
+        timer = setTimeout(abort, this.requestLimitMs);
+      }
       response = { url, status: answer.status, body: new Uint8Array(await answer.arrayBuffer()) };
     } catch (error) {
       if (controller.signal.aborted) throw new RequestTimeoutError(`No answer within ${limitMs} ms`);
@@ -217,7 +223,7 @@ export class ApiHelper {
     } finally {
       clearTimeout(timer);
     }
-    this.after(response);
+    this.after(response, init.headers[ApiHeaders.authorization]);
     return response;
   }
 
@@ -225,12 +231,28 @@ export class ApiHelper {
     if (this.network.simulateOffline) throw new TransportError('simulasi offline');
   }
 
-  private after(response: ApiResponse): void {
+  private after(response: ApiResponse, sentAuthorization: string | undefined): void {
     this.network.reportOnline();
     if (response.status === 401 && !response.url.includes('/auth/login')) {
-      void this.settings.session.clearSession().catch(() => undefined);
-      this.onSessionExpired?.();
+      void this.endSession(sentAuthorization);
     }
+  }
+
+  /**
+   * A late 401 for a token that has been replaced meanwhile (the user signed in again while an
+   * upload was on its way) must not end the new session.
+   */
+  private async endSession(sentAuthorization: string | undefined): Promise<void> {
+    const session = this.settings.session;
+    try {
+      const stored = await session.getToken();
+      const current = stored ? `Bearer ${stored}` : undefined;
+      if (current !== sentAuthorization) return;
+      await session.clearSession();
+    } catch {
+      // Storage that cannot be read or cleared still ends the session on screen.
+    }
+    this.onSessionExpired?.();
   }
 }
 

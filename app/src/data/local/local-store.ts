@@ -31,6 +31,8 @@ export interface LocalStore {
   /** Every entry, oldest first. */
   outbox(): Promise<OutboxEntry[]>;
   outboxPut(entry: OutboxEntry): Promise<void>;
+  /** Rewrites an entry that is still there; an entry removed meanwhile stays removed. */
+  outboxUpdate(entry: OutboxEntry): Promise<void>;
   outboxRemove(uuid: string): Promise<void>;
 }
 

@@ -151,6 +151,15 @@ export class SqfliteLocalStore implements LocalStore {
     ]);
   }
 
+  async outboxUpdate(entry: OutboxEntry): Promise<void> {
+    const stored = entry.toStore();
+    await this.exec('UPDATE outbox SET created_at = ?, body = ? WHERE uuid = ?', [
+      stored.created_at,
+      JSON.stringify(stored),
+      entry.clientUuid,
+    ]);
+  }
+
   async outboxRemove(uuid: string): Promise<void> {
     await this.exec('DELETE FROM outbox WHERE uuid = ?', [uuid]);
   }
@@ -231,7 +240,8 @@ async function create(db: SqlDriver): Promise<void> {
     await db.exec(`PRAGMA user_version = ${schemaVersion}`);
     await db.exec('COMMIT');
   } catch (error) {
-    await db.exec('ROLLBACK');
+    // SQLite may have ended the transaction itself; the first error is the one to report.
+    await db.exec('ROLLBACK').catch(() => undefined);
     throw error;
   }
 }

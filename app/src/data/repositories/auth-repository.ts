@@ -24,8 +24,11 @@ export class AuthRepository {
 
   /** Signing out works offline: the server's answer is awaited but does not matter. */
   async logout(): Promise<void> {
-    await this.remote.logout();
-    await this.session.clearSession();
+    try {
+      await this.remote.logout();
+    } finally {
+      await this.session.clearSession();
+    }
   }
 
   async restore(): Promise<Profile | undefined> {

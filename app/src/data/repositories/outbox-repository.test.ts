@@ -171,6 +171,7 @@ describe('OutboxRepository.flush', () => {
     ['a 503', { status: 503 }],
     ['a 429', { status: 429, json: { message: 'Terlalu banyak permintaan.' } }],
     ['a connection dropped after the request', 'drop'],
+    ['an ended session (401)', { status: 401, json: { message: 'Sesi berakhir.' } }],
   ])(
     'stops at %s on the first batch: every entry stays as it was and no other kind is sent',
     async (_, answer) => {
@@ -251,6 +252,20 @@ describe('OutboxRepository.flush', () => {
     await outbox.discard(unknown.clientUuid);
     await outbox.discard(refused.clientUuid);
     expect(await state()).toEqual([[unanswered.clientUuid, undefined, 0]]);
+  });
+
+  it('leaves an entry discarded while its refusal was on the way discarded', async () => {
+    const queued = movement();
+    await putAll(queued);
+    scripted.answer(async () => {
+      await outbox.discard(queued.clientUuid);
+      return { status: 422, json: { message: 'Lokasi tujuan tidak valid.' } };
+    });
+
+    const report = await outbox.flush(PLANT, USER);
+
+    expect(report).toMatchObject({ failed: 1, remaining: 0 });
+    expect(await outbox.entries(PLANT, USER)).toEqual([]);
   });
 
   it('gives a second caller an immediate empty report while a flush runs', async () => {

@@ -21,6 +21,18 @@ export const SCAN_BATCH_SIZE = 200;
 
 export const UNKNOWN_KIND_MESSAGE = 'Jenis transaksi tidak dikenal.';
 
+/**
+ * An unreachable server, and an ended session (401), leave every entry as it is: what waits is
+ * sent by the next flush, after the user signed in again, instead of being marked refused.
+ */
+function stopsFlush(failure: ApiFailure): boolean {
+  return failure.isNetwork || failure.statusCode === 401;
+}
+
+function newTally(): Tally {
+  return { sent: 0, failed: 0, offline: false, scanResults: new Map(), opnames: new Map() };
+}
+
 interface Tally {
   sent: number;
   failed: number;
@@ -82,13 +94,13 @@ export class OutboxRepository {
   async flush(plantId: number, userId: number, opnameId?: number): Promise<FlushReport> {
     if (this.flushing) return FlushReport.empty(await this.count(plantId, userId));
     this.flushing = true;
-    let tally: Tally;
+    const tally = newTally();
     try {
-      tally = await this.sendWaiting(plantId, userId, opnameId);
+      await this.sendWaiting(plantId, userId, opnameId, tally);
     } finally {
       this.flushing = false;
+      if (tally.sent > 0 || tally.failed > 0) this.feed.notify();
     }
-    if (tally.sent > 0 || tally.failed > 0) this.feed.notify();
     const remaining = await this.count(plantId, userId);
     return new FlushReport(
       tally.sent,
@@ -105,7 +117,7 @@ export class OutboxRepository {
     const entry = (await this.store.outbox()).find(
       (candidate) => candidate.clientUuid === clientUuid,
     );
-    if (entry !== undefined) await this.store.outboxPut(entry.copyWith({ clearError: true }));
+    if (entry !== undefined) await this.store.outboxUpdate(entry.copyWith({ clearError: true }));
     return this.flush(plantId, userId);
   }
 
@@ -118,14 +130,8 @@ export class OutboxRepository {
     plantId: number,
     userId: number,
     opnameId: number | undefined,
-  ): Promise<Tally> {
-    const tally: Tally = {
-      sent: 0,
-      failed: 0,
-      offline: false,
-      scanResults: new Map(),
-      opnames: new Map(),
-    };
+    tally: Tally,
+  ): Promise<void> {
     const waiting = (await this.entries(plantId, userId)).filter(
       (entry) => entry.error === undefined,
     );
@@ -144,24 +150,23 @@ export class OutboxRepository {
           tally,
         );
       }
-      if (tally.offline) return tally;
+      if (tally.offline) return;
     }
-    if (opnameId !== undefined) return tally;
+    if (opnameId !== undefined) return;
 
     for (const entry of waiting.filter((candidate) => candidate.kind !== OutboxKind.opnameScan)) {
       const failure = await this.send(entry);
       if (failure === undefined) {
         await this.store.outboxRemove(entry.clientUuid);
         tally.sent += 1;
-      } else if (failure.isNetwork) {
+      } else if (stopsFlush(failure)) {
         tally.offline = true;
-        return tally;
+        return;
       } else {
         await this.reject(entry, failure.message);
         tally.failed += 1;
       }
     }
-    return tally;
   }
 
   private async sendScanChunk(
@@ -173,7 +178,7 @@ export class OutboxRepository {
     const answer = await this.opnames.scanBatch(opnameId, chunk.map(scanInput));
     const failure = answer.leftOrNull;
     if (failure !== undefined) {
-      if (failure.isNetwork) {
+      if (stopsFlush(failure)) {
         tally.offline = true;
         return;
       }
@@ -210,7 +215,7 @@ export class OutboxRepository {
   }
 
   private reject(entry: OutboxEntry, message: string): Promise<void> {
-    return this.store.outboxPut(entry.copyWith({ error: message, attempts: entry.attempts + 1 }));
+    return this.store.outboxUpdate(entry.copyWith({ error: message, attempts: entry.attempts + 1 }));
   }
 
   /** Sends one entry that is not a scan; only success or failure matters, the answer is dropped. */

@@ -5,6 +5,7 @@ import type { AuthRepository } from '../../data/repositories/auth-repository';
 export const LoginMessages = {
   incomplete: 'Isi nama pengguna, PIN/kata sandi, dan kode perangkat.',
   needsNetwork: 'Login pertama butuh jaringan. ',
+  unexpected: 'Terjadi kesalahan. Coba lagi.',
 } as const;
 
 export class LoginStarted {}
@@ -57,6 +58,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       this.emit(new LoginInitial(deviceCode, lastLogin ?? ''));
     });
     this.on(LoginSubmitted, (event) => this.onSubmitted(event));
+  }
+
+  /** A storage that fails while signing in must not leave the form locked in loading. */
+  protected override onError(_error: unknown, event: LoginEvent): void {
+    if (event instanceof LoginSubmitted && this.state instanceof LoginLoading) {
+      this.emit(new LoginFailure(event.deviceCode, LoginMessages.unexpected));
+    }
   }
 
   /** The secret is checked and sent exactly as typed: a PIN of spaces is the server's to judge. */

@@ -62,8 +62,11 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
       if (this.state instanceof SessionReady) this.emit(new SessionNeedsPlant(this.state.profile));
     });
     this.on(SessionLogoutRequested, async () => {
-      await this.auth.logout();
-      this.emit(new SessionUnauthenticated());
+      try {
+        await this.auth.logout();
+      } finally {
+        this.emit(new SessionUnauthenticated());
+      }
     });
     this.on(SessionExpired, () => {
       if (!(this.state instanceof SessionUnauthenticated)) {

@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Bloc } from '../../core/bloc/bloc';
 import { DEMO, startRealServer } from '../../testing/real-server';
-import { SessionKeys } from '../../data/datasources/session-local-datasource';
+import { AuthRemoteDatasource } from '../../data/datasources/auth-remote-datasource';
+import { SessionKeys, SessionLocalDatasource } from '../../data/datasources/session-local-datasource';
+import { AuthRepository } from '../../data/repositories/auth-repository';
 import { Profile } from '../../data/models/profile';
 import { LoginBloc, LoginFailure, LoginInitial, LoginLoading, LoginStarted, LoginSubmitted, LoginSuccess } from './login-bloc';
 import { PlantBloc, PlantConfirmed, PlantDone, PlantError, PlantLoad, PlantLoaded, PlantSelected } from './plant-bloc';
@@ -67,6 +69,23 @@ describe('LoginBloc against the server', () => {
     const bloc = new LoginBloc(world.device().repos.auth);
     bloc.add(new LoginSubmitted(login, secret, device));
     expect(bloc.state).toEqual(new LoginFailure(device, 'Isi nama pengguna, PIN/kata sandi, dan kode perangkat.'));
+  });
+
+  it('ends in a failure, not in loading, when the token cannot be stored', async () => {
+    const { repos, preferences } = world.device();
+    const unsealable = {
+      read: () => Promise.resolve(undefined),
+      write: () => Promise.reject(new Error('no crypto')),
+      delete: () => Promise.resolve(),
+    };
+    const auth = new AuthRepository(
+      new AuthRemoteDatasource(repos.api),
+      new SessionLocalDatasource(preferences, unsealable),
+    );
+    const bloc = new LoginBloc(auth);
+    bloc.add(new LoginSubmitted('petugas01', DEMO.pin, DEMO.device));
+    const failure = (await until(bloc, (state) => state instanceof LoginFailure)) as LoginFailure;
+    expect(failure.message).toBe('Terjadi kesalahan. Coba lagi.');
   });
 
   it('shows the server refusal of a wrong PIN, and the network prefix when the server is away', async () => {
@@ -213,7 +232,9 @@ describe('SessionBloc against the server', () => {
     await other.repos.auth.logout();
 
     await Promise.all([repos.auth.refresh(), repos.auth.plants()]);
+    await until(bloc, (state) => state instanceof SessionUnauthenticated);
     expect(bloc.state).toEqual(new SessionUnauthenticated('Sesi berakhir. Silakan masuk lagi.'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(states).toHaveLength(1);
     await vi.waitFor(async () => {
       expect(await repos.auth.restore()).toBeUndefined();
