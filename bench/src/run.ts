@@ -1,9 +1,15 @@
 import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
+import { scanBenchmark } from './scan-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
 import { storeBenchmark } from './store-benchmark';
 
-const benchmarks: Benchmark[] = [storeBenchmark, serverPagingBenchmark, downloadBenchmark];
+const all: Benchmark[] = [storeBenchmark, serverPagingBenchmark, downloadBenchmark, scanBenchmark];
+// Words after the command pick the benchmarks whose names contain one of them; none runs all.
+const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
+const benchmarks = all.filter(
+  (benchmark) => wanted.length === 0 || wanted.some((word) => benchmark.name.toLowerCase().includes(word)),
+);
 
 let missed = 0;
 for (const benchmark of benchmarks) {

@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
+import { openShell as openShellAt, submitSignIn } from '../support/sign-in-steps';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =
@@ -46,23 +47,8 @@ async function recordProgressLabels(page: Page): Promise<() => Promise<string[]>
     page.evaluate(() => (window as unknown as { progressLabels: string[] }).progressLabels);
 }
 
-async function submitSignIn(page: Page, login: string, secret: string): Promise<void> {
-  await page.getByLabel('Nama pengguna').fill(login);
-  await page.getByLabel('PIN atau kata sandi').fill(secret);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-}
-
 /** Signs in as petugas01 and brings TRW onto the device; gives the session's token. */
-async function openShell(page: Page): Promise<string> {
-  await page.goto(`${server.baseUrl}/`);
-  const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/login'));
-  await submitSignIn(page, 'petugas01', '123456');
-  const body = (await (await answer).json()) as { data: { token: string } };
-  await page.getByRole('button', { name: /^Plant TRW / }).click();
-  await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
-  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible({ timeout: 20_000 });
-  return body.data.token;
-}
+const openShell = (page: Page) => openShellAt(page, server.baseUrl);
 
 test('signing in: a refused PIN, the plant choice with its download, the ready toast and the shell', async ({
   page,

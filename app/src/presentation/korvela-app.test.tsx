@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../core/navigation/root-navigator';
 import { DatabaseLockedError } from '../core/platform/sql-driver';
+import { ScanFeedbackRecorder } from '../core/services/scan-feedback-recorder';
+import { ScannerHub } from '../core/services/scanner-hub';
 import { AppRepositories } from '../data/repositories/app-repositories';
 import { memorySession } from '../testing/memory-session';
 import { DEMO, startRealServer } from '../testing/real-server';
@@ -27,13 +29,18 @@ afterEach(() => {
 
 const heading = (name: string) => screen.findByRole('heading', { name }, { timeout: 10_000 });
 
+function scanServices() {
+  const recorder = new ScanFeedbackRecorder();
+  return { hub: new ScannerHub(), feedback: recorder.feedback, steps: recorder.steps };
+}
+
 describe('KorvelaApp', () => {
   it('swaps sign-in, plant choice and shell, closing pages left over only when the kind of state changes', async () => {
     const { repos } = world.device();
     const session = startSession(repos);
     render(
       <StrictMode>
-        <KorvelaApp repos={repos} session={session} />
+        <KorvelaApp repos={repos} session={session} scan={scanServices()} />
       </StrictMode>,
     );
     await heading('Masuk');
@@ -82,7 +89,7 @@ describe('KorvelaApp', () => {
     const session = startSession(repos);
     render(
       <StrictMode>
-        <KorvelaApp repos={repos} session={session} />
+        <KorvelaApp repos={repos} session={session} scan={scanServices()} />
       </StrictMode>,
     );
     await heading('Masuk');
@@ -107,12 +114,64 @@ describe('KorvelaApp', () => {
     // A stored session makes the first step read the database.
     const profile = (await repos.auth.login(DEMO.device, 'petugas01', DEMO.pin)).rightOrNull;
     expect(profile).not.toBeNull();
-    render(<KorvelaApp repos={repos} session={startSession(repos)} databaseLock={databaseLock} />);
+    render(
+      <KorvelaApp
+        repos={repos}
+        session={startSession(repos)}
+        scan={scanServices()}
+        databaseLock={databaseLock}
+      />,
+    );
     expect(
       await screen.findByText(
         'Korvela sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.',
       ),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeTruthy();
+  });
+
+  it('looks up a hardware scan on the scan tab, closing the page open above the home tab, until the shell goes', async () => {
+    const { repos } = world.device();
+    const login = (await repos.auth.login(DEMO.device, 'petugas01', DEMO.pin)).rightOrNull;
+    const trw = login?.plants.find((plant) => plant.code === 'TRW');
+    const profile = trw === undefined ? undefined : (await repos.auth.choosePlant(trw.id)).rightOrNull;
+    if (profile?.activePlant === undefined) throw new Error('sign-in failed');
+    await repos.master.download(profile.activePlant.id);
+    const scan = scanServices();
+    const session = startSession(repos);
+    render(
+      <StrictMode>
+        <KorvelaApp repos={repos} session={session} scan={scan} />
+      </StrictMode>,
+    );
+    act(() => {
+      session.add(new SessionPlantReady(profile));
+    });
+    await heading('Beranda');
+    act(() => {
+      void rootNavigator.push(<h1>Detail aset lain</h1>);
+    });
+    expect(screen.queryByRole('heading', { name: 'Beranda' })).toBeNull();
+
+    act(() => {
+      scan.hub.emit('AST:300001234');
+    });
+    expect(rootNavigator.canPop).toBe(false);
+    expect(screen.getByRole('button', { name: 'Scan' }).getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await screen.findByRole('button', { name: 'Label dikenali AST:300001234' }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(scan.steps).toEqual(['vibrate:medium', 'sound:click']);
+
+    act(() => {
+      session.add(new SessionChangePlantRequested());
+    });
+    await heading('Pilih plant');
+    // The shell's claim went with it: the scan reaches nobody and opens nothing.
+    act(() => {
+      scan.hub.emit('AST:300001234');
+    });
+    expect(scan.steps).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Pilih plant' })).toBeTruthy();
   });
 });

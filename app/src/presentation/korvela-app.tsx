@@ -16,6 +16,7 @@ import {
 } from './auth/session-bloc';
 import { RepositoriesProvider } from './auth/session-context';
 import type { DatabaseLockWatch } from './common/database-lock-watch';
+import { ScanServicesProvider, type ScanServices } from './common/scan-services-context';
 import './korvela-app.css';
 
 /**
@@ -35,6 +36,8 @@ export interface KorvelaAppProps {
   repos: AppRepositories;
   /** From `startSession`. */
   session: SessionBloc;
+  /** The process's scanner hub, its hardware already attached, and the scan feedback. */
+  scan: ScanServices;
   demo?: DemoSettings;
   /** Reports that another tab holds the database; the app then shows only that. */
   databaseLock?: DatabaseLockWatch;
@@ -45,7 +48,7 @@ export interface KorvelaAppProps {
  * page is the gate, and the layers for dialogs and toasts. A change of the session's kind of
  * state (signed in to signed out, say) closes every page, dialog and sheet above the gate.
  */
-export function KorvelaApp({ repos, session, demo, databaseLock }: KorvelaAppProps) {
+export function KorvelaApp({ repos, session, scan, demo, databaseLock }: KorvelaAppProps) {
   const locked = useDatabaseLock(databaseLock);
 
   useBlocListener(session, (previous: SessionState, next: SessionState) => {
@@ -72,7 +75,9 @@ export function KorvelaApp({ repos, session, demo, databaseLock }: KorvelaAppPro
   return (
     <RepositoriesProvider repos={repos}>
       <BlocProvider bloc={session}>
-        <NavigatorRoot home={<AppGate demo={demo} />} />
+        <ScanServicesProvider services={scan}>
+          <NavigatorRoot home={<AppGate demo={demo} />} />
+        </ScanServicesProvider>
         <DialogHost />
         <ToastOverlay />
       </BlocProvider>

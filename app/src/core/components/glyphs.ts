@@ -45,6 +45,11 @@ import qrCodeScanner from '@material-design-icons/svg/outlined/qr_code_scanner.s
 import visibilityOffOutlined from '@material-design-icons/svg/outlined/visibility_off.svg?raw';
 import downloadOutlined from '@material-design-icons/svg/outlined/download.svg?raw';
 import locationOnOutlined from '@material-design-icons/svg/outlined/location_on.svg?raw';
+import noPhotography from '@material-design-icons/svg/outlined/no_photography.svg?raw';
+import close from '@material-design-icons/svg/filled/close.svg?raw';
+import addAPhoto from '@material-design-icons/svg/outlined/add_a_photo.svg?raw';
+import photoLibrary from '@material-design-icons/svg/outlined/photo_library.svg?raw';
+import image from '@material-design-icons/svg/outlined/image.svg?raw';
 
 /** Every glyph the interface draws, by its Material icon name, as SVG markup. */
 export const Glyphs = {
@@ -94,6 +99,11 @@ export const Glyphs = {
   visibility_off_outlined: visibilityOffOutlined,
   download_outlined: downloadOutlined,
   location_on_outlined: locationOnOutlined,
+  no_photography: noPhotography,
+  close,
+  add_a_photo: addAPhoto,
+  photo_library: photoLibrary,
+  image,
 } as const;
 
 export type Glyph = keyof typeof Glyphs;

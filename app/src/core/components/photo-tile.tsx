@@ -50,7 +50,7 @@ export function PhotoTile({ photo, large = false }: PhotoTileProps) {
         textAlign: 'center',
       }}
     >
-      <Icon glyph="photo_camera_outlined" size={large ? 40 : 26} />
+      <Icon glyph="image" size={large ? 40 : 26} />
       {photo.caption !== undefined && (
         <span
           className="photo-tile__caption"

@@ -60,6 +60,7 @@ export function usePhotoPicker(): PhotoPicker {
         <BigButton
           label="Pilih dari galeri"
           kind="secondary"
+          icon="photo_library"
           fullWidth
           onPress={() => {
             choose(false);

@@ -74,7 +74,7 @@ export function AssetDetailView({ state, offers, onRefresh, onAddPhoto, onMarkRe
               <BigButton
                 label="Tambah"
                 kind="secondary"
-                icon="add_circle"
+                icon="add_a_photo"
                 height={44}
                 busy={state.busy === 'photo'}
                 onPress={onAddPhoto}

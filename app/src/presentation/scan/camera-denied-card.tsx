@@ -6,8 +6,7 @@ export function CameraDeniedCard({ onOpenSettings }: { onOpenSettings: () => voi
   return (
     <div className="camera-denied">
       <span className="camera-denied__icon" aria-hidden="true">
-        <Icon glyph="photo_camera_outlined" size={30} />
-        <span className="camera-denied__slash" />
+        <Icon glyph="no_photography" size={30} />
       </span>
       <strong className="camera-denied__title">Izin kamera ditolak</strong>
       <p className="camera-denied__text">

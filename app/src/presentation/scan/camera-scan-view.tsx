@@ -68,7 +68,7 @@ export function CameraScanView({ onDetect, onDenied, height }: CameraScanViewPro
           setPhase('off');
         }}
       >
-        <Icon glyph="highlight_off" size={30} />
+        <Icon glyph="close" size={30} />
       </button>
     </div>
   );

@@ -1,6 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { BlocProvider } from '../../core/bloc/react';
 import { ActiveScope } from '../../core/navigation/active-scope';
+import { rootNavigator } from '../../core/navigation/root-navigator';
 import type { Profile } from '../../data/models/profile';
+import { useRepositories } from '../auth/session-context';
+import { useScanServices } from '../common/scan-services-context';
+import { useScreenBloc } from '../common/use-screen-bloc';
+import { ScanBloc, ScanStarted, ScanSubmitted } from '../scan/scan-bloc';
+import { ScanPage } from '../scan/scan-page';
 import { AccountTab } from './account-tab';
 import { HomeTab } from './home-tab';
 import { ShellBottomNav } from './shell-bottom-nav';
@@ -11,11 +18,44 @@ import './shell-page.css';
 /**
  * The working frame of a signed-in user on a ready plant. Every tab is built once and kept
  * mounted, so it keeps its state while another is shown; only the queue tab is made afresh on
- * every change of tab, so that it reloads.
+ * every change of tab, so that it reloads. The shell holds the oldest claim on the hardware
+ * scanner: a scan made anywhere in it, also under a page opened from a tab, is looked up on the
+ * scan tab.
  */
 export function ShellPage({ profile }: { profile: Profile }) {
+  const repos = useRepositories();
+  const { hub, feedback } = useScanServices();
   const [current, setCurrent] = useState<number>(ShellTabIndex.home);
-  const nav = <ShellBottomNav current={current} onGo={setCurrent} />;
+  const scanBloc = useScreenBloc(
+    () => new ScanBloc(repos.assets, profile.activePlant?.id ?? 0, profile.user.id, feedback),
+    (bloc) => {
+      bloc.add(new ScanStarted());
+    },
+  );
+
+  const go = (index: number) => {
+    setCurrent(index);
+    if (index === ShellTabIndex.scan) scanBloc.add(new ScanStarted());
+  };
+
+  const onHardwareScan = useEffectEvent((code: string) => {
+    rootNavigator.popToFirst();
+    setCurrent(ShellTabIndex.scan);
+    scanBloc.add(new ScanSubmitted(code));
+  });
+
+  useEffect(() => {
+    let shown = true;
+    const id = hub.claim((code) => {
+      if (shown) onHardwareScan(code);
+    });
+    return () => {
+      shown = false;
+      hub.release(id);
+    };
+  }, [hub]);
+
+  const nav = <ShellBottomNav current={current} onGo={go} />;
 
   const tabs: { key: string; body: ReactNode }[] = [
     { key: 'home', body: <HomeTab profile={profile} bottomNavigation={nav} /> },
@@ -33,15 +73,7 @@ export function ShellPage({ profile }: { profile: Profile }) {
     },
     {
       key: 'scan',
-      body: (
-        <TabIntro
-          title="Scan"
-          icon="sell_outlined"
-          heading="Scan label aset"
-          message="Pindai QR label aset (AST: diikuti 9 digit nomor SAP) untuk membuka data aset, inspeksi, mutasi, dan cetak label."
-          bottomNavigation={nav}
-        />
-      ),
+      body: <ScanPage bottomNavigation={nav} />,
     },
     {
       key: `queue-${current}`,
@@ -59,12 +91,14 @@ export function ShellPage({ profile }: { profile: Profile }) {
   ];
 
   return (
-    <div className="shell">
-      {tabs.map((tab, index) => (
-        <div key={tab.key} className="shell__tab" hidden={index !== current}>
-          <ActiveScope active={index === current}>{tab.body}</ActiveScope>
-        </div>
-      ))}
-    </div>
+    <BlocProvider bloc={scanBloc}>
+      <div className="shell">
+        {tabs.map((tab, index) => (
+          <div key={tab.key} className="shell__tab" hidden={index !== current}>
+            <ActiveScope active={index === current}>{tab.body}</ActiveScope>
+          </div>
+        ))}
+      </div>
+    </BlocProvider>
   );
 }

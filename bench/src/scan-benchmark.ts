@@ -1,0 +1,188 @@
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumArgs, findChromium } from '@korvela/e2e/chromium';
+import { openDatabase } from '@korvela/server/db/open-database';
+import { startTestServer, type TestServer } from '@korvela/server/testing';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import '../harness/scan/scan-bench-api';
+import type { Benchmark, Figure } from './benchmark';
+
+const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
+const lookupHarness = fileURLToPath(new URL('../harness/scan/', import.meta.url));
+
+const assets = 100_000;
+const scans = 200;
+const warmUp = 10;
+const targetMs = 50;
+
+/**
+ * The built app in Chromium with a plant of 100,000 assets on the device: the time from a
+ * hardware scan event to the painted green flash, scan after scan (each flash is tapped, so the
+ * detail opens and the next scan closes it again), against the store lookup alone.
+ */
+export const scanBenchmark: Benchmark = {
+  name: `Hardware scan to green flash in Chromium, ${assets.toLocaleString('en')} cached assets, ${scans} scans`,
+  async run() {
+    const folder = await mkdtemp(join(tmpdir(), 'korvela-scan-bench-'));
+    const profile = await mkdtemp(join(tmpdir(), 'korvela-bench-'));
+    let server: TestServer | undefined;
+    try {
+      await buildAppWithLookupPage(folder);
+      server = await startTestServer({
+        appDir: folder,
+        seed: { assetsPerPlant: 60, bigPlantAssets: assets },
+      });
+      const { plantId, assetNos } = await sampleAssets(server, warmUp + scans);
+      // No service worker: the lookup page must be served as it is, not as the app's shell.
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        args: chromiumArgs,
+        serviceWorkers: 'block',
+      });
+      try {
+        const page = await context.newPage();
+        await signInAndDownload(page, server.baseUrl);
+        // Every code is on the device; cut off, the detail's refresh cannot compete for the store.
+        await context.setOffline(true);
+        const paths = await page.evaluate(measureScans, assetNos);
+        await page.close();
+        await context.setOffline(false);
+
+        const reader = await context.newPage();
+        await reader.goto(`${server.baseUrl}/scan-lookup.html`);
+        await reader.waitForFunction(() => 'scanLookupBench' in window);
+        const lookups = await reader.evaluate(
+          ({ id, nos }) => window.scanLookupBench.lookups(id, nos),
+          { id: plantId, nos: assetNos },
+        );
+        return report(paths.slice(warmUp), lookups.slice(warmUp));
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await server?.close();
+      await rm(folder, { recursive: true, force: true });
+      await rm(profile, { recursive: true, force: true });
+    }
+  },
+};
+
+/** The app as it ships, with the lookup page beside it so both share one origin and database. */
+async function buildAppWithLookupPage(folder: string): Promise<void> {
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: folder, emptyOutDir: true },
+  });
+  await build({ configFile: join(lookupHarness, 'vite.config.ts') });
+  const dist = join(lookupHarness, 'dist');
+  await cp(join(dist, 'index.html'), join(folder, 'scan-lookup.html'));
+  for (const file of await readdir(join(dist, 'assets'))) {
+    await cp(join(dist, 'assets', file), join(folder, 'assets', file), { force: false });
+  }
+}
+
+/** Asset numbers spread over the whole plant, from the server's own register. */
+async function sampleAssets(
+  server: TestServer,
+  count: number,
+): Promise<{ plantId: number; assetNos: string[] }> {
+  const db = openDatabase(server.config);
+  try {
+    const plant = await db
+      .selectFrom('plants')
+      .select('id')
+      .where('code', '=', 'TRW')
+      .executeTakeFirstOrThrow();
+    const rows = await db
+      .selectFrom('assets')
+      .select('asset_no')
+      .where('plant_id', '=', plant.id)
+      .orderBy('id')
+      .execute();
+    const step = Math.floor(rows.length / count);
+    const assetNos = Array.from({ length: count }, (_, i) => rows[i * step]?.asset_no ?? '');
+    return { plantId: plant.id, assetNos };
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function signInAndDownload(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByLabel('Nama pengguna').fill('petugas01');
+  await page.getByLabel('PIN atau kata sandi').fill('123456');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await page.getByRole('button', { name: /^Plant TRW / }).click();
+  await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
+  await page.getByRole('heading', { name: 'Beranda' }).waitFor({ timeout: 150_000 });
+}
+
+/**
+ * Runs in the page: for each asset number, the scanner's window event, then the time at which
+ * the flash for that label is in the document and a frame has been painted with it.
+ */
+async function measureScans(assetNos: readonly string[]): Promise<number[]> {
+  // No helper functions in here: the runner's compiler would name them with a function the page lacks.
+  const times: number[] = [];
+  for (const assetNo of assetNos) {
+    const selector = `[aria-label="Label dikenali AST:${assetNo}"]`;
+    const painted = new Promise<number>((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        seen.disconnect();
+        // The frame's callbacks run before its paint; the task after them runs after it.
+        requestAnimationFrame(() => {
+          setTimeout(() => {
+            resolve(performance.now());
+          }, 0);
+        });
+      });
+      seen.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const started = performance.now();
+    window.dispatchEvent(new CustomEvent('korvela/datawedge', { detail: `AST:${assetNo}` }));
+    times.push((await painted) - started);
+
+    document.querySelector<HTMLElement>(selector)?.click();
+    for (let frame = 0; frame < 120; frame += 1) {
+      const title = Array.from(document.querySelectorAll('h1')).find(
+        (h) => h.textContent === 'Detail aset',
+      );
+      if (title !== undefined && title.closest('[hidden]') === null) break;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return times;
+}
+
+function report(paths: number[], lookups: number[]): Figure[] {
+  const p50 = percentile(paths, 0.5);
+  const p95 = percentile(paths, 0.95);
+  return [
+    { label: 'scan event to painted flash, p50', value: ms(p50) },
+    {
+      label: 'scan event to painted flash, p95',
+      value: ms(p95),
+      target: `< ${targetMs} ms`,
+      pass: p95 < targetMs,
+    },
+    { label: '  slowest', value: ms(Math.max(...paths)) },
+    { label: 'store lookup alone, p50', value: ms(percentile(lookups, 0.5)) },
+    { label: 'store lookup alone, p95', value: ms(percentile(lookups, 0.95)) },
+  ];
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}

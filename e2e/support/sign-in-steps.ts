@@ -1,0 +1,22 @@
+import { expect, type Page } from '@playwright/test';
+
+export async function submitSignIn(page: Page, login: string, secret: string): Promise<void> {
+  await page.getByLabel('Nama pengguna').fill(login);
+  await page.getByLabel('PIN atau kata sandi').fill(secret);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/**
+ * Signs in on the app at `baseUrl` and brings TRW onto the device, ending on the home tab;
+ * gives the session's token.
+ */
+export async function openShell(page: Page, baseUrl: string, login = 'petugas01'): Promise<string> {
+  await page.goto(`${baseUrl}/`);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/login'));
+  await submitSignIn(page, login, '123456');
+  const body = (await (await answer).json()) as { data: { token: string } };
+  await page.getByRole('button', { name: /^Plant TRW / }).click();
+  await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible({ timeout: 20_000 });
+  return body.data.token;
+}

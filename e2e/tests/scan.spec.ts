@@ -1,0 +1,263 @@
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { openDatabase } from '@korvela/server/db/open-database';
+import { startTestServer, type TestServer } from '@korvela/server/testing';
+import { chromiumArgs, findChromium } from '../chromium';
+import '../harness/harness-api';
+import { harnessDist } from '../support/build-harness';
+import { writeQrVideo } from '../support/qr-video';
+import { openShell } from '../support/sign-in-steps';
+
+// The same setting the server reads, so another build can be tried; by default the app's own build.
+const appDir =
+  process.env.KORVELA_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer({ appDir });
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+/**
+ * What the handheld's scanner does with a label while no field has the focus: a burst of keys
+ * 5 ms apart closed by Enter. The keys are raised in the page, at the focused element, because
+ * keys sent one by one from the test runner arrive more than the scanner's 50 ms apart when the
+ * machine is busy, and then rightly make no scan.
+ */
+async function hardwareScan(page: Page, code: string): Promise<void> {
+  await page.evaluate(async (text) => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    for (let at = 0; at <= text.length; at += 1) {
+      const key = at < text.length ? text.charAt(at) : 'Enter';
+      (document.activeElement ?? document.body).dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }, code);
+}
+
+const offlineBanner = 'Dari data perangkat · riwayat & foto lengkap tampil saat online';
+
+test('offline, scans of a cached asset, a location label, garbage and an unknown number', async ({
+  context,
+  page,
+}) => {
+  await openShell(page, server.baseUrl);
+  await context.setOffline(true);
+
+  await hardwareScan(page, 'AST:300001234');
+  const flash = page.getByRole('button', { name: 'Label dikenali AST:300001234' });
+  await expect(flash).toBeVisible();
+  await expect(flash).toContainText('Pompa uji WS-01');
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+  await expect(page.getByText(offlineBanner)).toBeVisible();
+  await expect(
+    page.getByRole('img', {
+      name: 'Plat aset 300001234, EQ 10001234, Pompa sentrifugal uji workshop, TRW-01-WS-01',
+    }),
+  ).toBeVisible();
+
+  // From the detail page: it is closed and the scan tab answers.
+  await hardwareScan(page, 'LOC:TRW-01-WS-01');
+  const location = page.getByRole('alertdialog', { name: 'Itu QR lokasi' });
+  await expect(location).toContainText('Itu QR lokasi (LOC:TRW-01-WS-01). Pindai QR aset (AST:…).');
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Scan', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  await hardwareScan(page, 'HELLO-42');
+  const garbage = page.getByRole('alertdialog', { name: 'QR bukan label aset' });
+  await expect(garbage).toContainText('HELLO-42');
+  await expect(garbage).toContainText(
+    'Label aset berisi AST: diikuti 9 digit nomor SAP, mis. AST:300001234.',
+  );
+  await garbage.getByRole('button', { name: 'Scan lagi' }).click();
+  await expect(garbage).toBeHidden();
+
+  await hardwareScan(page, '399999999');
+  const toast = page.getByRole('status').filter({ hasText: 'Aset belum ditemukan' });
+  await expect(toast).toContainText(
+    '399999999 · Nomor 399999999 tidak ada di master perangkat. Butuh jaringan untuk mencari di server.',
+  );
+});
+
+test('online, an asset the device does not hold yet is fetched from the server', async ({
+  page,
+}) => {
+  await openShell(page, server.baseUrl);
+  // Registered on the server after the device's download.
+  const db = openDatabase(server.config);
+  try {
+    const known = await db
+      .selectFrom('assets')
+      .selectAll()
+      .where('asset_no', '=', '300001234')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('assets')
+      .values({
+        ...known,
+        id: undefined,
+        asset_no: '300009876',
+        equipment_no: null,
+        name: 'Pompa baru sesudah unduhan',
+        short_name: null,
+        answer: null,
+      })
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+
+  const lookup = page.waitForResponse((response) =>
+    response.url().includes('/api/v1/assets/by-code/'),
+  );
+  await hardwareScan(page, 'AST:300009876');
+  expect((await lookup).status()).toBe(200);
+  await expect(page.getByRole('button', { name: 'Label dikenali AST:300009876' })).toContainText(
+    'Pompa baru sesudah unduhan',
+  );
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+  await expect(
+    page.getByRole('img', { name: /^Plat aset 300009876, Pompa baru sesudah unduhan/ }),
+  ).toBeVisible();
+  await expect(page.getByText(offlineBanner)).toBeHidden();
+});
+
+test('the camera submits a label that keeps coming into view at most once per 2 seconds', async () => {
+  const folder = await mkdtemp(join(tmpdir(), 'korvela-camera-'));
+  const video = join(folder, 'label.y4m');
+  // In view for half a second out of every second.
+  await writeQrVideo(video, 'AST:300001234', { fps: 10, framesShown: 5, framesHidden: 5 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    const page = await context.newPage();
+    // Every accepted scan vibrates briefly (25 ms); the times tell how often codes were submitted.
+    await page.addInitScript(() => {
+      const times: number[] = [];
+      (window as unknown as { accepted: number[] }).accepted = times;
+      navigator.vibrate = (pattern) => {
+        if (pattern === 25) times.push(performance.now());
+        return true;
+      };
+    });
+    await openShell(page, server.baseUrl);
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await page.getByRole('button', { name: /Ketuk untuk menyalakan kamera/ }).click();
+    await expect(page.getByRole('button', { name: 'Label dikenali AST:300001234' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.waitForTimeout(6_500);
+    const accepted = await page.evaluate(
+      () => (window as unknown as { accepted: number[] }).accepted,
+    );
+    // The label came into view about seven times; it went through every other time or less.
+    expect(accepted.length).toBeGreaterThanOrEqual(2);
+    expect(accepted.length).toBeLessThanOrEqual(4);
+    for (let i = 1; i < accepted.length; i += 1) {
+      expect((accepted[i] ?? 0) - (accepted[i - 1] ?? 0)).toBeGreaterThanOrEqual(2_000);
+    }
+  } finally {
+    await browser.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
+/** The app's build with the store harness beside it, so the harness shares the app's origin. */
+async function appWithStoreHarness(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'korvela-build-'));
+  await cp(appDir, folder, { recursive: true });
+  await cp(join(harnessDist, 'index.html'), join(folder, 'store-harness.html'));
+  for (const file of await readdir(join(harnessDist, 'assets'))) {
+    await cp(join(harnessDist, 'assets', file), join(folder, 'assets', file), { force: false });
+  }
+  return folder;
+}
+
+test('a photo taken offline waits in the outbox, also after a reload', async ({
+  context,
+  page,
+}) => {
+  const folder = await appWithStoreHarness();
+  const own = await startTestServer({ appDir: folder });
+  try {
+    // The technician may add photos; the field officer may not.
+    await openShell(page, own.baseUrl, 'teknisi01');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const jpeg = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 48;
+        const draw = canvas.getContext('2d');
+        if (draw === null) throw new Error('no 2d canvas');
+        draw.fillStyle = '#2a7';
+        draw.fillRect(0, 0, 64, 48);
+        return canvas.toDataURL('image/jpeg').split(',')[1] ?? '';
+      }),
+      'base64',
+    );
+    await context.setOffline(true);
+
+    await hardwareScan(page, 'AST:300001234');
+    await expect(page.getByText(offlineBanner)).toBeVisible();
+    await page.getByRole('button', { name: 'Tambah' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Foto aset 300001234' });
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Pilih dari galeri' }).click();
+    await (await chooser).setFiles({ name: 'pompa.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(page.getByText('Foto tersimpan di perangkat', { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Foto tersimpan di perangkat' }),
+    ).toContainText('Dikirim otomatis saat online');
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+    // The app shows no queue yet: the database is read by the store harness of the same origin,
+    // once the app's tab is closed and its worker no longer answers for the origin.
+    await page.close();
+    await context.setOffline(false);
+    const reader = await context.newPage();
+    await reader.goto(`${own.baseUrl}/config.json`);
+    await reader.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+    });
+    await reader.goto(`${own.baseUrl}/store-harness.html`);
+    expect(await reader.evaluate(() => window.korvela.open())).toEqual({ ok: true });
+    const waiting = await reader.evaluate(async () =>
+      (await window.korvela.store.outbox()).map((entry) => ({
+        kind: entry.kind,
+        number: entry.number,
+        photoBytes: entry.photos.map((photo) => photo.length),
+        error: entry.error ?? null,
+      })),
+    );
+    expect(waiting).toEqual([
+      { kind: 'asset_photo', number: '300001234', photoBytes: [jpeg.length], error: null },
+    ]);
+  } finally {
+    await own.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+});
