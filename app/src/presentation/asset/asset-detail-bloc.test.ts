@@ -185,6 +185,25 @@ describe('AssetDetailBloc', () => {
     expect(scripted.requests.map(apiPath).filter((path) => path === '/assets/5')).toHaveLength(notice.kind === 'ok' ? 2 : 1);
   });
 
+  it('says so when an offline photo cannot be kept on the device either', async () => {
+    serve({ status: 200, json: { data: serverDetail } }, 'drop');
+    const full = Object.assign(Object.create(store) as LocalStore, {
+      outboxPut: () => Promise.reject(new Error('QuotaExceededError')),
+    });
+    assets = new AssetRepository(
+      new AssetRemoteDatasource(scripted.api().api),
+      full,
+      new OutboxRepository(full, scripted.api().api),
+      memorySession().session,
+    );
+    const broken = open({ assets });
+    await until(idle(broken.states));
+
+    broken.bloc.add(new AssetPhotoAdded(new Uint8Array([0xff, 0xd8, 0xff])));
+    await until(() => loaded(broken.states).notice?.title === 'Foto tidak tersimpan');
+    expect(loaded(broken.states).busy).toBeUndefined();
+  });
+
   it('marks the label with or without a reason, and asks for the network when offline', async () => {
     serve({ status: 200, json: { data: serverDetail } }, { status: 200, json: { data: pump } });
     const { bloc, states } = open();

@@ -208,11 +208,18 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
     return { id: this.noticeCounter, kind, title, body };
   }
 
-  /** A failed local write must not leave a spinner or a busy button behind. */
-  protected override onError(): void {
+  /**
+   * A failed local write must not leave a spinner or a busy button behind, and a photo that
+   * could be neither sent nor kept on the device (a full storage) must not vanish unsaid.
+   */
+  protected override onError(_error: unknown, event: AssetDetailEvent): void {
     const shown = this.loaded();
     if (shown !== undefined) {
-      this.emit(shown.copyWith({ refreshing: false, clearBusy: true }));
+      const notice =
+        event instanceof AssetPhotoAdded
+          ? this.notice('err', 'Foto tidak tersimpan', 'Penyimpanan perangkat gagal. Ambil foto lagi.')
+          : shown.notice;
+      this.emit(shown.copyWith({ refreshing: false, clearBusy: true, notice }));
     } else if (this.state instanceof AssetDetailLoading) {
       this.emit(new AssetDetailError('Gagal memuat aset.'));
     }

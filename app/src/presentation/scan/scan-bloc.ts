@@ -88,11 +88,12 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
     super(new ScanIdle([], false));
     this.on(ScanStarted, () => this.started());
     this.on(ScanSubmitted, (event) => this.submitted(event.raw));
+    // While a code is looked up, nothing else may start a second lookup beside it.
     this.on(ScanReset, () => {
-      this.emit(new ScanIdle(this.recent, this.state.denied));
+      if (!(this.state instanceof ScanLooking)) this.emit(new ScanIdle(this.recent, this.state.denied));
     });
     this.on(ScanCameraDenied, () => {
-      this.emit(new ScanIdle(this.recent, true));
+      if (!(this.state instanceof ScanLooking)) this.emit(new ScanIdle(this.recent, true));
     });
   }
 
