@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import type { SapGateway } from './services/sap-gateway';
 
 /** What every route and service of one server instance shares. */
 export interface AppContext {
@@ -8,4 +9,6 @@ export interface AppContext {
   config: Config;
   /** Milliseconds since the epoch by the configured clock. */
   now: () => number;
+  /** Where the queue of transactions bound for SAP is handed over. */
+  sap: SapGateway;
 }

@@ -18,6 +18,11 @@ import { photoFileRoutes } from './routes/photo-file-routes';
 import { webRoutes } from './routes/web-routes';
 import { seedDemo } from './seed/seed-demo';
 import { photoFolder } from './services/photo-files';
+import type { SapGateway } from './services/sap-gateway';
+import { SapProcessor } from './services/sap-processor';
+import { SapQueue } from './services/sap-queue';
+import { SapSimulator } from './services/sap-simulator';
+import { syncRoutes } from './routes/sync-routes';
 
 export type { Config } from './config';
 export { loadConfig } from './config';
@@ -26,7 +31,21 @@ export { loadConfig } from './config';
  * The server, not yet listening: database opened and migrated, a fresh database seeded in
  * demo mode, the API under "/api/v1" and the app at "/". Closing it closes the database.
  */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
+export interface ServerParts {
+  /** The link to SAP; the simulator steered by `config.sapMode` when not given. */
+  sapGateway?: SapGateway;
+}
+
+const contexts = new WeakMap<FastifyInstance, AppContext>();
+
+/** The context a server built by `buildServer` shares among its routes (tests drive its services). */
+export function contextOf(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app);
+  if (ctx === undefined) throw new Error('not a server built by buildServer');
+  return ctx;
+}
+
+export async function buildServer(config: Config, parts: ServerParts = {}): Promise<FastifyInstance> {
   const db = openDatabase(config);
   try {
     await migrate(db);
@@ -38,7 +57,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await db.destroy();
     throw error;
   }
-  const ctx: AppContext = { db, config, now: () => config.now().getTime() };
+  const ctx: AppContext = { db, config, now: () => config.now().getTime(), sap: parts.sapGateway ?? new SapSimulator(config.sapMode) };
+  await new SapQueue(db).releaseClaims(ctx.now());
 
   const app = Fastify({
     logger: {
@@ -47,8 +67,19 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     bodyLimit: config.bodyLimitKb * 1024,
   });
+  contexts.set(app, ctx);
   app.decorateRequest('auth', null);
+  const processor = new SapProcessor(ctx, (error) => {
+    app.log.error({ err: error }, 'SAP hand-over failed');
+  });
+  if (config.sapIntervalMs > 0) {
+    app.addHook('onReady', () => {
+      processor.start(config.sapIntervalMs);
+      return Promise.resolve();
+    });
+  }
   app.addHook('onClose', async () => {
+    await processor.stop();
     await db.destroy();
   });
 
@@ -77,6 +108,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       await api.register(inspectionRoutes(ctx));
       await api.register(labelRoutes(ctx));
       await api.register(homeRoutes(ctx));
+      await api.register(syncRoutes(ctx));
       await api.register(photoFileRoutes(ctx));
       api.setNotFoundHandler((_request, reply) => sendRefusal(reply, { status: 404, message: 'Alamat tidak ditemukan.' }));
     },

@@ -50,8 +50,23 @@ export interface Config {
   logLevel: string;
   /** KORVELA_SEED_ASSETS_PER_PLANT, KORVELA_SEED_BIG_PLANT_ASSETS and KORVELA_SEED_BIG_PLANT_LOCATIONS: size of the demo register. Defaults 400, unset and unset. */
   seed: SeedSize;
+  /** KORVELA_SAP_MODE: how the built-in SAP simulator answers: confirm, fail, conflict, offline or rule. Default rule. */
+  sapMode: SapMode;
+  /** KORVELA_SAP_INTERVAL_MS: how often pending transactions are handed to SAP; 0 turns the timer off. Default 5000. */
+  sapIntervalMs: number;
   /** The clock of every rule that depends on time (token expiry, lockout, cursors); tests replace it. */
   now: () => Date;
+}
+
+export const sapModes = ['confirm', 'fail', 'conflict', 'offline', 'rule'] as const;
+export type SapMode = (typeof sapModes)[number];
+
+function sapMode(value: string | undefined): SapMode {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return 'rule';
+  const mode = sapModes.find((m) => m === text);
+  if (mode === undefined) throw new Error(`KORVELA_SAP_MODE must be one of ${sapModes.join(', ')}, got "${value ?? ''}"`);
+  return mode;
 }
 
 const truthy = (value: string | undefined): boolean =>
@@ -99,6 +114,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ...(bigPlantAssets === undefined ? {} : { bigPlantAssets }),
       ...(bigPlantLocations === undefined ? {} : { bigPlantLocations }),
     },
+    sapMode: sapMode(env.KORVELA_SAP_MODE),
+    sapIntervalMs: integer(env.KORVELA_SAP_INTERVAL_MS, 5000, 'KORVELA_SAP_INTERVAL_MS'),
     now: () => new Date(),
   };
 }

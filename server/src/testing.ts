@@ -2,13 +2,16 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import type { AppContext } from './app-context';
+import { buildServer, contextOf } from './app';
 import { loadConfig, type Config } from './config';
 
 export interface TestServer {
   baseUrl: string;
   config: Config;
   app: FastifyInstance;
+  /** The server's shared context, to drive its services (the SAP queue processor) directly. */
+  ctx: AppContext;
   close(): Promise<void>;
 }
 
@@ -25,6 +28,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     demo: true,
     logLevel: 'silent',
     seed: { assetsPerPlant: 60 },
+    sapIntervalMs: 0,
     ...overrides,
     dataDir: overrides.dataDir ?? dataDir,
   };
@@ -36,6 +40,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     baseUrl: `http://127.0.0.1:${port}`,
     config,
     app,
+    ctx: contextOf(app),
     close: async () => {
       await app.close();
       await fs.rm(dataDir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import * as labels from './migrations/0006-labels';
 import * as sapQueue from './migrations/0007-sap-queue';
 import * as assetAnswers from './migrations/0008-asset-answers';
 import * as writeKeys from './migrations/0009-write-keys';
+import * as sapHandOver from './migrations/0010-sap-hand-over';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '0007-sap-queue': sapQueue,
   '0008-asset-answers': assetAnswers,
   '0009-write-keys': writeKeys,
+  '0010-sap-hand-over': sapHandOver,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -328,6 +328,20 @@ export interface SapTransactionsTable {
   client_uuid: string | null;
   /** JSON of what SAP is to receive. */
   payload: string | null;
+  asset_id: number | null;
+  /** What the sender can do about a refusal by SAP, in the user's words. */
+  hint: string | null;
+  confirmed_at: Ms | null;
+}
+
+/** Per plant, the state of the server's link to SAP. */
+export interface SapLinksTable {
+  plant_id: number;
+  /** The last time SAP answered a hand-over for the plant. */
+  last_sync_at: Ms | null;
+  /** Why the last hand-over could not reach SAP; NULL while the link works. */
+  last_error: string | null;
+  failing_since: Ms | null;
 }
 
 export interface IdempotencyKeysTable {
@@ -367,6 +381,7 @@ export interface Database {
   print_jobs: PrintJobsTable;
   print_job_assets: PrintJobAssetsTable;
   sap_transactions: SapTransactionsTable;
+  sap_links: SapLinksTable;
   idempotency_keys: IdempotencyKeysTable;
 }
 

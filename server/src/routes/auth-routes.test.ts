@@ -15,7 +15,7 @@ const login = (body: Record<string, unknown>) => api(server, '/auth/login', { me
 beforeAll(async () => {
   server = await startTestServer({ now: clock.now, loginRateMax: 1000 });
   db = databaseOf(server);
-  const auth = new AuthService({ db, config: server.config, now: () => clock.ms });
+  const auth = new AuthService({ ...server.ctx, db, now: () => clock.ms });
   await auth.createUser({ username: 'admin.aset', email: 'Admin@Korvela.test', name: 'Admin Aset', role: 'supervisor', password: 'kata sandi panjang 9', plantIds: [1] });
 });
 

@@ -51,8 +51,15 @@ const tables = {
     waiting: { label: 'Belum dikirim', tone: 'idle', icon: 'clock' },
     pending: { label: 'Menunggu SAP', tone: 'info', icon: 'clock' },
     queued: { label: 'Antre SAP', tone: 'info', icon: 'sync' },
-    posted: { label: 'Terposting', tone: 'ok', icon: 'check' },
+    sending: { label: 'Dikirim ke SAP', tone: 'info', icon: 'sync' },
+    confirmed: { label: 'Dikonfirmasi SAP', tone: 'ok', icon: 'check' },
     failed: { label: 'Gagal SAP', tone: 'danger', icon: 'xfill' },
+    conflict: { label: 'Konflik SAP', tone: 'warn', icon: 'conflict' },
+  },
+  sap_kind: {
+    movement: { label: 'Mutasi', tone: 'info', icon: 'swap' },
+    inspection: { label: 'Inspeksi', tone: 'info', icon: 'eye' },
+    opname: { label: 'Opname', tone: 'info', icon: 'list' },
   },
   follow_up: {
     open: { label: 'Perlu tindak lanjut', tone: 'danger', icon: 'wrench' },

@@ -2,9 +2,11 @@ import type { AppContext } from '../app-context';
 import { AssetService, type AssetJson } from './asset-service';
 import type { AuthContext } from './auth-context';
 import { chip, type Chip } from './chips';
+import { isoOrNull } from './delta-cursor';
 import { InspectionService, type InspectionJson } from './inspection-service';
 import { MovementService, type MovementJson } from './movement-service';
 import { OpnameService, type OpnameJson } from './opname-service';
+import { SyncStatusService } from './sync-status-service';
 
 export interface HomeTaskJson {
   type: string;
@@ -47,12 +49,14 @@ export class HomeService {
   private readonly opnames: OpnameService;
   private readonly movements: MovementService;
   private readonly inspections: InspectionService;
+  private readonly syncStatus: SyncStatusService;
 
   constructor(private readonly ctx: AppContext) {
     this.assets = new AssetService(ctx);
     this.opnames = new OpnameService(ctx);
     this.movements = new MovementService(ctx);
     this.inspections = new InspectionService(ctx);
+    this.syncStatus = new SyncStatusService(ctx);
   }
 
   async build(auth: AuthContext, plantId: number): Promise<HomeJson> {
@@ -147,15 +151,8 @@ export class HomeService {
   }
 
   private async sync(auth: AuthContext, plantId: number): Promise<HomeJson['sync']> {
-    const rows = await this.ctx.db
-      .selectFrom('sap_transactions')
-      .select(['status', (eb) => eb.fn.countAll<number | string>().as('n')])
-      .where('user_id', '=', auth.user.id)
-      .where('plant_id', '=', plantId)
-      .groupBy('status')
-      .execute();
-    const count = (statuses: string[]): number => rows.filter((row) => statuses.includes(row.status)).reduce((sum, row) => sum + Number(row.n), 0);
-    return { pending: count(['pending', 'waiting', 'queued']), failed: count(['failed']), conflict: 0, last_master_sync_at: null };
+    const [counts, lastSync] = await Promise.all([this.syncStatus.counts(auth.user.id, plantId), this.syncStatus.lastSapSync(plantId)]);
+    return { ...counts, last_master_sync_at: isoOrNull(lastSync) };
   }
 }
 

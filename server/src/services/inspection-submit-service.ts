@@ -216,6 +216,7 @@ export class InspectionSubmitService {
     await new SapQueue(trx).enqueue({
       kind: 'inspection',
       refId: row.id,
+      assetId: asset.id,
       userId: auth.user.id,
       plantId,
       code,

@@ -118,6 +118,7 @@ export class MovementRequestService {
       await new SapQueue(trx).enqueue({
         kind: 'movement',
         refId: row.id,
+        assetId: asset.id,
         userId: auth.user.id,
         plantId,
         code,
