@@ -1,8 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
 import { ScanCode } from '../../core/utils/scan-code';
 import type { RecordedRequest } from '../../testing/http-test-server';
-import { memorySession } from '../../testing/memory-session';
 import {
   apiPath,
   formBody,
@@ -10,26 +8,15 @@ import {
   startScriptedApi,
   type ScriptedAnswer,
 } from '../../testing/scripted-api';
-import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
 import { LocalStore } from '../local/local-store';
 import { Asset } from '../models/asset';
 import { AssetRepository } from './asset-repository';
 import { OutboxRepository } from './outbox-repository';
 
-const PLANT = 3;
-const USER = 9;
+import { assetDevice, PLANT, pump, USER } from '../../testing/asset-device';
 
 const scripted = await startScriptedApi();
 afterAll(() => scripted.close());
-
-const pump = {
-  id: 5,
-  asset_no: '300001234',
-  equipment_no: '10004567',
-  name: 'Pompa Distribusi Utama',
-  short_name: 'Pompa P-01',
-  location: { id: 41, code: 'TRW-01-WS-01', name: 'Ruang Pompa' },
-};
 
 let store: LocalStore;
 let outbox: OutboxRepository;
@@ -37,15 +24,7 @@ let assets: AssetRepository;
 
 beforeEach(async () => {
   scripted.requests.length = 0;
-  store = LocalStore.create(new MemorySqlDriverFactory());
-  const { api } = scripted.api();
-  outbox = new OutboxRepository(store, api);
-  assets = new AssetRepository(
-    new AssetRemoteDatasource(api),
-    store,
-    outbox,
-    memorySession().session,
-  );
+  ({ store, outbox, assets } = assetDevice(scripted.api().api));
   await store.putAssets(PLANT, [pump]);
   await store.putLocations(PLANT, [
     { id: 40, code: 'TRW-01', name: 'Intake', parent_id: null },

@@ -1,5 +1,4 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
@@ -7,7 +6,6 @@ import { AssetDetail } from '../../data/models/asset-detail';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
-import { memorySession } from '../../testing/memory-session';
 import { apiPath, jsonBody, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import {
   AssetDetailBloc,
@@ -22,22 +20,11 @@ import {
 } from './asset-detail-bloc';
 import { assetOffers } from './asset-offers';
 
-const PLANT = 3;
-const USER = 9;
+import { assetDevice, PLANT, pump, USER } from '../../testing/asset-device';
+import { memorySession } from '../../testing/memory-session';
 
 const scripted = await startScriptedApi();
 afterAll(() => scripted.close());
-
-const pump = {
-  id: 5,
-  asset_no: '300001234',
-  equipment_no: '10004567',
-  name: 'Pompa Distribusi Utama',
-  short_name: 'Pompa P-01',
-  manufacturer: 'Grundfos',
-  area: { id: 2, code: 'TRW-01', name: 'Intake' },
-  location: { id: 41, code: 'TRW-01-WS-01', name: 'Ruang Pompa' },
-};
 
 const serverDetail = {
   ...pump,
@@ -58,10 +45,7 @@ let assets: AssetRepository;
 
 beforeEach(async () => {
   scripted.requests.length = 0;
-  store = LocalStore.create(new MemorySqlDriverFactory());
-  const { api } = scripted.api();
-  outbox = new OutboxRepository(store, api);
-  assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, memorySession().session);
+  ({ store, outbox, assets } = assetDevice(scripted.api().api));
   await store.putAssets(PLANT, [pump]);
 });
 

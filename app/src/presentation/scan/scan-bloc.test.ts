@@ -1,12 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
 import { ScanFeedbackRecorder } from '../../core/services/scan-feedback-recorder';
-import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
 import { AssetRepository } from '../../data/repositories/asset-repository';
-import { OutboxRepository } from '../../data/repositories/outbox-repository';
-import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import {
   ScanBloc,
@@ -22,20 +18,10 @@ import {
   type ScanState,
 } from './scan-bloc';
 
-const PLANT = 3;
-const USER = 9;
+import { assetDevice, PLANT, pump, USER } from '../../testing/asset-device';
 
 const scripted = await startScriptedApi();
 afterAll(() => scripted.close());
-
-const pump = {
-  id: 5,
-  asset_no: '300001234',
-  equipment_no: '10004567',
-  qr: 'AST:300001234',
-  name: 'Pompa Distribusi Utama',
-  short_name: 'Pompa P-01',
-};
 
 let store: LocalStore;
 let assets: AssetRepository;
@@ -45,14 +31,7 @@ beforeEach(async () => {
   scripted.requests.length = 0;
   // Offline unless a test scripts an answer: the connection is dropped without a reply.
   scripted.answer(() => 'drop');
-  store = LocalStore.create(new MemorySqlDriverFactory());
-  const { api } = scripted.api();
-  assets = new AssetRepository(
-    new AssetRemoteDatasource(api),
-    store,
-    new OutboxRepository(store, api),
-    memorySession().session,
-  );
+  ({ store, assets } = assetDevice(scripted.api().api));
   recorder = new ScanFeedbackRecorder();
   await store.putAssets(PLANT, [pump]);
 });
