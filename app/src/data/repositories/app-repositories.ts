@@ -9,6 +9,7 @@ import { SessionLocalDatasource } from '../datasources/session-local-datasource'
 import { LocalStore } from '../local/local-store';
 import { AssetRepository } from './asset-repository';
 import { AuthRepository } from './auth-repository';
+import { HomeRepository } from './home-repository';
 import { MasterRepository } from './master-repository';
 import { OutboxRepository } from './outbox-repository';
 
@@ -33,6 +34,7 @@ export class AppRepositories {
     readonly master: MasterRepository,
     readonly auth: AuthRepository,
     readonly assets: AssetRepository,
+    readonly home: HomeRepository,
   ) {}
 
   static create(platform: Platform, settings: AppSettings): AppRepositories {
@@ -56,6 +58,7 @@ export class AppRepositories {
     );
     const auth = new AuthRepository(new AuthRemoteDatasource(api), session());
     const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session());
-    return new AppRepositories(network, api, store, outbox, master, auth, assets);
+    const home = new HomeRepository(new AuthRemoteDatasource(api), store);
+    return new AppRepositories(network, api, store, outbox, master, auth, assets, home);
   }
 }

@@ -7,6 +7,10 @@ import { InspectionRemoteDatasource } from '../datasources/inspection-remote-dat
 import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
 import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
+import {
+  SyncRemoteDatasource,
+  type SyncResendAnswer,
+} from '../datasources/sync-remote-datasource';
 import type { LocalStore } from '../local/local-store';
 import { FlushReport } from '../models/flush-report';
 import type { Opname } from '../models/opname';
@@ -14,6 +18,7 @@ import { OpnameScanInput } from '../models/opname-scan-input';
 import type { OpnameScanResult } from '../models/opname-scan-result';
 import type { OutboxEntry } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
+import type { SyncStatus } from '../models/sync-status';
 import { ChangeFeed, type Changes } from './change-feed';
 
 /** Scans per batch request. */
@@ -53,6 +58,7 @@ export class OutboxRepository {
   private readonly movements: MovementRemoteDatasource;
   private readonly inspections: InspectionRemoteDatasource;
   private readonly labels: LabelRemoteDatasource;
+  private readonly sync: SyncRemoteDatasource;
   private flushing = false;
 
   constructor(
@@ -64,6 +70,7 @@ export class OutboxRepository {
     this.movements = new MovementRemoteDatasource(api);
     this.inspections = new InspectionRemoteDatasource(api);
     this.labels = new LabelRemoteDatasource(api);
+    this.sync = new SyncRemoteDatasource(api);
   }
 
   /** Notified after `enqueue`, after `discard` and after a flush that sent or rejected something. */
@@ -124,6 +131,16 @@ export class OutboxRepository {
   async discard(clientUuid: string): Promise<void> {
     await this.store.outboxRemove(clientUuid);
     this.feed.notify();
+  }
+
+  /** The server's status of the user's transactions on their way to SAP. */
+  serverStatus(): Promise<ApiResult<SyncStatus>> {
+    return this.sync.status();
+  }
+
+  /** Asks the server to hand one of the user's SAP transactions over again. */
+  resend(id: number): Promise<ApiResult<SyncResendAnswer>> {
+    return this.sync.resend(id);
   }
 
   private async sendWaiting(

@@ -1,0 +1,59 @@
+import { Bloc } from '../../core/bloc/bloc';
+import type { HomeData } from '../../data/models/home-data';
+import type { HomeRepository } from '../../data/repositories/home-repository';
+
+export class HomeLoad {}
+
+/** Loads again while the summary shown stays on screen. */
+export class HomeRefresh {}
+
+export type HomeEvent = HomeLoad | HomeRefresh;
+
+export class HomeInitial {}
+
+export class HomeLoading {}
+
+export class HomeLoaded {
+  constructor(
+    readonly data: HomeData,
+    /** The summary is a stored or older copy because the server could not be reached. */
+    readonly stale: boolean,
+  ) {}
+}
+
+export class HomeError {
+  constructor(readonly message: string) {}
+}
+
+export type HomeState = HomeInitial | HomeLoading | HomeLoaded | HomeError;
+
+export interface HomeBlocDeps {
+  readonly home: Pick<HomeRepository, 'home'>;
+  readonly plantId: number;
+  readonly userId: number;
+}
+
+/** The home summary of the signed-in user at the active plant. */
+export class HomeBloc extends Bloc<HomeEvent, HomeState> {
+  constructor(private readonly deps: HomeBlocDeps) {
+    super(new HomeInitial());
+    this.on(HomeLoad, () => {
+      this.emit(new HomeLoading());
+      return this.load(undefined);
+    });
+    this.on(HomeRefresh, () =>
+      this.load(this.state instanceof HomeLoaded ? this.state : undefined),
+    );
+  }
+
+  private async load(kept: HomeLoaded | undefined): Promise<void> {
+    const answer = await this.deps.home.home(this.deps.plantId, this.deps.userId);
+    this.emit(
+      answer.fold<HomeState>(
+        (failure) =>
+          kept === undefined ? new HomeError(failure.message) : new HomeLoaded(kept.data, true),
+        (summary) => new HomeLoaded(summary.data, summary.stale),
+      ),
+    );
+  }
+}

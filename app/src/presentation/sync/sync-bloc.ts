@@ -1,0 +1,172 @@
+import { Bloc } from '../../core/bloc/bloc';
+import type { NetworkStatus } from '../../core/services/network-status';
+import type { OutboxEntry } from '../../data/models/outbox-entry';
+import type { MasterRepository } from '../../data/repositories/master-repository';
+import type { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { systemClock, type SyncClock } from './sync-clock';
+import { SyncInitial, SyncSnapshot, snapshotOf, type SyncState } from './sync-snapshot';
+
+export class SyncStarted {}
+
+/** One synchronisation run: from the timer, the network's return or the user. */
+export class SyncRequested {}
+
+export class SyncOutboxChanged {}
+
+export class SyncNetworkChanged {
+  constructor(readonly online: boolean) {}
+}
+
+export type SyncEvent = SyncStarted | SyncRequested | SyncOutboxChanged | SyncNetworkChanged;
+
+export const SYNC_INTERVAL_MS = 30_000;
+
+/** A master delta runs only when the last successful one ended longer ago than this. */
+export const MASTER_DELTA_SPACING_MS = 5 * 60_000;
+
+export interface SyncBlocDeps {
+  readonly master: Pick<MasterRepository, 'lastSync' | 'delta'>;
+  readonly outbox: Pick<OutboxRepository, 'entries' | 'flush' | 'serverStatus' | 'changes'>;
+  readonly network: NetworkStatus;
+  readonly plantId: number;
+  readonly userId: number;
+  readonly clock?: SyncClock;
+}
+
+function localCounts(entries: readonly OutboxEntry[]): { local: number; localRejected: number } {
+  const rejected = entries.filter((entry) => entry.error !== undefined).length;
+  return { local: entries.length - rejected, localRejected: rejected };
+}
+
+/**
+ * Keeps the device and the server in step for one signed-in user and plant: flushes the outbox,
+ * reads the server's status of the user's transactions and, now and then, the master delta.
+ */
+export class SyncBloc extends Bloc<SyncEvent, SyncState> {
+  private readonly clock: SyncClock;
+  private readonly stops: (() => void)[] = [];
+  private started = false;
+  private lastDeltaAt: number | undefined;
+  private static currentMachine: SyncBloc | undefined;
+
+  constructor(private readonly deps: SyncBlocDeps) {
+    super(new SyncInitial());
+    this.clock = deps.clock ?? systemClock;
+    SyncBloc.currentMachine = this;
+    this.on(SyncStarted, () => this.start());
+    this.on(SyncRequested, () => this.run());
+    this.on(SyncOutboxChanged, () => this.outboxChanged());
+    this.on(SyncNetworkChanged, (event) => {
+      this.networkChanged(event.online);
+    });
+  }
+
+  /** The machine of the current shell, for screens opened outside it. */
+  static get current(): SyncBloc | undefined {
+    return SyncBloc.currentMachine;
+  }
+
+  override close(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    if (SyncBloc.currentMachine === this) SyncBloc.currentMachine = undefined;
+    super.close();
+  }
+
+  private get snapshot(): SyncSnapshot {
+    const state = this.state;
+    return state instanceof SyncSnapshot ? state : snapshotOf(state).copyWith({ online: this.deps.network.online });
+  }
+
+  private async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const { master, outbox, network, plantId, userId } = this.deps;
+    try {
+      const lastSync = await master.lastSync(plantId);
+      const counts = localCounts(await outbox.entries(plantId, userId));
+      this.emit(this.snapshot.copyWith({ lastSync, ...counts }));
+    } finally {
+      // Even when the store failed to answer, the machine keeps running on its timer.
+      if (!this.isClosed) {
+        this.stops.push(
+          outbox.changes.subscribe(() => {
+            this.add(new SyncOutboxChanged());
+          }),
+          network.subscribe((online) => {
+            this.add(new SyncNetworkChanged(online));
+          }),
+          this.clock.every(SYNC_INTERVAL_MS, () => {
+            this.add(new SyncRequested());
+          }),
+        );
+        this.add(new SyncRequested());
+      }
+    }
+  }
+
+  private networkChanged(online: boolean): void {
+    const wasOnline = this.snapshot.online;
+    this.emit(this.snapshot.copyWith({ online }));
+    if (!wasOnline && online) this.add(new SyncRequested());
+  }
+
+  private async outboxChanged(): Promise<void> {
+    const { outbox, plantId, userId } = this.deps;
+    const counts = localCounts(await outbox.entries(plantId, userId));
+    this.emit(this.snapshot.copyWith(counts));
+  }
+
+  private async run(): Promise<void> {
+    if (this.isSyncing()) return;
+    this.emit(this.snapshot.copyWith({ syncing: true }));
+    try {
+      await this.runSteps();
+    } finally {
+      // A store that threw mid-run must not leave the flag set: every later run would be ignored.
+      if (this.isSyncing()) {
+        this.emit(this.snapshot.copyWith({ syncing: false, online: this.deps.network.online }));
+      }
+    }
+  }
+
+  private async runSteps(): Promise<void> {
+    const { master, outbox, network, plantId, userId } = this.deps;
+    await outbox.flush(plantId, userId);
+    const status = (await outbox.serverStatus()).rightOrNull;
+    let lastSync: Date | undefined;
+    let lastSyncRead = false;
+    if (status !== undefined && this.deltaDue()) {
+      const delta = await master.delta(plantId);
+      if (delta.isSuccess) {
+        this.lastDeltaAt = this.clock.now();
+        lastSync = await master.lastSync(plantId);
+        lastSyncRead = true;
+      }
+    }
+    const counts = localCounts(await outbox.entries(plantId, userId));
+    const server =
+      status === undefined
+        ? {}
+        : { pending: status.pending, failed: status.failed, conflict: status.conflict };
+    this.emit(
+      this.snapshot.copyWith({
+        ...counts,
+        ...server,
+        ...(lastSyncRead ? { lastSync } : {}),
+        online: network.online,
+        syncing: false,
+      }),
+    );
+  }
+
+  private isSyncing(): boolean {
+    return this.snapshot.syncing;
+  }
+
+  private deltaDue(): boolean {
+    return (
+      this.lastDeltaAt === undefined ||
+      this.clock.now() - this.lastDeltaAt > MASTER_DELTA_SPACING_MS
+    );
+  }
+}
