@@ -109,8 +109,9 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
   expect(
     [...new Set(shown.map((label) => label.split(' ')[0]))].filter((step) => step !== 'Selesai'),
   ).toEqual(['Memasang', 'Aset', 'Lokasi', 'Template', 'Sesi']);
-  for (const item of ['Beranda', 'Tugas', 'Scan', 'Sinkron', 'Akun']) {
-    await expect(page.getByRole('button', { name: item, exact: true })).toBeVisible();
+  // "Sinkron" carries the count of transactions that need the user, when there are any.
+  for (const item of [/^Beranda$/, /^Tugas$/, /^Scan$/, /^Sinkron(, \d+ perlu tindakan)?$/, /^Akun$/]) {
+    await expect(page.getByRole('button', { name: item })).toBeVisible();
   }
 });
 
@@ -136,8 +137,8 @@ test('a session ended on the server leads back to sign-in with the notice on the
   });
   expect(signedOut.status).toBe(200);
 
+  // Changing tab asks the server for the queue's status: the first request after the sign-out.
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
-  await page.getByRole('button', { name: /^Plant aktif/ }).click();
   await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
   await expect(
     page.getByRole('status').filter({ hasText: 'Sesi berakhir. Silakan masuk lagi.' }),

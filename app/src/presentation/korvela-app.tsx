@@ -17,6 +17,7 @@ import {
 import { RepositoriesProvider } from './auth/session-context';
 import type { DatabaseLockWatch } from './common/database-lock-watch';
 import { ScanServicesProvider, type ScanServices } from './common/scan-services-context';
+import { SyncIndicatorProvider } from './sync/sync-indicator-provider';
 import './korvela-app.css';
 
 /**
@@ -76,7 +77,9 @@ export function KorvelaApp({ repos, session, scan, demo, databaseLock }: Korvela
     <RepositoriesProvider repos={repos}>
       <BlocProvider bloc={session}>
         <ScanServicesProvider services={scan}>
-          <NavigatorRoot home={<AppGate demo={demo} />} />
+          <SyncIndicatorProvider>
+            <NavigatorRoot home={<AppGate demo={demo} />} />
+          </SyncIndicatorProvider>
         </ScanServicesProvider>
         <DialogHost />
         <ToastOverlay />

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { BlocProvider } from '../../core/bloc/react';
+import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { ActiveScope } from '../../core/navigation/active-scope';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import type { Profile } from '../../data/models/profile';
@@ -8,6 +8,11 @@ import { useScanServices } from '../common/scan-services-context';
 import { useScreenBloc } from '../common/use-screen-bloc';
 import { ScanBloc, ScanStarted, ScanSubmitted } from '../scan/scan-bloc';
 import { ScanPage } from '../scan/scan-page';
+import { HomeBloc, HomeLoad, HomeRefresh } from '../home/home-bloc';
+import { QueuePage } from '../sync/queue-page';
+import { SyncBloc, SyncStarted } from '../sync/sync-bloc';
+import { syncMachineHolder } from '../sync/sync-machine-holder';
+import { endsSyncRun, snapshotOf } from '../sync/sync-snapshot';
 import { AccountTab } from './account-tab';
 import { HomeTab } from './home-tab';
 import { ShellBottomNav } from './shell-bottom-nav';
@@ -26,15 +31,49 @@ export function ShellPage({ profile }: { profile: Profile }) {
   const repos = useRepositories();
   const { hub, feedback } = useScanServices();
   const [current, setCurrent] = useState<number>(ShellTabIndex.home);
+  const plantId = profile.activePlant?.id ?? 0;
+  const userId = profile.user.id;
+  const syncBloc = useScreenBloc(
+    () =>
+      new SyncBloc({
+        master: repos.master,
+        outbox: repos.outbox,
+        network: repos.network,
+        plantId,
+        userId,
+      }),
+    (bloc) => {
+      bloc.add(new SyncStarted());
+    },
+  );
+  const homeBloc = useScreenBloc(
+    () => new HomeBloc({ home: repos.home, plantId, userId }),
+    (bloc) => {
+      bloc.add(new HomeLoad());
+    },
+  );
+  const attention = snapshotOf(useBloc(syncBloc)).attention;
   const scanBloc = useScreenBloc(
-    () => new ScanBloc(repos.assets, profile.activePlant?.id ?? 0, profile.user.id, feedback),
+    () => new ScanBloc(repos.assets, plantId, userId, feedback),
     (bloc) => {
       bloc.add(new ScanStarted());
     },
   );
 
+  useEffect(() => {
+    syncMachineHolder.publish(syncBloc);
+    return () => {
+      syncMachineHolder.withdraw(syncBloc);
+    };
+  }, [syncBloc]);
+
+  useBlocListener(syncBloc, (previous, next) => {
+    if (endsSyncRun(next, previous)) homeBloc.add(new HomeRefresh());
+  });
+
   const go = (index: number) => {
     setCurrent(index);
+    if (index === ShellTabIndex.home || index === ShellTabIndex.tasks) homeBloc.add(new HomeRefresh());
     if (index === ShellTabIndex.scan) scanBloc.add(new ScanStarted());
   };
 
@@ -55,7 +94,7 @@ export function ShellPage({ profile }: { profile: Profile }) {
     };
   }, [hub]);
 
-  const nav = <ShellBottomNav current={current} onGo={go} />;
+  const nav = <ShellBottomNav current={current} onGo={go} attention={attention} />;
 
   const tabs: { key: string; body: ReactNode }[] = [
     { key: 'home', body: <HomeTab profile={profile} bottomNavigation={nav} /> },
@@ -77,28 +116,24 @@ export function ShellPage({ profile }: { profile: Profile }) {
     },
     {
       key: `queue-${current}`,
-      body: (
-        <TabIntro
-          title="Antrean sinkron"
-          icon="sync"
-          heading="Antrean sinkron"
-          message="Transaksi yang tersimpan di perangkat dan status kirimnya ke server dan SAP tampil di sini."
-          bottomNavigation={nav}
-        />
-      ),
+      body: <QueuePage bottomNavigation={nav} />,
     },
     { key: 'account', body: <AccountTab profile={profile} bottomNavigation={nav} /> },
   ];
 
   return (
-    <BlocProvider bloc={scanBloc}>
-      <div className="shell">
+    <BlocProvider bloc={syncBloc}>
+      <BlocProvider bloc={homeBloc}>
+        <BlocProvider bloc={scanBloc}>
+          <div className="shell">
         {tabs.map((tab, index) => (
           <div key={tab.key} className="shell__tab" hidden={index !== current}>
             <ActiveScope active={index === current}>{tab.body}</ActiveScope>
           </div>
         ))}
-      </div>
+          </div>
+        </BlocProvider>
+      </BlocProvider>
     </BlocProvider>
   );
 }

@@ -1,0 +1,37 @@
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  standBySyncIndicator,
+  SyncIndicatorContext,
+  type SyncIndicator,
+} from '../../core/components/sync-indicator-context';
+import { rootNavigator } from '../../core/navigation/root-navigator';
+import { QueuePage } from './queue-page';
+import { SyncRibbon } from './sync-ribbon';
+import { syncMachineHolder } from './sync-machine-holder';
+import { snapshotOf } from './sync-snapshot';
+
+const openQueue = () => {
+  void rootNavigator.push(<QueuePage />);
+};
+
+/**
+ * Gives every working screen, in the shell and on pages pushed above it, the online flag and the
+ * ribbon of the synchronisation machine that is followed; without one, the stand-by indicator.
+ */
+export function SyncIndicatorProvider({ children }: { children?: ReactNode }) {
+  const bloc = useSyncExternalStore(
+    (changed) => syncMachineHolder.subscribe(changed),
+    () => syncMachineHolder.current,
+  );
+  const subscribe = useCallback(
+    (changed: () => void) => bloc?.subscribe(changed) ?? (() => undefined),
+    [bloc],
+  );
+  const state = useSyncExternalStore(subscribe, () => bloc?.state);
+  const indicator = useMemo<SyncIndicator>(() => {
+    if (bloc === undefined || state === undefined) return standBySyncIndicator;
+    const snapshot = snapshotOf(state);
+    return { online: snapshot.online, ribbon: <SyncRibbon snapshot={snapshot} onOpen={openQueue} /> };
+  }, [bloc, state]);
+  return <SyncIndicatorContext value={indicator}>{children}</SyncIndicatorContext>;
+}
