@@ -1,8 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
 import { LocalStore } from '../../data/local/local-store';
-import { OutboxEntry } from '../../data/models/outbox-entry';
-import { OutboxKind } from '../../data/models/outbox-kind';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
@@ -18,6 +16,7 @@ import {
   type QueueState,
 } from './queue-bloc';
 
+import { photoEntry } from '../../testing/photo-entry';
 const PLANT = 4;
 const USER = 8;
 
@@ -47,6 +46,9 @@ let statusAnswer: ScriptedAnswer;
 let resendAnswer: ScriptedAnswer;
 let outbox: OutboxRepository;
 
+const entry = (clientUuid: string, error?: string, userId = USER) =>
+  photoEntry({ clientUuid, plantId: PLANT, userId, createdAt: new Date(Date.UTC(2025, 0, 2)), error, number: '300000777' });
+
 function answer(request: RecordedRequest): ScriptedAnswer {
   const path = apiPath(request);
   if (path === '/sync/status') return statusAnswer;
@@ -54,22 +56,6 @@ function answer(request: RecordedRequest): ScriptedAnswer {
   return photoAnswer;
 }
 
-function entry(clientUuid: string, error?: string, userId = USER): OutboxEntry {
-  return new OutboxEntry({
-    clientUuid,
-    kind: OutboxKind.assetPhoto,
-    userId,
-    plantId: PLANT,
-    refId: 1,
-    number: '300000777',
-    title: 'Foto aset',
-    body: {},
-    photos: [new Uint8Array([7])],
-    createdAt: new Date(Date.UTC(2025, 0, 2)),
-    error,
-    attempts: error === undefined ? 0 : 1,
-  });
-}
 
 /** Sends the event and collects the states up to the one where the machine is idle again. */
 async function run(bloc: QueueBloc, event: QueueEvent): Promise<QueueLoaded[]> {

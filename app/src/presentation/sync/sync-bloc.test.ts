@@ -7,7 +7,6 @@ import { OpnameRemoteDatasource } from '../../data/datasources/opname-remote-dat
 import type { LocalStore } from '../../data/local/local-store';
 import { SqfliteLocalStore } from '../../data/local/sqflite-local-store';
 import { OutboxEntry } from '../../data/models/outbox-entry';
-import { OutboxKind } from '../../data/models/outbox-kind';
 import { MasterRepository } from '../../data/repositories/master-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
@@ -17,6 +16,7 @@ import { SyncBloc, SyncRequested, SyncStarted } from './sync-bloc';
 import { systemClock } from './sync-clock';
 import { endsSyncRun, SyncSnapshot, snapshotOf } from './sync-snapshot';
 
+import { photoEntry } from '../../testing/photo-entry';
 const PLANT = 2;
 const USER = 5;
 const START = Date.UTC(2025, 2, 3, 1, 0, 0);
@@ -53,22 +53,6 @@ function answer(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnsw
   return { status: 503, json: { message: 'Server sibuk.' } };
 }
 
-function photoEntry(clientUuid: string, error?: string): OutboxEntry {
-  return new OutboxEntry({
-    clientUuid,
-    kind: OutboxKind.assetPhoto,
-    userId: USER,
-    plantId: PLANT,
-    refId: 1,
-    number: '300000001',
-    title: 'Foto aset',
-    body: {},
-    photos: [new Uint8Array([1, 2, 3])],
-    createdAt: new Date(START),
-    error,
-    attempts: error === undefined ? 0 : 1,
-  });
-}
 
 /** The real store, made to throw on demand as a broken database would. */
 class BreakableStore extends SqfliteLocalStore {
@@ -116,8 +100,8 @@ beforeEach(async () => {
     store,
     session,
   );
-  for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry(uuid));
-  await outbox.enqueue(photoEntry('a-4', 'Foto terlalu besar.'));
+  for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: new Date(START) }));
+  await outbox.enqueue(photoEntry({ clientUuid: 'a-4', plantId: PLANT, userId: USER, createdAt: new Date(START), error: 'Foto terlalu besar.' }));
   const clock = { now: () => now, every: (ms: number, tick: () => void) => systemClock.every(ms, tick) };
   bloc = new SyncBloc({ master, outbox, network, plantId: PLANT, userId: USER, clock });
 });
@@ -242,7 +226,7 @@ describe('SyncBloc', () => {
   it('follows the outbox between runs', async () => {
     await started();
     await outbox.discard('a-4');
-    await outbox.enqueue(photoEntry('a-5'));
+    await outbox.enqueue(photoEntry({ clientUuid: 'a-5', plantId: PLANT, userId: USER, createdAt: new Date(START) }));
     await vi.waitUntil(() => snapshotOf(bloc.state).local === 4);
     expect(snapshotOf(bloc.state)).toMatchObject({ localRejected: 0, attention: 1 });
   });

@@ -9,8 +9,6 @@ import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datas
 import { LabelRemoteDatasource } from '../../data/datasources/label-remote-datasource';
 import { OpnameRemoteDatasource } from '../../data/datasources/opname-remote-datasource';
 import { SqfliteLocalStore } from '../../data/local/sqflite-local-store';
-import { OutboxEntry } from '../../data/models/outbox-entry';
-import { OutboxKind } from '../../data/models/outbox-kind';
 import { MasterRepository } from '../../data/repositories/master-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import { memorySession } from '../../testing/memory-session';
@@ -21,6 +19,7 @@ import { SyncIndicatorProvider } from './sync-indicator-provider';
 import { syncMachineHolder } from './sync-machine-holder';
 import { snapshotOf } from './sync-snapshot';
 
+import { photoEntry } from '../../testing/photo-entry';
 const PLANT = 2;
 const USER = 5;
 const CREATED = new Date(Date.UTC(2025, 2, 3, 1, 0, 0));
@@ -31,22 +30,6 @@ afterAll(() => scripted.close());
 let bloc: SyncBloc;
 let network: NetworkStatus;
 
-function photoEntry(clientUuid: string, error?: string): OutboxEntry {
-  return new OutboxEntry({
-    clientUuid,
-    kind: OutboxKind.assetPhoto,
-    userId: USER,
-    plantId: PLANT,
-    refId: 1,
-    number: '300000001',
-    title: 'Foto aset',
-    body: {},
-    photos: [new Uint8Array([1, 2, 3])],
-    createdAt: CREATED,
-    error,
-    attempts: error === undefined ? 0 : 1,
-  });
-}
 
 /** The navigation as the shell draws it: the badge follows the machine's attention count. */
 function ShellNav({ machine }: { machine: SyncBloc }) {
@@ -76,8 +59,8 @@ beforeEach(async () => {
     store,
     session,
   );
-  for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry(uuid));
-  await outbox.enqueue(photoEntry('a-4', 'Foto terlalu besar.'));
+  for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: CREATED }));
+  await outbox.enqueue(photoEntry({ clientUuid: 'a-4', plantId: PLANT, userId: USER, createdAt: CREATED, error: 'Foto terlalu besar.' }));
   bloc = new SyncBloc({ master, outbox, network, plantId: PLANT, userId: USER });
   syncMachineHolder.publish(bloc);
 });
