@@ -1,11 +1,16 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, chromium, type BrowserContext } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../chromium';
 import { harnessDist } from './build-harness';
 import { startStaticServer } from './static-server';
 
 export interface StoreFixtures {
-  /** Starts the system's Chromium on a profile folder; every context is closed after the test. */
-  launchProfile: (userDataDir: string) => Promise<BrowserContext>;
+  /** A profile folder of the test's own, removed once its browsers are closed. */
+  profileDir: string;
+  /** Starts the system's Chromium on the test's profile; every context is closed after the test. */
+  launchProfile: () => Promise<BrowserContext>;
 }
 
 export interface HarnessFixtures {
@@ -25,10 +30,15 @@ export const test = base.extend<StoreFixtures, HarnessFixtures>({
     { scope: 'worker' },
   ],
   // eslint-disable-next-line no-empty-pattern
-  launchProfile: async ({}, use) => {
+  profileDir: async ({}, use) => {
+    const folder = await mkdtemp(join(tmpdir(), 'korvela-profile-'));
+    await use(folder);
+    await rm(folder, { recursive: true, force: true });
+  },
+  launchProfile: async ({ profileDir }, use) => {
     const contexts: BrowserContext[] = [];
-    await use(async (userDataDir) => {
-      const context = await chromium.launchPersistentContext(userDataDir, {
+    await use(async () => {
+      const context = await chromium.launchPersistentContext(profileDir, {
         executablePath: findChromium(),
         args: chromiumArgs,
       });

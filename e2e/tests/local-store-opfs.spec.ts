@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import '../harness/harness-api';
 import { expect, test } from '../support/fixtures';
@@ -26,21 +23,11 @@ async function storedAssets(page: Page) {
 
 const expected = { count: 300, byNo: 'Pompa 150', byEquipment: 299, kv: { tasks: 3 } };
 
-let profile: string;
-
-test.beforeEach(async () => {
-  profile = await mkdtemp(join(tmpdir(), 'korvela-profile-'));
-});
-
-test.afterEach(async () => {
-  await rm(profile, { recursive: true, force: true });
-});
-
 test('the OPFS store keeps its rows across a reload and a browser restart', async ({
   launchProfile,
   harnessUrl,
 }) => {
-  const first = await launchProfile(profile);
+  const first = await launchProfile();
   const page = await first.newPage();
   await page.goto(harnessUrl);
   await page.evaluate(async (rows) => {
@@ -53,7 +40,7 @@ test('the OPFS store keeps its rows across a reload and a browser restart', asyn
   expect(await storedAssets(page)).toEqual(expected);
   await first.close();
 
-  const second = await launchProfile(profile);
+  const second = await launchProfile();
   const again = await second.newPage();
   await again.goto(harnessUrl);
   expect(await storedAssets(again)).toEqual(expected);
@@ -63,7 +50,7 @@ test('a second tab is told the database is open elsewhere and opens once that ta
   launchProfile,
   harnessUrl,
 }) => {
-  const context = await launchProfile(profile);
+  const context = await launchProfile();
   const holder = await context.newPage();
   await holder.goto(harnessUrl);
   expect(await holder.evaluate(() => window.korvela.open())).toEqual({ ok: true });
@@ -85,7 +72,7 @@ test("a failing bulk write in the worker rejects with SQLite's message, keeps no
   launchProfile,
   harnessUrl,
 }) => {
-  const context = await launchProfile(profile);
+  const context = await launchProfile();
   const page = await context.newPage();
   await page.goto(harnessUrl);
 

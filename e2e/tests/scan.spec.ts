@@ -1,19 +1,15 @@
-import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { chromiumArgs, findChromium } from '../chromium';
-import '../harness/harness-api';
-import { harnessDist } from '../support/build-harness';
+import { appDir, appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
+import { addPhoto, canvasJpeg } from '../support/asset-photos';
+import { hardwareScan } from '../support/hardware-scan';
 import { writeQrVideo } from '../support/qr-video';
 import { openShell } from '../support/sign-in-steps';
-
-// The same setting the server reads, so another build can be tried; by default the app's own build.
-const appDir =
-  process.env.KORVELA_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 let server: TestServer;
 
@@ -24,25 +20,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
-
-/**
- * What the handheld's scanner does with a label while no field has the focus: a burst of keys
- * 5 ms apart closed by Enter. The keys are raised in the page, at the focused element, because
- * keys sent one by one from the test runner arrive more than the scanner's 50 ms apart when the
- * machine is busy, and then rightly make no scan.
- */
-async function hardwareScan(page: Page, code: string): Promise<void> {
-  await page.evaluate(async (text) => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    for (let at = 0; at <= text.length; at += 1) {
-      const key = at < text.length ? text.charAt(at) : 'Enter';
-      (document.activeElement ?? document.body).dispatchEvent(
-        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }, code);
-}
 
 const offlineBanner = 'Dari data perangkat · riwayat & foto lengkap tampil saat online';
 
@@ -182,17 +159,6 @@ test('the camera submits a label that keeps coming into view at most once per 2 
   }
 });
 
-/** The app's build with the store harness beside it, so the harness shares the app's origin. */
-async function appWithStoreHarness(): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'korvela-build-'));
-  await cp(appDir, folder, { recursive: true });
-  await cp(join(harnessDist, 'index.html'), join(folder, 'store-harness.html'));
-  for (const file of await readdir(join(harnessDist, 'assets'))) {
-    await cp(join(harnessDist, 'assets', file), join(folder, 'assets', file), { force: false });
-  }
-  return folder;
-}
-
 test('a photo taken offline waits in the outbox, also after a reload', async ({
   context,
   page,
@@ -203,28 +169,12 @@ test('a photo taken offline waits in the outbox, also after a reload', async ({
     // The technician may add photos; the field officer may not.
     await openShell(page, own.baseUrl, 'teknisi01');
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const jpeg = Buffer.from(
-      await page.evaluate(() => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 64;
-        canvas.height = 48;
-        const draw = canvas.getContext('2d');
-        if (draw === null) throw new Error('no 2d canvas');
-        draw.fillStyle = '#2a7';
-        draw.fillRect(0, 0, 64, 48);
-        return canvas.toDataURL('image/jpeg').split(',')[1] ?? '';
-      }),
-      'base64',
-    );
+    const jpeg = await canvasJpeg(page, '#2a7');
     await context.setOffline(true);
 
     await hardwareScan(page, 'AST:300001234');
     await expect(page.getByText(offlineBanner)).toBeVisible();
-    await page.getByRole('button', { name: 'Tambah' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Foto aset 300001234' });
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Pilih dari galeri' }).click();
-    await (await chooser).setFiles({ name: 'pompa.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await addPhoto(page, '300001234', jpeg);
     await expect(page.getByText('Foto tersimpan di perangkat', { exact: true })).toBeVisible();
     await expect(
       page.getByRole('status').filter({ hasText: 'Foto tersimpan di perangkat' }),
@@ -232,28 +182,8 @@ test('a photo taken offline waits in the outbox, also after a reload', async ({
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
-    // The app shows no queue yet: the database is read by the store harness of the same origin,
-    // once the app's tab is closed and its worker no longer answers for the origin.
-    await page.close();
     await context.setOffline(false);
-    const reader = await context.newPage();
-    await reader.goto(`${own.baseUrl}/config.json`);
-    await reader.evaluate(async () => {
-      for (const registration of await navigator.serviceWorker.getRegistrations()) {
-        await registration.unregister();
-      }
-    });
-    await reader.goto(`${own.baseUrl}/store-harness.html`);
-    expect(await reader.evaluate(() => window.korvela.open())).toEqual({ ok: true });
-    const waiting = await reader.evaluate(async () =>
-      (await window.korvela.store.outbox()).map((entry) => ({
-        kind: entry.kind,
-        number: entry.number,
-        photoBytes: entry.photos.map((photo) => photo.length),
-        error: entry.error ?? null,
-      })),
-    );
-    expect(waiting).toEqual([
+    expect(await deviceOutbox(context, own.baseUrl)).toEqual([
       { kind: 'asset_photo', number: '300001234', photoBytes: [jpeg.length], error: null },
     ]);
   } finally {

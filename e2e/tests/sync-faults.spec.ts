@@ -1,0 +1,275 @@
+import { rm } from 'node:fs/promises';
+import type { BrowserContext, Page } from '@playwright/test';
+import { openDatabase } from '@korvela/server/db/open-database';
+import { startTestServer, type TestServer } from '@korvela/server/testing';
+import { appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
+import { addPhoto, canvasJpeg } from '../support/asset-photos';
+import { FaultProxy, type ProxiedRequest } from '../support/fault-proxy';
+import { expect, test } from '../support/fixtures';
+import { hardwareScan } from '../support/hardware-scan';
+import { copiesOnServer, serverPhotoHashes } from '../support/server-photos';
+import { openShell } from '../support/sign-in-steps';
+
+const assetNo = '300001234';
+const colours = ['#c62828', '#2e7d32', '#1565c0', '#f9a825', '#6a1b9a'];
+const lockedMessage =
+  'Korvela sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.';
+// A run comes every 30 seconds; one must have come and gone within this.
+const nextRun = { timeout: 45_000 };
+
+const isPhotoUpload = (request: ProxiedRequest): boolean =>
+  request.method === 'POST' && request.path.endsWith('/photos');
+
+/** Photo uploads the server took and answered, whether or not the answer reached the page. */
+const answeredUploads = () =>
+  proxy.reached('POST', '/photos').filter((r) => r.status !== undefined && r.status < 300);
+
+let folder: string;
+let server: TestServer;
+let proxy: FaultProxy;
+/** The asset's photos in the demo data, there before the test. */
+let seeded: string[];
+
+test.beforeAll(async () => {
+  folder = await appWithStoreHarness();
+});
+
+test.afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+test.beforeEach(async () => {
+  server = await startTestServer({ appDir: folder });
+  proxy = await FaultProxy.start(server.baseUrl);
+  seeded = await serverPhotoHashes(server, assetNo);
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+const ribbon = (page: Page, label: string) =>
+  page.getByRole('button', { name: `Antrean sinkron: ${label}`, exact: true });
+
+/** Waits for the run that sends the photos to end: the ribbon's circle turns while it lasts. */
+async function runSent(page: Page, photos: readonly Buffer[]): Promise<void> {
+  await expect
+    .poll(() => copiesOnServer(server, assetNo, photos), nextRun)
+    .toEqual(photos.map(() => 1));
+  await expect(
+    page.getByRole('button', { name: /^Antrean sinkron: / }).locator('[data-spinner]'),
+  ).toHaveCount(0);
+}
+
+/**
+ * Signs the technician in through the proxy, cuts the network and takes one photo per colour of
+ * the asset on its detail page; gives the photos.
+ */
+async function photosTakenOffline(page: Page, count: number): Promise<Buffer[]> {
+  await openShell(page, proxy.url, 'teknisi01');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const photos = await Promise.all(
+    colours.slice(0, count).map((colour) => canvasJpeg(page, colour)),
+  );
+  proxy.rule = () => 'cut';
+  await hardwareScan(page, `AST:${assetNo}`);
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+  for (const [index, photo] of photos.entries()) {
+    await addPhoto(page, assetNo, photo);
+    await expect(ribbon(page, `${String(index + 1)} tersimpan di perangkat`)).toBeVisible();
+  }
+  return photos;
+}
+
+async function openQueue(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Antrean sinkron: / }).click();
+  await expect(page.getByRole('heading', { name: 'Antrean sinkron' })).toBeVisible();
+}
+
+const syncNow = (page: Page) => page.getByRole('button', { name: 'Sinkronkan sekarang' }).click();
+
+const notice = (page: Page, title: string) => page.getByRole('status').filter({ hasText: title });
+
+const waitingOnDevice = (page: Page) => page.getByText(/^Di perangkat · \d+$/i);
+
+/** Each photo is on the server exactly once, nothing else was added, and the device holds nothing. */
+async function expectDelivered(
+  context: BrowserContext,
+  photos: readonly Buffer[],
+  others: readonly Buffer[] = [],
+): Promise<void> {
+  expect(await copiesOnServer(server, assetNo, photos)).toEqual(photos.map(() => 1));
+  expect(await copiesOnServer(server, assetNo, others)).toEqual(others.map(() => 0));
+  expect(await serverPhotoHashes(server, assetNo)).toHaveLength(seeded.length + photos.length);
+  expect(await deviceOutbox(context, proxy.url)).toEqual([]);
+}
+
+test('photos taken offline reach the server once each without a tap, also when the network drops mid-flush', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const photos = await photosTakenOffline(page, 4);
+
+  // The signal returns, and goes again while the third photo is on its way.
+  let uploads = 0;
+  proxy.rule = (request) => {
+    if (isPhotoUpload(request)) uploads += 1;
+    return uploads <= 2 ? 'pass' : 'cut';
+  };
+  await expect(ribbon(page, '2 tersimpan di perangkat')).toBeVisible(nextRun);
+  expect(await copiesOnServer(server, assetNo, photos)).toEqual([1, 1, 0, 0]);
+
+  proxy.rule = () => 'pass';
+  await runSent(page, photos);
+  await expectDelivered(context, photos);
+});
+
+test('a 503 storm leaves every entry waiting, and the queue goes out once it ends', async ({
+  context,
+  page,
+}) => {
+  const photos = await photosTakenOffline(page, 3);
+  await openQueue(page);
+
+  proxy.rule = () => 'unavailable';
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await syncNow(page);
+    await expect(notice(page, 'Tidak ada jaringan')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sinkronkan sekarang' })).toBeEnabled();
+  }
+  await expect(page.getByRole('status').filter({ hasText: 'Offline' })).toContainText(
+    'Transaksi tersimpan di perangkat dan dikirim otomatis saat sinyal kembali.',
+  );
+  await expect(waitingOnDevice(page)).toHaveText(/Di perangkat · 3/i);
+  await expect(page.getByText('Tersimpan di perangkat', { exact: true })).toHaveCount(3);
+  await expect(page.getByText('Ditolak server', { exact: true })).toHaveCount(0);
+
+  proxy.rule = () => 'pass';
+  await syncNow(page);
+  await expect(notice(page, '3 transaksi diterima server')).toBeVisible();
+  await expect(waitingOnDevice(page)).toBeHidden();
+  await expectDelivered(context, photos);
+});
+
+test('answers lost after the server stored the photo never make a second copy', async ({
+  context,
+  page,
+}) => {
+  const photos = await photosTakenOffline(page, 3);
+  await openQueue(page);
+
+  let lost = 0;
+  proxy.rule = (request) => {
+    if (!isPhotoUpload(request) || lost >= 2) return 'pass';
+    lost += 1;
+    return 'lose-answer';
+  };
+  await expect(async () => {
+    await syncNow(page);
+    await expect(waitingOnDevice(page)).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+
+  // Both lost answers were for photos the server had stored; the repeats were answered again.
+  expect(answeredUploads().length).toBeGreaterThanOrEqual(photos.length + 2);
+  await expectDelivered(context, photos);
+});
+
+test('the browser closed during a flush sends the rest from the same profile, nothing twice', async ({
+  launchProfile,
+}) => {
+  const first = await launchProfile();
+  const page = first.pages()[0] ?? (await first.newPage());
+  const photos = await photosTakenOffline(page, 3);
+  await openQueue(page);
+
+  // The server stores the first photo; its answer never comes back before the browser goes.
+  proxy.rule = (request) => (isPhotoUpload(request) ? 'hold' : 'pass');
+  await syncNow(page);
+  await expect.poll(() => answeredUploads().length).toBe(1);
+  await first.close();
+  expect(await copiesOnServer(server, assetNo, photos)).toEqual([1, 0, 0]);
+
+  proxy.rule = () => 'pass';
+  const again = await launchProfile();
+  const reopened = again.pages()[0] ?? (await again.newPage());
+  await reopened.goto(`${proxy.url}/`);
+  await expect(reopened.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  // The run at start sends the rest.
+  await runSent(reopened, photos);
+  await expectDelivered(again, photos);
+});
+
+async function moveAsset(plantCode: string): Promise<void> {
+  const db = openDatabase(server.config);
+  try {
+    const plant = await db
+      .selectFrom('plants')
+      .select('id')
+      .where('code', '=', plantCode)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('assets')
+      .set({ plant_id: plant.id })
+      .where('asset_no', '=', assetNo)
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+}
+
+test('a refused photo is sent again once its cause is mended, and another is thrown away', async ({
+  context,
+  page,
+}) => {
+  const [kept, thrown] = await photosTakenOffline(page, 2);
+  if (kept === undefined || thrown === undefined) throw new Error('two photos were taken');
+  await openQueue(page);
+
+  // The asset was booked to another plant on the server meanwhile.
+  await moveAsset('BLK');
+  proxy.rule = () => 'pass';
+  await syncNow(page);
+  await expect(page.getByText('Ditolak server', { exact: true })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Kirim lagi' })).toHaveCount(2);
+  expect(await serverPhotoHashes(server, assetNo)).toEqual(seeded);
+
+  await moveAsset('TRW');
+  await page.getByRole('button', { name: 'Kirim lagi' }).first().click();
+  await expect(notice(page, 'Transaksi diterima server')).toBeVisible();
+  await expect(page.getByText('Ditolak server', { exact: true })).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Buang' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Buang transaksi?' });
+  await expect(confirm).toContainText(
+    `Foto aset ${assetNo} dihapus dari perangkat dan tidak dikirim.`,
+  );
+  await confirm.getByRole('button', { name: 'Ya, buang' }).click();
+  await expect(waitingOnDevice(page)).toBeHidden();
+  await expectDelivered(context, [kept], [thrown]);
+});
+
+test('a second tab is turned away with a message, and the first tab goes on syncing', async ({
+  context,
+  page,
+}) => {
+  const photos = await photosTakenOffline(page, 2);
+  const second = await context.newPage();
+  await second.goto(`${proxy.url}/`);
+  await expect(second.getByText(lockedMessage)).toBeVisible();
+
+  await openQueue(page);
+  proxy.rule = () => 'pass';
+  await syncNow(page);
+  await expect(notice(page, '2 transaksi diterima server')).toBeVisible();
+  await page.close();
+
+  // With the first tab gone the second opens on the same, intact database.
+  await second.reload();
+  await expect(second.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  await expect(
+    second.getByRole('button', { name: /^Antrean sinkron: \d+ tertunda, 0 gagal$/ }),
+  ).toBeVisible();
+  await expectDelivered(context, photos);
+});
