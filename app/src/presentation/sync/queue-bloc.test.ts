@@ -47,7 +47,14 @@ let resendAnswer: ScriptedAnswer;
 let outbox: OutboxRepository;
 
 const entry = (clientUuid: string, error?: string, userId = USER) =>
-  photoEntry({ clientUuid, plantId: PLANT, userId, createdAt: new Date(Date.UTC(2025, 0, 2)), error, number: '300000777' });
+  photoEntry({
+    clientUuid,
+    plantId: PLANT,
+    userId,
+    createdAt: new Date(Date.UTC(2025, 0, 2)),
+    error,
+    number: '300000777',
+  });
 
 function answer(request: RecordedRequest): ScriptedAnswer {
   const path = apiPath(request);
@@ -55,7 +62,6 @@ function answer(request: RecordedRequest): ScriptedAnswer {
   if (path === '/sync/items/12/resend') return resendAnswer;
   return photoAnswer;
 }
-
 
 /** Sends the event and collects the states up to the one where the machine is idle again. */
 async function run(bloc: QueueBloc, event: QueueEvent): Promise<QueueLoaded[]> {
@@ -89,7 +95,10 @@ beforeEach(async () => {
   statusAnswer = { status: 200, json: statusBody };
   resendAnswer = { status: 404, json: { message: 'Transaksi tidak ditemukan.' } };
   scripted.answer(answer);
-  outbox = new OutboxRepository(LocalStore.create(new MemorySqlDriverFactory()), scripted.api().api);
+  outbox = new OutboxRepository(
+    LocalStore.create(new MemorySqlDriverFactory()),
+    scripted.api().api,
+  );
   await outbox.enqueue(entry('w-1'));
   await outbox.enqueue(entry('r-1', 'Aset tidak ditemukan.'));
   await outbox.enqueue(entry('other', undefined, USER + 1));
@@ -106,8 +115,20 @@ describe('QueueBloc', () => {
   });
 
   it.each([
-    ['the server accepts', { status: 201, json: { data: { id: 2 } } }, 'ok', 'Transaksi diterima server', []],
-    ['the server refuses again', { status: 422, json: { message: 'Foto rusak.' } }, 'err', 'Masih ditolak server', ['w-1', 'r-1']],
+    [
+      'the server accepts',
+      { status: 201, json: { data: { id: 2 } } },
+      'ok',
+      'Transaksi diterima server',
+      [],
+    ],
+    [
+      'the server refuses again',
+      { status: 422, json: { message: 'Foto rusak.' } },
+      'err',
+      'Masih ditolak server',
+      ['w-1', 'r-1'],
+    ],
     ['the server is unreachable', 'drop', 'local', 'Masih tersimpan di perangkat', ['w-1', 'r-1']],
   ] as const)('retries a rejected entry when %s', async (_case, photo, kind, title, left) => {
     const bloc = await loadedBloc();
@@ -117,6 +138,26 @@ describe('QueueBloc', () => {
     const final = states.at(-1);
     expect(final?.notice).toMatchObject({ id: 1, kind, title });
     expect(final?.entries.map((entry) => entry.clientUuid)).toEqual(left);
+  });
+
+  it('does not claim success when the retried entry waits behind a flush already under way', async () => {
+    const bloc = await loadedBloc();
+    let release = (): void => undefined;
+    const held = new Promise<ScriptedAnswer>((resolve) => {
+      release = () => {
+        resolve({ status: 201, json: { data: { id: 3 } } });
+      };
+    });
+    scripted.answer((request) => (apiPath(request).includes('photos') ? held : answer(request)));
+    const running = outbox.flush(PLANT, USER);
+    const final = (await run(bloc, new QueueLocalRetried('r-1'))).at(-1);
+    expect(final?.notice).toMatchObject({ kind: 'local', title: 'Masih tersimpan di perangkat' });
+    expect(final?.entries.map((entry) => [entry.clientUuid, entry.error])).toEqual([
+      ['w-1', undefined],
+      ['r-1', undefined],
+    ]);
+    release();
+    await running;
   });
 
   it('discards an entry and reloads', async () => {
@@ -177,7 +218,11 @@ describe('QueueBloc', () => {
 
     statusAnswer = { status: 200, json: { data: {} } };
     const empty = (await run(bloc, new QueueSyncNow())).at(-1);
-    expect(empty?.notice).toMatchObject({ id: 3, kind: 'info', title: 'Status sinkron diperbarui' });
+    expect(empty?.notice).toMatchObject({
+      id: 3,
+      kind: 'info',
+      title: 'Status sinkron diperbarui',
+    });
     expect(empty?.status).toMatchObject({ pending: 0, failed: 0, conflict: 0, items: [] });
     expect(empty?.offline).toBe(false);
   });

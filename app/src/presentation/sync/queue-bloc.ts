@@ -22,11 +22,7 @@ export class QueueLocalDiscarded {
 }
 
 export type QueueEvent =
-  | QueueLoad
-  | QueueSyncNow
-  | QueueResend
-  | QueueLocalRetried
-  | QueueLocalDiscarded;
+  QueueLoad | QueueSyncNow | QueueResend | QueueLocalRetried | QueueLocalDiscarded;
 
 export class QueueLoading {}
 
@@ -126,10 +122,16 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
     const offline = failure?.isNetwork === true;
     let notice: Notice | undefined;
     if (announce) {
-      if (offline) notice = this.notice('err', 'Tidak ada jaringan', 'Coba lagi saat sinyal kembali');
+      if (offline)
+        notice = this.notice('err', 'Tidak ada jaringan', 'Coba lagi saat sinyal kembali');
       else if (report === undefined || report.sent === 0)
         notice = this.notice('info', 'Status sinkron diperbarui');
-      else notice = this.notice('ok', `${report.sent} transaksi diterima server`, 'Status SAP diperbarui');
+      else
+        notice = this.notice(
+          'ok',
+          `${report.sent} transaksi diterima server`,
+          'Status SAP diperbarui',
+        );
     }
     const current = this.loaded;
     this.emit(
@@ -147,12 +149,17 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
   private async retried(clientUuid: string): Promise<void> {
     const { outbox, plantId, userId } = this.deps;
     this.emit(this.loaded.copyWith({ busy: clientUuid }));
-    const report = await outbox.retry(clientUuid, plantId, userId);
+    await outbox.retry(clientUuid, plantId, userId);
+    // Told by where the entry is now, not by the flush's counts: a flush already under way
+    // leaves it waiting, and another entry of the same flush may be the one refused.
+    const left = (await outbox.entries(plantId, userId)).find(
+      (entry) => entry.clientUuid === clientUuid,
+    );
     let notice: Notice;
-    if (report.offline)
+    if (left === undefined) notice = this.notice('ok', 'Transaksi diterima server');
+    else if (left.error !== undefined) notice = this.notice('err', 'Masih ditolak server');
+    else
       notice = this.notice('local', 'Masih tersimpan di perangkat', 'Dikirim otomatis saat online');
-    else if (report.failed === 0) notice = this.notice('ok', 'Transaksi diterima server');
-    else notice = this.notice('err', 'Masih ditolak server');
     this.emit(this.loaded.copyWith({ busy: undefined, notice }));
     await this.load(false, false);
   }
