@@ -1,6 +1,6 @@
 import type { SqlDriverFactory } from '../../core/platform/sql-driver';
 import type { JsonMap } from '../../core/utils/json';
-import type { OutboxEntry } from '../models/outbox-entry';
+import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
 import { SqfliteLocalStore } from './sqflite-local-store';
 
 /**
@@ -30,6 +30,10 @@ export interface LocalStore {
   setJson(key: string, value: unknown): Promise<void>;
   /** Every entry, oldest first. */
   outbox(): Promise<OutboxEntry[]>;
+  /** Every entry, oldest first, without its photos: they stay in the database. */
+  outboxHeads(): Promise<OutboxHead[]>;
+  /** One entry with its photos, or undefined when there is none with this client UUID. */
+  outboxEntry(uuid: string): Promise<OutboxEntry | undefined>;
   outboxPut(entry: OutboxEntry): Promise<void>;
   /** Rewrites an entry that is still there; an entry removed meanwhile stays removed. */
   outboxUpdate(entry: OutboxEntry): Promise<void>;

@@ -277,4 +277,23 @@ describe('SqfliteLocalStore', () => {
     expect(second).toEqual(late.copyWith({ error: 'Aset tidak ditemukan.', attempts: 1 }));
     expect(second?.createdAt.getTime()).toBe(late.createdAt.getTime());
   });
+
+  it('lists the outbox without photos and reads one entry whole by its client UUID', async () => {
+    const store = fresh();
+    const photos = [new Uint8Array([0xff, 0xd8, 0xff, 0x01]), new Uint8Array([7])];
+    const late = entry('u-late', new Date(2024, 4, 2), { error: 'Ditolak.', attempts: 2 });
+    const early = entry('u-early', new Date(2024, 4, 1), { kind: 'asset_photo', photos });
+    await store.outboxPut(late);
+    await store.outboxPut(early);
+
+    const heads = await store.outboxHeads();
+    expect(heads).toEqual([
+      entry('u-early', early.createdAt, { kind: 'asset_photo' }),
+      entry('u-late', late.createdAt, { error: 'Ditolak.', attempts: 2 }),
+    ]);
+    const whole = await store.outboxEntry('u-early');
+    expect(whole).toEqual(early);
+    expect(whole?.photos).toEqual(photos);
+    expect(await store.outboxEntry('u-none')).toBeUndefined();
+  });
 });

@@ -1,6 +1,6 @@
 import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../../core/platform/sql-driver';
 import { asMap, toInt, toStr, type JsonMap } from '../../core/utils/json';
-import { OutboxEntry } from '../models/outbox-entry';
+import { OutboxEntry, type OutboxHead } from '../models/outbox-entry';
 import type { LocalStore } from './local-store';
 
 const fileName = 'korvela_mobile.db';
@@ -140,6 +140,19 @@ export class SqfliteLocalStore implements LocalStore {
   async outbox(): Promise<OutboxEntry[]> {
     const rows = await this.query('SELECT body FROM outbox ORDER BY created_at ASC', []);
     return rows.map((row) => OutboxEntry.fromStore(body(row)));
+  }
+
+  async outboxHeads(): Promise<OutboxHead[]> {
+    const heads = await this.bodies(
+      "SELECT json_remove(body, '$.photos') AS body FROM outbox ORDER BY created_at ASC",
+      [],
+    );
+    return heads.map((head) => OutboxEntry.fromStore(head));
+  }
+
+  async outboxEntry(uuid: string): Promise<OutboxEntry | undefined> {
+    const stored = await this.first('SELECT body FROM outbox WHERE uuid = ? LIMIT 1', [uuid]);
+    return stored === undefined ? undefined : OutboxEntry.fromStore(stored);
   }
 
   async outboxPut(entry: OutboxEntry): Promise<void> {

@@ -33,6 +33,12 @@ export interface OutboxEntryFields {
 }
 
 /**
+ * An entry without its photos, as the outbox is listed to choose what to send: enough to pick
+ * and order entries, never to send one or to write it back.
+ */
+export type OutboxHead = Omit<OutboxEntry, 'photos' | 'toStore' | 'copyWith'>;
+
+/**
  * One transaction waiting on the device to be sent. It is waiting while it has no error and
  * rejected once it has one (an empty text counts as a rejection too).
  */

@@ -268,6 +268,24 @@ describe('OutboxRepository.flush', () => {
     expect(await outbox.entries(PLANT, USER)).toEqual([]);
   });
 
+  it('leaves out entries discarded after the outbox was listed, sending no empty batch', async () => {
+    const [kept, dropped, alone] = [scan(1), scan(2), scan(3, 11)];
+    await putAll(kept, dropped, alone, movement(), photo());
+    const listed = store.outboxHeads.bind(store);
+    store.outboxHeads = async () => {
+      const heads = await listed();
+      for (const gone of [dropped, alone, photo()]) await store.outboxRemove(gone.clientUuid);
+      return heads;
+    };
+    scripted.answer(acceptAll);
+
+    const report = await outbox.flush(PLANT, USER);
+
+    expect(scripted.requests.map(apiPath)).toEqual([`/opnames/${OPNAME}/items`, '/movements']);
+    expect(batchSizes()).toEqual([1]);
+    expect(report).toMatchObject({ sent: 2, failed: 0, remaining: 0, offline: false });
+  });
+
   it('gives a second caller an immediate empty report while a flush runs', async () => {
     await putAll(scan(1), scan(2));
     let release: () => void = () => undefined;

@@ -7,16 +7,13 @@ import { InspectionRemoteDatasource } from '../datasources/inspection-remote-dat
 import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
 import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
-import {
-  SyncRemoteDatasource,
-  type SyncResendAnswer,
-} from '../datasources/sync-remote-datasource';
+import { SyncRemoteDatasource, type SyncResendAnswer } from '../datasources/sync-remote-datasource';
 import type { LocalStore } from '../local/local-store';
 import { FlushReport } from '../models/flush-report';
 import type { Opname } from '../models/opname';
 import { OpnameScanInput } from '../models/opname-scan-input';
 import type { OpnameScanResult } from '../models/opname-scan-result';
-import type { OutboxEntry } from '../models/outbox-entry';
+import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
 import type { SyncStatus } from '../models/sync-status';
 import { ChangeFeed, type Changes } from './change-feed';
@@ -85,13 +82,19 @@ export class OutboxRepository {
 
   /** Waiting and rejected entries of this plant and user, oldest first. */
   async entries(plantId: number, userId: number): Promise<OutboxEntry[]> {
-    return (await this.store.outbox()).filter(
-      (entry) => entry.plantId === plantId && entry.userId === userId,
-    );
+    return (await this.store.outbox()).filter(belongsTo(plantId, userId));
+  }
+
+  /**
+   * The same entries without their photos: what the screens count and list, so that a queue
+   * of many photos is not read whole for it.
+   */
+  async heads(plantId: number, userId: number): Promise<OutboxHead[]> {
+    return (await this.store.outboxHeads()).filter(belongsTo(plantId, userId));
   }
 
   async count(plantId: number, userId: number): Promise<number> {
-    return (await this.entries(plantId, userId)).length;
+    return (await this.heads(plantId, userId)).length;
   }
 
   /**
@@ -121,9 +124,7 @@ export class OutboxRepository {
 
   /** Makes a rejected entry (of any plant and user) wait again, attempts kept, and flushes. */
   async retry(clientUuid: string, plantId: number, userId: number): Promise<FlushReport> {
-    const entry = (await this.store.outbox()).find(
-      (candidate) => candidate.clientUuid === clientUuid,
-    );
+    const entry = await this.store.outboxEntry(clientUuid);
     if (entry !== undefined) await this.store.outboxUpdate(entry.copyWith({ clearError: true }));
     return this.flush(plantId, userId);
   }
@@ -143,13 +144,17 @@ export class OutboxRepository {
     return this.sync.resend(id);
   }
 
+  /**
+   * Entries are chosen from the outbox listed without photos; each is read whole only for its
+   * send, so a flush never holds every photo at once.
+   */
   private async sendWaiting(
     plantId: number,
     userId: number,
     opnameId: number | undefined,
     tally: Tally,
   ): Promise<void> {
-    const waiting = (await this.entries(plantId, userId)).filter(
+    const waiting = (await this.heads(plantId, userId)).filter(
       (entry) => entry.error === undefined,
     );
 
@@ -160,30 +165,58 @@ export class OutboxRepository {
     );
     for (const [groupId, group] of groupByOpname(scans)) {
       for (let start = 0; start < group.length && !tally.offline; start += SCAN_BATCH_SIZE) {
-        await this.sendScanChunk(
-          plantId,
-          groupId,
-          group.slice(start, start + SCAN_BATCH_SIZE),
-          tally,
-        );
+        const chunk = await this.whole(group.slice(start, start + SCAN_BATCH_SIZE));
+        if (chunk.length > 0) await this.sendScanChunk(plantId, groupId, chunk, tally);
       }
       if (tally.offline) return;
     }
     if (opnameId !== undefined) return;
 
-    for (const entry of waiting.filter((candidate) => candidate.kind !== OutboxKind.opnameScan)) {
-      const failure = await this.send(entry);
-      if (failure === undefined) {
-        await this.store.outboxRemove(entry.clientUuid);
-        tally.sent += 1;
-      } else if (stopsFlush(failure)) {
-        tally.offline = true;
-        return;
-      } else {
-        await this.reject(entry, failure.message);
-        tally.failed += 1;
+    await this.sendInTurn(
+      waiting.filter((candidate) => candidate.kind !== OutboxKind.opnameScan),
+      tally,
+    );
+  }
+
+  /**
+   * Sends one entry after another. While one is on its way, the store removes the one sent
+   * before (a commit of its own) and reads the next one whole, so that neither adds its time
+   * to the sends.
+   */
+  private async sendInTurn(heads: readonly OutboxHead[], tally: Tally): Promise<void> {
+    let removing: Promise<void> = Promise.resolve();
+    let reading = this.readWhole(heads[0]);
+    try {
+      for (let index = 0; index < heads.length; index += 1) {
+        const entry = await reading;
+        reading = this.readWhole(heads[index + 1]);
+        // Discarded since the outbox was listed.
+        if (entry === undefined) continue;
+        const [failure] = await Promise.all([this.send(entry), removing]);
+        if (failure === undefined) {
+          removing = this.store.outboxRemove(entry.clientUuid);
+          tally.sent += 1;
+        } else if (stopsFlush(failure)) {
+          tally.offline = true;
+          return;
+        } else {
+          await this.reject(entry, failure.message);
+          tally.failed += 1;
+        }
       }
+    } finally {
+      await Promise.all([removing, reading]);
     }
+  }
+
+  private async readWhole(head: OutboxHead | undefined): Promise<OutboxEntry | undefined> {
+    return head === undefined ? undefined : this.store.outboxEntry(head.clientUuid);
+  }
+
+  /** The entries with their photos; one discarded since the outbox was listed is left out. */
+  private async whole(heads: readonly OutboxHead[]): Promise<OutboxEntry[]> {
+    const entries = await Promise.all(heads.map((head) => this.store.outboxEntry(head.clientUuid)));
+    return entries.filter((entry) => entry !== undefined);
   }
 
   private async sendScanChunk(
@@ -232,7 +265,9 @@ export class OutboxRepository {
   }
 
   private reject(entry: OutboxEntry, message: string): Promise<void> {
-    return this.store.outboxUpdate(entry.copyWith({ error: message, attempts: entry.attempts + 1 }));
+    return this.store.outboxUpdate(
+      entry.copyWith({ error: message, attempts: entry.attempts + 1 }),
+    );
   }
 
   /** Sends one entry that is not a scan; only success or failure matters, the answer is dropped. */
@@ -299,9 +334,13 @@ export class OutboxRepository {
   }
 }
 
+function belongsTo(plantId: number, userId: number): (entry: OutboxHead) => boolean {
+  return (entry) => entry.plantId === plantId && entry.userId === userId;
+}
+
 /** Groups in the order of their first entries; a scan without an opname goes to group 0. */
-function groupByOpname(scans: readonly OutboxEntry[]): Map<number, OutboxEntry[]> {
-  const groups = new Map<number, OutboxEntry[]>();
+function groupByOpname(scans: readonly OutboxHead[]): Map<number, OutboxHead[]> {
+  const groups = new Map<number, OutboxHead[]>();
   for (const entry of scans) {
     const id = entry.refId ?? 0;
     const group = groups.get(id);
