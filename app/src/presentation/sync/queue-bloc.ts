@@ -1,7 +1,7 @@
 import { Bloc } from '../../core/bloc/bloc';
 import type { Notice } from '../../core/components/notice';
 import type { FlushReport } from '../../data/models/flush-report';
-import type { OutboxEntry } from '../../data/models/outbox-entry';
+import type { OutboxHead } from '../../data/models/outbox-entry';
 import type { SyncStatus } from '../../data/models/sync-status';
 import type { OutboxRepository } from '../../data/repositories/outbox-repository';
 
@@ -28,7 +28,7 @@ export class QueueLoading {}
 
 export interface QueueLoadedFields {
   status?: SyncStatus | undefined;
-  entries?: readonly OutboxEntry[];
+  entries?: readonly OutboxHead[];
   offline?: boolean;
   syncing?: boolean;
   /** The client UUID of the entry being retried, or "sap-" and the id of the item sent again. */
@@ -40,7 +40,7 @@ export class QueueLoaded {
   /** The last status the server gave. */
   readonly status: SyncStatus | undefined;
   /** The outbox entries of the plant and user. */
-  readonly entries: readonly OutboxEntry[];
+  readonly entries: readonly OutboxHead[];
   /** The last status call found no server. */
   readonly offline: boolean;
   readonly syncing: boolean;
@@ -76,7 +76,7 @@ export const sapBusyKey = (id: number): string => `sap-${id}`;
 export interface QueueBlocDeps {
   readonly outbox: Pick<
     OutboxRepository,
-    'entries' | 'flush' | 'serverStatus' | 'retry' | 'discard' | 'resend'
+    'heads' | 'flush' | 'serverStatus' | 'retry' | 'discard' | 'resend'
   >;
   readonly plantId: number;
   readonly userId: number;
@@ -117,7 +117,7 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
     let report: FlushReport | undefined;
     if (flush) report = await outbox.flush(plantId, userId);
     const answer = await outbox.serverStatus();
-    const entries = await outbox.entries(plantId, userId);
+    const entries = await outbox.heads(plantId, userId);
     const failure = answer.leftOrNull;
     const offline = failure?.isNetwork === true;
     let notice: Notice | undefined;
@@ -152,7 +152,7 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
     await outbox.retry(clientUuid, plantId, userId);
     // Told by where the entry is now, not by the flush's counts: a flush already under way
     // leaves it waiting, and another entry of the same flush may be the one refused.
-    const left = (await outbox.entries(plantId, userId)).find(
+    const left = (await outbox.heads(plantId, userId)).find(
       (entry) => entry.clientUuid === clientUuid,
     );
     let notice: Notice;

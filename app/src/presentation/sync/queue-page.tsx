@@ -13,7 +13,7 @@ import { useNotices } from '../../core/components/use-notices';
 import { WorkScaffold } from '../../core/components/work-scaffold';
 import { AppColors } from '../../core/constants/app-colors';
 import { wibFull, wibSmart } from '../../core/extensions/wib-date';
-import type { OutboxEntry } from '../../data/models/outbox-entry';
+import type { OutboxHead } from '../../data/models/outbox-entry';
 import { OutboxKind } from '../../data/models/outbox-kind';
 import type { SyncItem } from '../../data/models/sync-item';
 import { PullToRefresh } from '../asset/pull-to-refresh';
@@ -183,7 +183,7 @@ function QueueList({ state, onSyncNow, onRetry, onDiscard, onResend }: QueueList
 }
 
 interface LocalRowProps {
-  entry: OutboxEntry;
+  entry: OutboxHead;
   busy: boolean;
   onRetry: (clientUuid: string) => void;
   onDiscard: (clientUuid: string) => void;

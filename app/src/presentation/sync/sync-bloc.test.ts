@@ -6,7 +6,7 @@ import { LabelRemoteDatasource } from '../../data/datasources/label-remote-datas
 import { OpnameRemoteDatasource } from '../../data/datasources/opname-remote-datasource';
 import type { LocalStore } from '../../data/local/local-store';
 import { SqfliteLocalStore } from '../../data/local/sqflite-local-store';
-import { OutboxEntry } from '../../data/models/outbox-entry';
+import type { OutboxHead } from '../../data/models/outbox-entry';
 import { MasterRepository } from '../../data/repositories/master-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
@@ -56,8 +56,8 @@ function answer(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnsw
 
 /** The real store, made to throw on demand as a broken database would. */
 class BreakableStore extends SqfliteLocalStore {
-  override outbox(): Promise<OutboxEntry[]> {
-    return failingOutbox ? Promise.reject(new Error('disk I/O error')) : super.outbox();
+  override outboxHeads(): Promise<OutboxHead[]> {
+    return failingOutbox ? Promise.reject(new Error('disk I/O error')) : super.outboxHeads();
   }
 }
 

@@ -1,6 +1,6 @@
 import { Bloc } from '../../core/bloc/bloc';
 import type { NetworkStatus } from '../../core/services/network-status';
-import type { OutboxEntry } from '../../data/models/outbox-entry';
+import type { OutboxHead } from '../../data/models/outbox-entry';
 import type { MasterRepository } from '../../data/repositories/master-repository';
 import type { OutboxRepository } from '../../data/repositories/outbox-repository';
 import { systemClock, type SyncClock } from './sync-clock';
@@ -26,14 +26,14 @@ export const MASTER_DELTA_SPACING_MS = 5 * 60_000;
 
 export interface SyncBlocDeps {
   readonly master: Pick<MasterRepository, 'lastSync' | 'delta'>;
-  readonly outbox: Pick<OutboxRepository, 'entries' | 'flush' | 'serverStatus' | 'changes'>;
+  readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'serverStatus' | 'changes'>;
   readonly network: NetworkStatus;
   readonly plantId: number;
   readonly userId: number;
   readonly clock?: SyncClock;
 }
 
-function localCounts(entries: readonly OutboxEntry[]): { local: number; localRejected: number } {
+function localCounts(entries: readonly OutboxHead[]): { local: number; localRejected: number } {
   const rejected = entries.filter((entry) => entry.error !== undefined).length;
   return { local: entries.length - rejected, localRejected: rejected };
 }
@@ -74,7 +74,9 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
 
   private get snapshot(): SyncSnapshot {
     const state = this.state;
-    return state instanceof SyncSnapshot ? state : snapshotOf(state).copyWith({ online: this.deps.network.online });
+    return state instanceof SyncSnapshot
+      ? state
+      : snapshotOf(state).copyWith({ online: this.deps.network.online });
   }
 
   private async start(): Promise<void> {
@@ -83,7 +85,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     const { master, outbox, network, plantId, userId } = this.deps;
     try {
       const lastSync = await master.lastSync(plantId);
-      const counts = localCounts(await outbox.entries(plantId, userId));
+      const counts = localCounts(await outbox.heads(plantId, userId));
       this.emit(this.snapshot.copyWith({ lastSync, ...counts }));
     } finally {
       // Even when the store failed to answer, the machine keeps running on its timer.
@@ -112,7 +114,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
 
   private async outboxChanged(): Promise<void> {
     const { outbox, plantId, userId } = this.deps;
-    const counts = localCounts(await outbox.entries(plantId, userId));
+    const counts = localCounts(await outbox.heads(plantId, userId));
     this.emit(this.snapshot.copyWith(counts));
   }
 
@@ -143,7 +145,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
         lastSyncRead = true;
       }
     }
-    const counts = localCounts(await outbox.entries(plantId, userId));
+    const counts = localCounts(await outbox.heads(plantId, userId));
     const server =
       status === undefined
         ? {}
