@@ -1,11 +1,4 @@
-import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { benchPageConfig } from './bench-page-config';
 
 /** The store benchmark page: the app's store on a worker that also runs the bare insert loop. */
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
-});
+export default benchPageConfig(import.meta.url);

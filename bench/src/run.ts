@@ -1,10 +1,11 @@
 import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
+import { photoFlushBenchmark } from './photo-flush-benchmark';
 import { scanBenchmark } from './scan-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
 import { storeBenchmark } from './store-benchmark';
 
-const all: Benchmark[] = [storeBenchmark, serverPagingBenchmark, downloadBenchmark, scanBenchmark];
+const all: Benchmark[] = [storeBenchmark, serverPagingBenchmark, downloadBenchmark, scanBenchmark, photoFlushBenchmark];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
 const benchmarks = all.filter(

@@ -15,7 +15,7 @@ import type {
   DownloadPhases,
   LimitFigures,
 } from './download-bench-api';
-import { HeapSampler } from './heap-sampler';
+import { HeapSampler } from '../heap-sampler';
 
 const fileName = 'korvela_mobile.db';
 const heapSampleMs = 50;
