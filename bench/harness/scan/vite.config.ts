@@ -1,4 +1,4 @@
-import { benchPageConfig } from '../bench-page-config';
+import { benchPageConfig } from '../bench-page-config.ts';
 
 /** The lookup page: the app's own store over the app's database, served beside the app. */
 export default benchPageConfig(import.meta.url);
