@@ -137,9 +137,18 @@ test('a session ended on the server leads back to sign-in with the notice on the
   });
   expect(signedOut.status).toBe(200);
 
-  // Changing tab asks the server for the queue's status: the first request after the sign-out.
-  await page.getByRole('button', { name: 'Akun', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+  // The first request after the sign-out ends it: the synchronisation run begun with the shell,
+  // if it is still under way, or else the queue's status asked when the tab changes. In the
+  // first case the shell is gone before the tab can be changed.
+  const signInPage = page.getByRole('heading', { name: 'Masuk' });
+  await Promise.race([
+    signInPage.waitFor(),
+    page
+      .getByRole('button', { name: 'Akun', exact: true })
+      .click()
+      .catch(() => undefined),
+  ]);
+  await expect(signInPage).toBeVisible();
   await expect(
     page.getByRole('status').filter({ hasText: 'Sesi berakhir. Silakan masuk lagi.' }),
   ).toBeVisible();
