@@ -5,6 +5,7 @@ import { OutboxEntry } from '../../../app/src/data/models/outbox-entry';
 import { OutboxKind } from '../../../app/src/data/models/outbox-kind';
 import { AppRepositories } from '../../../app/src/data/repositories/app-repositories';
 import { newClientUuid } from '../../../app/src/data/repositories/new-client-uuid';
+import { Random } from '@korvela/server/seed/random';
 import { HeapSampler } from '../heap-sampler';
 import type {
   FlushFigures,
@@ -40,17 +41,6 @@ function current(): PhotoFlushSetup {
   return setup;
 }
 
-/** 32 random bits a call, the same for the same seed, so a picture can be made again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let mixed = Math.imul(state ^ (state >>> 15), state | 1);
-    mixed ^= mixed + Math.imul(mixed ^ (mixed >>> 7), mixed | 61);
-    return (mixed ^ (mixed >>> 14)) >>> 0;
-  };
-}
-
 /** A JPEG of random pixels: noise keeps the encoder from making it small. */
 async function noiseJpeg(side: number, seed: number): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(side, side);
@@ -58,9 +48,9 @@ async function noiseJpeg(side: number, seed: number): Promise<Uint8Array<ArrayBu
   if (context === null) throw new Error('No 2D canvas in this browser.');
   const image = context.createImageData(side, side);
   const pixels = image.data;
-  const next = random(seed);
+  const random = new Random(seed);
   for (let index = 0; index < pixels.length; index += 4) {
-    const value = next();
+    const value = random.int(0, 0xffffffff);
     pixels[index] = value & 0xff;
     pixels[index + 1] = (value >> 8) & 0xff;
     pixels[index + 2] = (value >> 16) & 0xff;

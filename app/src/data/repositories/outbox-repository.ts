@@ -215,7 +215,7 @@ export class OutboxRepository {
 
   /** The entries with their photos; one discarded since the outbox was listed is left out. */
   private async whole(heads: readonly OutboxHead[]): Promise<OutboxEntry[]> {
-    const entries = await Promise.all(heads.map((head) => this.store.outboxEntry(head.clientUuid)));
+    const entries = await Promise.all(heads.map((head) => this.readWhole(head)));
     return entries.filter((entry) => entry !== undefined);
   }
 
