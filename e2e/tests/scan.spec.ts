@@ -182,6 +182,11 @@ test('a photo taken offline waits in the outbox, also after a reload', async ({
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Antrean sinkron: 1 tersimpan di perangkat', exact: true }),
+    ).toBeVisible();
+    // The app goes before the network returns, or its next run would send the photo first.
+    await page.close();
     await context.setOffline(false);
     expect(await deviceOutbox(context, own.baseUrl)).toEqual([
       { kind: 'asset_photo', number: '300001234', photoBytes: [jpeg.length], error: null },
