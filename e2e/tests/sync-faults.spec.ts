@@ -126,6 +126,30 @@ test('photos taken offline reach the server once each without a tap, also when t
   await expectDelivered(context, photos);
 });
 
+test('a photo taken without a connection goes out as soon as the device has one again', async ({
+  context,
+  page,
+}) => {
+  await openShell(page, proxy.url, 'teknisi01');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const photo = await canvasJpeg(page, colours[0] ?? '#000');
+  await context.setOffline(true);
+  await hardwareScan(page, `AST:${assetNo}`);
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+  await addPhoto(page, assetNo, photo);
+  await expect(ribbon(page, '1 tersimpan di perangkat')).toBeVisible();
+
+  // Well within the 30 seconds between runs, so the run comes from the connection's return.
+  await context.setOffline(false);
+  await expect
+    .poll(() => copiesOnServer(server, assetNo, [photo]), { timeout: 10_000 })
+    .toEqual([1]);
+  await expect(
+    page.getByRole('button', { name: /^Antrean sinkron: \d+ tertunda, 0 gagal$/ }),
+  ).toBeVisible();
+  await expectDelivered(context, [photo]);
+});
+
 test('a 503 storm leaves every entry waiting, and the queue goes out once it ends', async ({
   context,
   page,

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../core/navigation/root-navigator';
+import { WindowConnectionSignal } from '../core/platform/connection-signal';
 import { DatabaseLockedError } from '../core/platform/sql-driver';
 import { ScanFeedbackRecorder } from '../core/services/scan-feedback-recorder';
 import { ScannerHub } from '../core/services/scanner-hub';
@@ -108,7 +109,12 @@ describe('KorvelaApp', () => {
       open: () => Promise.reject(new DatabaseLockedError()),
     });
     const repos = AppRepositories.create(
-      { sql: databaseLock, preferences, secureStorage },
+      {
+        sql: databaseLock,
+        preferences,
+        secureStorage,
+        connection: new WindowConnectionSignal(new EventTarget()),
+      },
       { apiBaseUrl: world.server.baseUrl },
     );
     // A stored session makes the first step read the database.

@@ -1,4 +1,5 @@
 import { startTestServer } from '@korvela/server/testing';
+import { WindowConnectionSignal } from '../core/platform/connection-signal';
 import { MemorySqlDriverFactory } from '../core/platform/memory-sql-driver';
 import { AppRepositories } from '../data/repositories/app-repositories';
 import { memorySession } from './memory-session';
@@ -15,7 +16,12 @@ export async function startRealServer() {
     const { session, storage, preferences, secureStorage } = memorySession();
     const sql = new MemorySqlDriverFactory();
     const repos = AppRepositories.create(
-      { sql, preferences, secureStorage },
+      {
+        sql,
+        preferences,
+        secureStorage,
+        connection: new WindowConnectionSignal(new EventTarget()),
+      },
       { apiBaseUrl: server.baseUrl, requestLimitMs: 5_000 },
     );
     return { repos, session, storage, preferences };

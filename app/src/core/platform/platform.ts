@@ -1,3 +1,4 @@
+import type { ConnectionSignal } from './connection-signal';
 import type { Preferences } from './preferences';
 import type { SecureStorage } from './secure-storage';
 import type { SqlDriverFactory } from './sql-driver';
@@ -7,4 +8,5 @@ export interface Platform {
   readonly sql: SqlDriverFactory;
   readonly preferences: Preferences;
   readonly secureStorage: SecureStorage;
+  readonly connection: ConnectionSignal;
 }

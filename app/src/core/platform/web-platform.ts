@@ -1,3 +1,4 @@
+import { WindowConnectionSignal } from './connection-signal';
 import { IndexedDbKeyStore } from './crypto-key-store';
 import { EncryptedSecureStorage } from './encrypted-secure-storage';
 import type { Platform } from './platform';
@@ -10,5 +11,6 @@ export function webPlatform(): Platform {
     sql: new WebSqlDriverFactory(),
     preferences: new StoragePreferences(window.localStorage),
     secureStorage: new EncryptedSecureStorage(window.localStorage, new IndexedDbKeyStore()),
+    connection: new WindowConnectionSignal(window),
   };
 }

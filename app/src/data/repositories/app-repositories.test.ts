@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WindowConnectionSignal } from '../../core/platform/connection-signal';
 import type { Preferences } from '../../core/platform/preferences';
 import type { SecureStorage } from '../../core/platform/secure-storage';
 import type { SqlDriverFactory } from '../../core/platform/sql-driver';
@@ -26,7 +27,12 @@ describe('AppRepositories.create', () => {
     };
 
     const repos = AppRepositories.create(
-      { sql, preferences, secureStorage },
+      {
+        sql,
+        preferences,
+        secureStorage,
+        connection: new WindowConnectionSignal(new EventTarget()),
+      },
       { apiBaseUrl: 'http://127.0.0.1:9' },
     );
 

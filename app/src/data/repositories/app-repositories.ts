@@ -1,3 +1,4 @@
+import type { ConnectionSignal } from '../../core/platform/connection-signal';
 import type { Platform } from '../../core/platform/platform';
 import { NetworkStatus } from '../../core/services/network-status';
 import { ApiHelper } from '../datasources/api-helper';
@@ -22,12 +23,13 @@ export interface AppSettings {
 
 /**
  * The one object graph of the process: one local store, one API client with its online flag,
- * and one repository per area, all made once at start-up. Building it does no I/O; the
- * database opens on first use.
+ * the device's signal of a returning connection, and one repository per area, all made once at
+ * start-up. Building it does no I/O; the database opens on first use.
  */
 export class AppRepositories {
   private constructor(
     readonly network: NetworkStatus,
+    readonly connection: ConnectionSignal,
     readonly api: ApiHelper,
     readonly store: LocalStore,
     readonly outbox: OutboxRepository,
@@ -59,6 +61,16 @@ export class AppRepositories {
     const auth = new AuthRepository(new AuthRemoteDatasource(api), session());
     const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session());
     const home = new HomeRepository(new AuthRemoteDatasource(api), store);
-    return new AppRepositories(network, api, store, outbox, master, auth, assets, home);
+    return new AppRepositories(
+      network,
+      platform.connection,
+      api,
+      store,
+      outbox,
+      master,
+      auth,
+      assets,
+      home,
+    );
   }
 }

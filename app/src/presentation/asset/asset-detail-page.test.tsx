@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
+import { WindowConnectionSignal } from '../../core/platform/connection-signal';
 import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
@@ -31,7 +32,12 @@ function show(permissions: string[], actions?: Record<string, boolean>) {
   const { preferences, secureStorage } = memorySession();
   // Nothing here reaches a server: the detail is passed in, as a scan answered online does.
   const repos = AppRepositories.create(
-    { sql: new MemorySqlDriverFactory(), preferences, secureStorage },
+    {
+      sql: new MemorySqlDriverFactory(),
+      preferences,
+      secureStorage,
+      connection: new WindowConnectionSignal(new EventTarget()),
+    },
     { apiBaseUrl: 'http://127.0.0.1:9' },
   );
   const profile = Profile.fromMap({

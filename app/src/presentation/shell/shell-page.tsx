@@ -39,6 +39,7 @@ export function ShellPage({ profile }: { profile: Profile }) {
         master: repos.master,
         outbox: repos.outbox,
         network: repos.network,
+        connection: repos.connection,
         plantId,
         userId,
       }),

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WindowConnectionSignal } from '../../core/platform/connection-signal';
 import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
 import type { NetworkStatus } from '../../core/services/network-status';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
@@ -32,6 +33,8 @@ const statusAnswer = (pending: number, failed: number, conflict: number): Script
 let statusScript: () => ScriptedAnswer | Promise<ScriptedAnswer>;
 let failingOutbox: boolean;
 let network: NetworkStatus;
+/** Where the device raises its `online` event. */
+let device: EventTarget;
 let bloc: SyncBloc;
 let outbox: OutboxRepository;
 let store: LocalStore;
@@ -103,7 +106,9 @@ beforeEach(async () => {
   for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: new Date(START) }));
   await outbox.enqueue(photoEntry({ clientUuid: 'a-4', plantId: PLANT, userId: USER, createdAt: new Date(START), error: 'Foto terlalu besar.' }));
   const clock = { now: () => now, every: (ms: number, tick: () => void) => systemClock.every(ms, tick) };
-  bloc = new SyncBloc({ master, outbox, network, plantId: PLANT, userId: USER, clock });
+  device = new EventTarget();
+  const connection = new WindowConnectionSignal(device);
+  bloc = new SyncBloc({ master, outbox, network, connection, plantId: PLANT, userId: USER, clock });
 });
 
 afterEach(() => {
@@ -154,6 +159,21 @@ describe('SyncBloc', () => {
     network.reportOnline();
     expect(snapshotOf(bloc.state)).toMatchObject({ online: true, syncing: true });
     await back;
+    expect(requestsTo('/sync/status')).toBe(before + 1);
+  });
+
+  it('runs as soon as the device has a connection again, before the server has answered', async () => {
+    await started();
+    network.reportOffline();
+    const before = requestsTo('/sync/status');
+    const back = runEnd();
+    device.dispatchEvent(new Event('online'));
+    expect(snapshotOf(bloc.state)).toMatchObject({ online: false, syncing: true });
+    expect(await back).toMatchObject({ online: true, syncing: false });
+    expect(requestsTo('/sync/status')).toBe(before + 1);
+
+    bloc.close();
+    device.dispatchEvent(new Event('online'));
     expect(requestsTo('/sync/status')).toBe(before + 1);
   });
 

@@ -1,4 +1,5 @@
 import { Bloc } from '../../core/bloc/bloc';
+import type { ConnectionSignal } from '../../core/platform/connection-signal';
 import type { NetworkStatus } from '../../core/services/network-status';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import type { MasterRepository } from '../../data/repositories/master-repository';
@@ -8,7 +9,10 @@ import { SyncInitial, SyncSnapshot, snapshotOf, type SyncState } from './sync-sn
 
 export class SyncStarted {}
 
-/** One synchronisation run: from the timer, the network's return or the user. */
+/**
+ * One synchronisation run: from the timer, the server answering again, the device's connection
+ * coming back or the user.
+ */
 export class SyncRequested {}
 
 export class SyncOutboxChanged {}
@@ -28,6 +32,8 @@ export interface SyncBlocDeps {
   readonly master: Pick<MasterRepository, 'lastSync' | 'delta'>;
   readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'serverStatus' | 'changes'>;
   readonly network: NetworkStatus;
+  /** A run goes as soon as the device has a connection again, not only with the next tick. */
+  readonly connection: ConnectionSignal;
   readonly plantId: number;
   readonly userId: number;
   readonly clock?: SyncClock;
@@ -82,7 +88,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   private async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    const { master, outbox, network, plantId, userId } = this.deps;
+    const { master, outbox, network, connection, plantId, userId } = this.deps;
     try {
       const lastSync = await master.lastSync(plantId);
       const counts = localCounts(await outbox.heads(plantId, userId));
@@ -96,6 +102,9 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
           }),
           network.subscribe((online) => {
             this.add(new SyncNetworkChanged(online));
+          }),
+          connection.onRestored(() => {
+            this.add(new SyncRequested());
           }),
           this.clock.every(SYNC_INTERVAL_MS, () => {
             this.add(new SyncRequested());

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useBloc } from '../../core/bloc/react';
 import { WorkScaffold } from '../../core/components/work-scaffold';
+import { WindowConnectionSignal } from '../../core/platform/connection-signal';
 import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
 import type { NetworkStatus } from '../../core/services/network-status';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
@@ -61,7 +62,8 @@ beforeEach(async () => {
   );
   for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: CREATED }));
   await outbox.enqueue(photoEntry({ clientUuid: 'a-4', plantId: PLANT, userId: USER, createdAt: CREATED, error: 'Foto terlalu besar.' }));
-  bloc = new SyncBloc({ master, outbox, network, plantId: PLANT, userId: USER });
+  const connection = new WindowConnectionSignal(new EventTarget());
+  bloc = new SyncBloc({ master, outbox, network, connection, plantId: PLANT, userId: USER });
   syncMachineHolder.publish(bloc);
 });
 
