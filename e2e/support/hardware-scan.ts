@@ -1,22 +1,36 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+
+const KEY_GAP_S = 0.005;
 
 /**
- * What the handheld's scanner does with a label while no field has the focus: a burst of keys
- * 5 ms apart closed by Enter. The keys are raised in the page, at the focused element, in one
- * task that waits out each gap itself: keys sent from the test runner, or spaced with timers,
- * arrive more than the scanner's 50 ms apart when the machine is busy, and then rightly make
- * no scan.
+ * One input session per page, kept while the page lives: closing one would also drop the
+ * network conditions the test set on the page.
+ */
+const inputs = new WeakMap<Page, CDPSession>();
+
+async function inputOf(page: Page): Promise<CDPSession> {
+  const known = inputs.get(page);
+  if (known !== undefined) return known;
+  const session = await page.context().newCDPSession(page);
+  inputs.set(page, session);
+  return session;
+}
+
+/**
+ * What the handheld's scanner does with a label while no field has the focus: real key presses
+ * 5 ms apart closed by Enter. Each press carries the time it was made, as a keyboard's does, so
+ * the burst stays one label however long the busy test machine takes to hand each key over.
  */
 export async function hardwareScan(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
+  await page.evaluate(() => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    for (let at = 0; at <= text.length; at += 1) {
-      const key = at < text.length ? text.charAt(at) : 'Enter';
-      (document.activeElement ?? document.body).dispatchEvent(
-        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
-      );
-      const until = performance.now() + 5;
-      while (performance.now() < until);
-    }
-  }, code);
+  });
+  const input = await inputOf(page);
+  const start = Date.now() / 1000;
+  for (const [index, key] of [...Array.from(code), 'Enter'].entries()) {
+    const timestamp = start + index * KEY_GAP_S;
+    const text = key === 'Enter' ? '\r' : key;
+    await input.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text, timestamp });
+    await input.send('Input.dispatchKeyEvent', { type: 'keyUp', key, timestamp });
+  }
 }

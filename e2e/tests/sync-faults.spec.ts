@@ -24,6 +24,10 @@ const isPhotoUpload = (request: ProxiedRequest): boolean =>
 const answeredUploads = () =>
   proxy.reached('POST', '/photos').filter((r) => r.status !== undefined && r.status < 300);
 
+// Each case signs in, takes photos and waits for runs: on a busy machine that takes longer than
+// the default half-minute.
+test.describe.configure({ timeout: 90_000 });
+
 let folder: string;
 let server: TestServer;
 let proxy: FaultProxy;

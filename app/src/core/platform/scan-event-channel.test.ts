@@ -132,6 +132,20 @@ describe('WebScanEventChannel', () => {
     expect(events).toEqual(['300001234']);
   });
 
+  it('keeps a burst whole when the page is too busy to handle its keys as they come', () => {
+    const events = listenWith();
+    // The keys are pressed 5 ms apart and wait in the queue; each is handled 120 ms after the last.
+    const pressed = scanKeys('300001234').map((key) => {
+      vi.advanceTimersByTime(5);
+      return new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    });
+    for (const event of pressed) {
+      vi.advanceTimersByTime(120);
+      document.dispatchEvent(event);
+    }
+    expect(events).toEqual(['300001234']);
+  });
+
   it('honours the timing options', () => {
     const events = listenWith({ maxKeyGapMs: 200, minLength: 9 });
     type(scanKeys('30000123'), 150);

@@ -16,7 +16,6 @@ export interface KeystrokeScanOptions {
   readonly minLength?: number;
   /** Keys with which the scanner ends a label. */
   readonly terminators?: readonly string[];
-  readonly now?: () => number;
 }
 
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
@@ -50,7 +49,6 @@ export class WebScanEventChannel implements ScanEventChannel {
   private readonly maxKeyGapMs: number;
   private readonly minLength: number;
   private readonly terminators: ReadonlySet<string>;
-  private readonly now: () => number;
 
   constructor(
     private readonly host: Window = window,
@@ -59,7 +57,6 @@ export class WebScanEventChannel implements ScanEventChannel {
     this.maxKeyGapMs = options.maxKeyGapMs ?? 50;
     this.minLength = options.minLength ?? 3;
     this.terminators = new Set(options.terminators ?? ['Enter', 'Tab']);
-    this.now = options.now ?? (() => performance.now());
   }
 
   listen(onEvent: (value: unknown) => void): () => void {
@@ -68,7 +65,9 @@ export class WebScanEventChannel implements ScanEventChannel {
 
     const onKeyDown = (event: KeyboardEvent): void => {
       if (MODIFIER_KEYS.has(event.key)) return;
-      const at = this.now();
+      // The time the key was pressed, not the time it is handled: while the page is busy the
+      // scanner's keys wait their turn, and that wait must not split the label.
+      const at = event.timeStamp;
       const inTime = at - lastKeyAt <= this.maxKeyGapMs;
       lastKeyAt = at;
       if (
