@@ -66,17 +66,26 @@ async function runSent(page: Page, photos: readonly Buffer[]): Promise<void> {
   ).toHaveCount(0);
 }
 
+const cutAtProxy = (): void => {
+  proxy.rule = () => 'cut';
+};
+
 /**
- * Signs the technician in through the proxy, cuts the network and takes one photo per colour of
- * the asset on its detail page; gives the photos.
+ * Signs the technician in through the proxy, cuts the network (by default between the browser
+ * and the server, where the browser cannot see it) and takes one photo per colour of the asset
+ * on its detail page; gives the photos.
  */
-async function photosTakenOffline(page: Page, count: number): Promise<Buffer[]> {
+async function photosTakenOffline(
+  page: Page,
+  count: number,
+  cutNetwork: () => void | Promise<void> = cutAtProxy,
+): Promise<Buffer[]> {
   await openShell(page, proxy.url, 'teknisi01');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const photos = await Promise.all(
     colours.slice(0, count).map((colour) => canvasJpeg(page, colour)),
   );
-  proxy.rule = () => 'cut';
+  await cutNetwork();
   await hardwareScan(page, `AST:${assetNo}`);
   await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
   for (const [index, photo] of photos.entries()) {
@@ -134,24 +143,17 @@ test('a photo taken without a connection goes out as soon as the device has one 
   context,
   page,
 }) => {
-  await openShell(page, proxy.url, 'teknisi01');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const photo = await canvasJpeg(page, colours[0] ?? '#000');
-  await context.setOffline(true);
-  await hardwareScan(page, `AST:${assetNo}`);
-  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
-  await addPhoto(page, assetNo, photo);
-  await expect(ribbon(page, '1 tersimpan di perangkat')).toBeVisible();
+  const photos = await photosTakenOffline(page, 1, () => context.setOffline(true));
 
   // Well within the 30 seconds between runs, so the run comes from the connection's return.
   await context.setOffline(false);
   await expect
-    .poll(() => copiesOnServer(server, assetNo, [photo]), { timeout: 10_000 })
+    .poll(() => copiesOnServer(server, assetNo, photos), { timeout: 10_000 })
     .toEqual([1]);
   await expect(
     page.getByRole('button', { name: /^Antrean sinkron: \d+ tertunda, 0 gagal$/ }),
   ).toBeVisible();
-  await expectDelivered(context, [photo]);
+  await expectDelivered(context, photos);
 });
 
 test('a 503 storm leaves every entry waiting, and the queue goes out once it ends', async ({
