@@ -27,6 +27,8 @@ export interface ProxiedRequest {
 }
 
 export interface ForwardedRequest extends ProxiedRequest {
+  /** When it reached the proxy, in the test's clock. */
+  readonly at: number;
   /** The server's status, once it answered. */
   status?: number;
 }
@@ -97,7 +99,9 @@ export class FaultProxy {
       outgoing.end('<html><body>503 Service Unavailable</body></html>');
       return;
     }
-    const record: ForwardedRequest | undefined = isApi(path) ? { method, path } : undefined;
+    const record: ForwardedRequest | undefined = isApi(path)
+      ? { method, path, at: Date.now() }
+      : undefined;
     if (record !== undefined) this.forwarded.push(record);
     const outbound = forward(
       {

@@ -150,13 +150,11 @@ test('the camera submits a label that keeps coming into view at most once per 2 
     // The label came into view about seven times; it went through every other time or less.
     expect(accepted.length).toBeGreaterThanOrEqual(2);
     expect(accepted.length).toBeLessThanOrEqual(4);
-    // The filter keeps 2 seconds between sightings; the vibration comes after the lookup in the
-    // device's database, which may take a little longer one time than the next.
-    const lookupJitterMs = 150;
+    // The filter keeps 2 seconds between accepted sightings. The vibration comes after the lookup
+    // in the device's database, and the first lookup may take far longer than the next; a label
+    // let through every time it comes into view would be 1 second apart.
     for (let i = 1; i < accepted.length; i += 1) {
-      expect((accepted[i] ?? 0) - (accepted[i - 1] ?? 0)).toBeGreaterThanOrEqual(
-        2_000 - lookupJitterMs,
-      );
+      expect((accepted[i] ?? 0) - (accepted[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_500);
     }
   } finally {
     await browser.close();

@@ -14,7 +14,8 @@ const assetNo = '300001234';
 const colours = ['#c62828', '#2e7d32', '#1565c0', '#f9a825', '#6a1b9a'];
 const lockedMessage =
   'Korvela sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.';
-// A run comes every 30 seconds; one must have come and gone within this.
+// The app's runs come this far apart; one must have come and gone within `nextRun`.
+const runsEvery = 30_000;
 const nextRun = { timeout: 45_000 };
 
 const isPhotoUpload = (request: ProxiedRequest): boolean =>
@@ -145,7 +146,14 @@ test('a photo taken without a connection goes out as soon as the device has one 
 }) => {
   const photos = await photosTakenOffline(page, 1, () => context.setOffline(true));
 
-  // Well within the 30 seconds between runs, so the run comes from the connection's return.
+  // The runs keep the beat of the first one, made as the shell opened. The network returns at
+  // least 18 seconds before the next run is due (after waiting past one if need be), so the run
+  // that sends the photo within 10 seconds is the one the returning connection starts.
+  const firstRunAt = proxy.reached('GET', '/sync/status')[0]?.at ?? Date.now();
+  const intoBeat = (Date.now() - firstRunAt) % runsEvery;
+  if (intoBeat > runsEvery - 18_000) {
+    await page.waitForTimeout(runsEvery - intoBeat + 1_000);
+  }
   await context.setOffline(false);
   await expect
     .poll(() => copiesOnServer(server, assetNo, photos), { timeout: 10_000 })

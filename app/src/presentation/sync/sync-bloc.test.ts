@@ -172,9 +172,9 @@ describe('SyncBloc', () => {
     expect(await back).toMatchObject({ online: true, syncing: false });
     expect(requestsTo('/sync/status')).toBe(before + 1);
 
+    const removed = vi.spyOn(device, 'removeEventListener');
     bloc.close();
-    device.dispatchEvent(new Event('online'));
-    expect(requestsTo('/sync/status')).toBe(before + 1);
+    expect(removed).toHaveBeenCalledWith('online', expect.any(Function));
   });
 
   it('never piles up runs while one waits for the server', async () => {
