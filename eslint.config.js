@@ -25,7 +25,10 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vitest.config.ts'], defaultProject: 'tsconfig.base.json' },
+        projectService: {
+          allowDefaultProject: ['vitest.config.ts'],
+          defaultProject: 'tsconfig.base.json',
+        },
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.node, ...globals.browser },
@@ -56,7 +59,10 @@ export default tseslint.config(
       'app/src/core/navigation/**',
     ],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [upward(['data', 'presentation']), reactRule] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [upward(['data', 'presentation']), reactRule] },
+      ],
     },
   },
   {

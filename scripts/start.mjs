@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(root, 'app');
 const builtIndex = path.join(app, 'dist', 'index.html');
-const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((entry) => path.join(app, entry));
+const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((entry) =>
+  path.join(app, entry),
+);
 
 function newestChange(entry) {
   if (!fs.existsSync(entry)) return 0;
@@ -30,11 +32,15 @@ if (builtAt < Math.max(...sources.map(newestChange))) {
   }
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, KORVELA_DEMO: process.env.KORVELA_DEMO ?? '1' },
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, KORVELA_DEMO: process.env.KORVELA_DEMO ?? '1' },
+  },
+);
 
 // The terminal sends Ctrl-C to both processes; a SIGTERM sent to this one alone is passed on.
 // Either way this process waits for the server to close its database and exit.

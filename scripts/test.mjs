@@ -73,7 +73,10 @@ for (const suite of suites) {
   skipped += suite.skipped;
   // A suite that crashed before reporting counts as one failure, so it can never pass silently.
   failed += suite.failed + (suite.exit !== 0 && suite.failed === 0 ? 1 : 0);
-  if (suite.exit !== 0) console.log(`${suite.name}: exited with ${suite.exit}${suite.reported ? '' : ' before reporting'}`);
+  if (suite.exit !== 0)
+    console.log(
+      `${suite.name}: exited with ${suite.exit}${suite.reported ? '' : ' before reporting'}`,
+    );
 }
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);

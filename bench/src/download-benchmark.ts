@@ -45,10 +45,12 @@ export const downloadBenchmark: Benchmark = {
       const page = await context.newPage();
       await page.goto(`${server.baseUrl}/`);
       const cdp = await context.newCDPSession(page);
-      const plantId = await page.evaluate(
-        (account) => window.downloadBench.signIn(account),
-        { login: 'supervisor01', pin: server.config.demoPin, deviceCode: 'IW-EDJS-78', plantCode: 'TRW' },
-      );
+      const plantId = await page.evaluate((account) => window.downloadBench.signIn(account), {
+        login: 'supervisor01',
+        pin: server.config.demoPin,
+        deviceCode: 'IW-EDJS-78',
+        plantCode: 'TRW',
+      });
       const downloads: MeasuredDownload[] = [];
       const limits: LimitFigures[] = [];
       for (let round = 0; round < rounds; round += 1) {
@@ -85,7 +87,9 @@ function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[]
   const last = downloads.at(-1);
   if (last === undefined) throw new Error('No download ran.');
   if (last.assetsStored !== assets || last.locationsStored !== locations) {
-    throw new Error(`The store holds ${last.assetsStored} assets and ${last.locationsStored} locations.`);
+    throw new Error(
+      `The store holds ${last.assetsStored} assets and ${last.locationsStored} locations.`,
+    );
   }
   const phase = (pick: (figures: MeasuredDownload) => number) => median(downloads.map(pick));
   const total = phase((d) => d.phases.totalMs);
@@ -99,7 +103,10 @@ function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[]
   const bareLocations = median(limits.map((l) => l.locationInsertMs));
   const limit = median(limits.map((l) => l.fetchParseMs + l.assetInsertMs + l.locationInsertMs));
   const ratio = total / limit;
-  const pagePeak = downloads.reduce((most, d) => (d.heapPeakBytes > most.heapPeakBytes ? d : most), last);
+  const pagePeak = downloads.reduce(
+    (most, d) => (d.heapPeakBytes > most.heapPeakBytes ? d : most),
+    last,
+  );
   const gcPeak = Math.max(...downloads.map((d) => d.gc.mainBytes));
   const workerPeak = Math.max(...downloads.map((d) => d.gc.workerBytes));
   const peak = Math.max(pagePeak.heapPeakBytes, gcPeak);
@@ -111,7 +118,10 @@ function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[]
       label: 'downloaded JSON (asset + location)',
       value: `${mb(json)} in ${last.pages} pages (limit fetched ${mb(limitJson)})`,
     },
-    { label: 'download total', value: `${ms(total)}  per round ${downloads.map((d) => ms(d.phases.totalMs)).join(', ')}` },
+    {
+      label: 'download total',
+      value: `${ms(total)}  per round ${downloads.map((d) => ms(d.phases.totalMs)).join(', ')}`,
+    },
     { label: '  asset pages', value: ms(assetPages) },
     { label: '  location pages', value: ms(locationPages) },
     { label: '  clear + write assets, locations', value: ms(writes) },
@@ -120,8 +130,16 @@ function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[]
     { label: 'limit: fetch + JSON.parse', value: ms(fetchParse) },
     { label: 'limit: bare insert assets', value: ms(bareAssets) },
     { label: 'limit: bare insert locations', value: ms(bareLocations) },
-    { label: 'limit total', value: `${ms(limit)}  per round ${limits.map((l) => ms(l.fetchParseMs + l.assetInsertMs + l.locationInsertMs)).join(', ')}` },
-    { label: 'download / limit', value: ratio.toFixed(2), target: `<= ${timeTarget}`, pass: ratio <= timeTarget },
+    {
+      label: 'limit total',
+      value: `${ms(limit)}  per round ${limits.map((l) => ms(l.fetchParseMs + l.assetInsertMs + l.locationInsertMs)).join(', ')}`,
+    },
+    {
+      label: 'download / limit',
+      value: ratio.toFixed(2),
+      target: `<= ${timeTarget}`,
+      pass: ratio <= timeTarget,
+    },
     { label: 'JS heap before (after GC)', value: mb(last.heapBeforeBytes) },
     {
       label: 'heap peak, performance.memory',

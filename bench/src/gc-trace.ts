@@ -44,7 +44,8 @@ export class GcTrace {
     await complete;
     const threads = new Map<number, string>();
     for (const event of this.events) {
-      if (event.ph === 'M' && event.name === 'thread_name') threads.set(event.tid, event.args?.name ?? '');
+      if (event.ph === 'M' && event.name === 'thread_name')
+        threads.set(event.tid, event.args?.name ?? '');
     }
     const peaks: GcPeaks = { mainBytes: 0, workerBytes: 0, collections: 0 };
     for (const event of this.events) {

@@ -5,11 +5,18 @@ import { scanBenchmark } from './scan-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
 import { storeBenchmark } from './store-benchmark';
 
-const all: Benchmark[] = [storeBenchmark, serverPagingBenchmark, downloadBenchmark, scanBenchmark, photoFlushBenchmark];
+const all: Benchmark[] = [
+  storeBenchmark,
+  serverPagingBenchmark,
+  downloadBenchmark,
+  scanBenchmark,
+  photoFlushBenchmark,
+];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());
 const benchmarks = all.filter(
-  (benchmark) => wanted.length === 0 || wanted.some((word) => benchmark.name.toLowerCase().includes(word)),
+  (benchmark) =>
+    wanted.length === 0 || wanted.some((word) => benchmark.name.toLowerCase().includes(word)),
 );
 
 let missed = 0;

@@ -29,7 +29,8 @@ export const serverPagingBenchmark: Benchmark = {
     let memory: RssPeak;
     try {
       const headers = await signInToBigPlant(server.baseUrl);
-      const pageUrl = (page: number): string => `${server.baseUrl}/api/v1/assets?page=${page}&per_page=${perPage}`;
+      const pageUrl = (page: number): string =>
+        `${server.baseUrl}/api/v1/assets?page=${page}&per_page=${perPage}`;
       await download(pageUrl, headers);
       serverMs = await fastest(() => download(pageUrl, headers));
       memory = rss.stop();
@@ -41,7 +42,8 @@ export const serverPagingBenchmark: Benchmark = {
     const limit = await serveFromMemory(bodies);
     let limitMs: number;
     try {
-      const pageUrl = (page: number): string => `${limit.url}/api/v1/assets?page=${page}&per_page=${perPage}`;
+      const pageUrl = (page: number): string =>
+        `${limit.url}/api/v1/assets?page=${page}&per_page=${perPage}`;
       await download(pageUrl, {});
       limitMs = await fastest(() => download(pageUrl, {}));
     } finally {
@@ -53,7 +55,9 @@ export const serverPagingBenchmark: Benchmark = {
 
 async function signInToBigPlant(baseUrl: string): Promise<Record<string, string>> {
   const headers = { authorization: `Bearer ${await signIn(baseUrl, 'supervisor01')}` };
-  const listed = (await (await fetch(`${baseUrl}/api/v1/plants`, { headers })).json()) as { data: { id: number; code: string }[] };
+  const listed = (await (await fetch(`${baseUrl}/api/v1/plants`, { headers })).json()) as {
+    data: { id: number; code: string }[];
+  };
   const plant = listed.data.find((p) => p.code === 'TRW');
   if (plant === undefined) throw new Error('the demo plant TRW is missing');
   const chosen = await fetch(`${baseUrl}/api/v1/me/plant`, {
@@ -66,15 +70,22 @@ async function signInToBigPlant(baseUrl: string): Promise<Record<string, string>
   return headers;
 }
 
-async function fetchPage(url: string, headers: Record<string, string>): Promise<{ text: string; answer: PageAnswer }> {
+async function fetchPage(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ text: string; answer: PageAnswer }> {
   const response = await fetch(url, { headers });
   const text = await response.text();
-  if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${text.slice(0, 200)}`);
+  if (response.status !== 200)
+    throw new Error(`${url} answered ${response.status}: ${text.slice(0, 200)}`);
   return { text, answer: JSON.parse(text) as PageAnswer };
 }
 
 /** Every page in turn, as the app downloads them; checks that the register arrives whole. */
-async function download(pageUrl: (page: number) => string, headers: Record<string, string>): Promise<void> {
+async function download(
+  pageUrl: (page: number) => string,
+  headers: Record<string, string>,
+): Promise<void> {
   let rows = 0;
   for (let page = 1; page <= pages; page += 1) {
     const { answer } = await fetchPage(pageUrl(page), headers);
@@ -83,9 +94,13 @@ async function download(pageUrl: (page: number) => string, headers: Record<strin
   if (rows !== assets) throw new Error(`downloaded ${rows} assets, expected ${assets}`);
 }
 
-async function collect(pageUrl: (page: number) => string, headers: Record<string, string>): Promise<string[]> {
+async function collect(
+  pageUrl: (page: number) => string,
+  headers: Record<string, string>,
+): Promise<string[]> {
   const bodies: string[] = [];
-  for (let page = 1; page <= pages; page += 1) bodies.push((await fetchPage(pageUrl(page), headers)).text);
+  for (let page = 1; page <= pages; page += 1)
+    bodies.push((await fetchPage(pageUrl(page), headers)).text);
   return bodies;
 }
 
@@ -120,7 +135,9 @@ function sampleRss(): { stop(): RssPeak } {
 }
 
 /** A bare node:http server on loopback answering page N with the N-th stored body. */
-async function serveFromMemory(bodies: readonly string[]): Promise<{ url: string; close(): Promise<void> }> {
+async function serveFromMemory(
+  bodies: readonly string[],
+): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
     const page = Number(new URL(request.url ?? '/', 'http://127.0.0.1').searchParams.get('page'));
     const body = bodies[page - 1];
@@ -128,7 +145,10 @@ async function serveFromMemory(bodies: readonly string[]): Promise<{ url: string
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -145,16 +165,32 @@ async function serveFromMemory(bodies: readonly string[]): Promise<{ url: string
   };
 }
 
-function report(serverMs: number, limitMs: number, memory: RssPeak, bodies: readonly string[]): Figure[] {
+function report(
+  serverMs: number,
+  limitMs: number,
+  memory: RssPeak,
+  bodies: readonly string[],
+): Figure[] {
   const perSecond = (ms: number): number => (pages / ms) * 1000;
   const ratio = perSecond(serverMs) / perSecond(limitMs);
   const pageBytes = bodies.reduce((sum, body) => sum + Buffer.byteLength(body), 0) / bodies.length;
   const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   return [
     { label: 'page body size', value: `${Math.round(pageBytes / 1024)} KB (${pages} pages)` },
-    { label: 'server', value: `${perSecond(serverMs).toFixed(1)} pages/s (${(serverMs / pages).toFixed(2)} ms/page)` },
-    { label: 'in-memory HTTP server (limit)', value: `${perSecond(limitMs).toFixed(1)} pages/s (${(limitMs / pages).toFixed(2)} ms/page)` },
-    { label: 'server / limit', value: ratio.toFixed(2), target: `>= ${ratioTarget}`, pass: ratio >= ratioTarget },
+    {
+      label: 'server',
+      value: `${perSecond(serverMs).toFixed(1)} pages/s (${(serverMs / pages).toFixed(2)} ms/page)`,
+    },
+    {
+      label: 'in-memory HTTP server (limit)',
+      value: `${perSecond(limitMs).toFixed(1)} pages/s (${(limitMs / pages).toFixed(2)} ms/page)`,
+    },
+    {
+      label: 'server / limit',
+      value: ratio.toFixed(2),
+      target: `>= ${ratioTarget}`,
+      pass: ratio >= ratioTarget,
+    },
     {
       label: 'peak RSS, seed + paging',
       value: `${mb(memory.peak)} (${mb(memory.before)} before start; sampled every ${rssSampleMs} ms, server and client share the process)`,

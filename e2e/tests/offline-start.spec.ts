@@ -6,7 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { signIn, startTestServer, type TestServer } from '@korvela/server/testing';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
-const appDir = process.env.KORVELA_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
+const appDir =
+  process.env.KORVELA_APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 let server: TestServer;
 
@@ -42,7 +43,8 @@ async function fetchFromPage(page: Page, path: string, token?: string): Promise<
   return page.evaluate(
     async ({ path, token }) => {
       try {
-        const headers: Record<string, string> = token === undefined ? {} : { authorization: `Bearer ${token}` };
+        const headers: Record<string, string> =
+          token === undefined ? {} : { authorization: `Bearer ${token}` };
         return (await fetch(path, { headers })).status;
       } catch {
         return 'failed' as const;
@@ -60,7 +62,9 @@ test('a page opened once starts again with the network cut, and the API is never
   await page.goto(`${server.baseUrl}/`);
   // The worker claims the page only once it has activated, which it does only after storing every file.
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the app registers its service worker' })
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      message: 'the app registers its service worker',
+    })
     .toBe(true);
   const files = await shellFiles();
   expect(files).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
@@ -77,7 +81,10 @@ test('a page opened once starts again with the network cut, and the API is never
   expect(await fetchFromPage(page, '/api/v1/me', token)).toBe('failed');
   const config = await page.evaluate(async () => {
     const response = await fetch('/config.json');
-    return { status: response.status, body: (await response.json()) as { demo?: { accounts?: unknown[] } } };
+    return {
+      status: response.status,
+      body: (await response.json()) as { demo?: { accounts?: unknown[] } },
+    };
   });
   expect(config.status).toBe(200);
   expect(config.body.demo?.accounts?.length).toBe(3);
@@ -101,7 +108,12 @@ test('the manifest describes the installable app and its icons are served', asyn
     display: string;
     icons: { src: string; sizes: string; purpose: string }[];
   };
-  expect(manifest).toMatchObject({ name: 'Korvela', short_name: 'Korvela', start_url: '/', display: 'standalone' });
+  expect(manifest).toMatchObject({
+    name: 'Korvela',
+    short_name: 'Korvela',
+    start_url: '/',
+    display: 'standalone',
+  });
   expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
     '192x192 any',
     '192x192 maskable',
@@ -114,13 +126,18 @@ test('the manifest describes the installable app and its icons are served', asyn
   }
 });
 
-test('a new build takes over on the next start, drops the old files and leaves the stored data alone', async ({ context, page }) => {
+test('a new build takes over on the next start, drops the old files and leaves the stored data alone', async ({
+  context,
+  page,
+}) => {
   const folder = await mkdtemp(join(tmpdir(), 'korvela-build-'));
   await cp(appDir, folder, { recursive: true });
   const own = await startTestServer({ appDir: folder });
   try {
     await page.goto(`${own.baseUrl}/`);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     await page.evaluate(async () => {
       localStorage.setItem('probe', 'kept');
       await new Promise((done, fail) => {
@@ -132,7 +149,10 @@ test('a new build takes over on the next start, drops the old files and leaves t
 
     // The next build: a changed page, so the worker script lists a new revision of it.
     const html = await readFile(join(folder, 'index.html'), 'utf8');
-    await writeFile(join(folder, 'index.html'), html.replace('<title>', '<meta name="build" content="next" /><title>'));
+    await writeFile(
+      join(folder, 'index.html'),
+      html.replace('<title>', '<meta name="build" content="next" /><title>'),
+    );
     const worker = await readFile(join(folder, 'sw.js'), 'utf8');
     const next = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedface"');
     expect(next).not.toBe(worker);
@@ -143,7 +163,11 @@ test('a new build takes over on the next start, drops the old files and leaves t
         const revisions: string[] = [];
         for (const name of await caches.keys()) {
           const keys = await (await caches.open(name)).keys();
-          revisions.push(...keys.filter((request) => request.url.includes('/index.html')).map((request) => new URL(request.url).search));
+          revisions.push(
+            ...keys
+              .filter((request) => request.url.includes('/index.html'))
+              .map((request) => new URL(request.url).search),
+          );
         }
         return revisions;
       });

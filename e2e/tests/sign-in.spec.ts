@@ -110,7 +110,13 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
     [...new Set(shown.map((label) => label.split(' ')[0]))].filter((step) => step !== 'Selesai'),
   ).toEqual(['Memasang', 'Aset', 'Lokasi', 'Template', 'Sesi']);
   // "Sinkron" carries the count of transactions that need the user, when there are any.
-  for (const item of [/^Beranda$/, /^Tugas$/, /^Scan$/, /^Sinkron(, \d+ perlu tindakan)?$/, /^Akun$/]) {
+  for (const item of [
+    /^Beranda$/,
+    /^Tugas$/,
+    /^Scan$/,
+    /^Sinkron(, \d+ perlu tindakan)?$/,
+    /^Akun$/,
+  ]) {
     await expect(page.getByRole('button', { name: item })).toBeVisible();
   }
 });

@@ -45,25 +45,42 @@ export function contextOf(app: FastifyInstance): AppContext {
   return ctx;
 }
 
-export async function buildServer(config: Config, parts: ServerParts = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: Config,
+  parts: ServerParts = {},
+): Promise<FastifyInstance> {
   const db = openDatabase(config);
   try {
     await migrate(db);
     if (config.demo) {
       const plant = await db.selectFrom('plants').select('id').limit(1).executeTakeFirst();
-      if (plant === undefined) await seedDemo(db, { ...config.seed, pin: config.demoPin, now: config.now().getTime(), photoDir: photoFolder(config.dataDir) });
+      if (plant === undefined)
+        await seedDemo(db, {
+          ...config.seed,
+          pin: config.demoPin,
+          now: config.now().getTime(),
+          photoDir: photoFolder(config.dataDir),
+        });
     }
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  const ctx: AppContext = { db, config, now: () => config.now().getTime(), sap: parts.sapGateway ?? new SapSimulator(config.sapMode) };
+  const ctx: AppContext = {
+    db,
+    config,
+    now: () => config.now().getTime(),
+    sap: parts.sapGateway ?? new SapSimulator(config.sapMode),
+  };
   await new SapQueue(db).releaseClaims(ctx.now());
 
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'], remove: true },
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'],
+        remove: true,
+      },
     },
     bodyLimit: config.bodyLimitKb * 1024,
   });
@@ -85,18 +102,27 @@ export async function buildServer(config: Config, parts: ServerParts = {}): Prom
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return sendRefusal(reply, { status, message: 'Data yang dikirim terlalu besar.' });
-    if (status === 415) return sendRefusal(reply, { status, message: 'Jenis data tidak didukung.' });
-    if (status >= 400 && status < 500) return sendRefusal(reply, { status, message: 'Permintaan tidak dapat dibaca.' });
+    if (status === 413)
+      return sendRefusal(reply, { status, message: 'Data yang dikirim terlalu besar.' });
+    if (status === 415)
+      return sendRefusal(reply, { status, message: 'Jenis data tidak didukung.' });
+    if (status >= 400 && status < 500)
+      return sendRefusal(reply, { status, message: 'Permintaan tidak dapat dibaca.' });
     request.log.error({ err: error }, 'request failed');
     return sendRefusal(reply, { status: 500, message: 'Terjadi kesalahan di server.' });
   });
 
   if (config.corsOrigins.length > 0) {
-    await app.register(cors, { origin: config.corsOrigins, allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Id', 'Accept'] });
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-Id', 'Accept'],
+    });
   }
 
-  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: config.photoMaxKb * 1024, files: 1, fields: 100 } });
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: config.photoMaxKb * 1024, files: 1, fields: 100 },
+  });
 
   await app.register(
     async (api) => {
@@ -110,7 +136,9 @@ export async function buildServer(config: Config, parts: ServerParts = {}): Prom
       await api.register(homeRoutes(ctx));
       await api.register(syncRoutes(ctx));
       await api.register(photoFileRoutes(ctx));
-      api.setNotFoundHandler((_request, reply) => sendRefusal(reply, { status: 404, message: 'Alamat tidak ditemukan.' }));
+      api.setNotFoundHandler((_request, reply) =>
+        sendRefusal(reply, { status: 404, message: 'Alamat tidak ditemukan.' }),
+      );
     },
     { prefix: '/api/v1' },
   );

@@ -65,7 +65,8 @@ function sapMode(value: string | undefined): SapMode {
   const text = value?.trim().toLowerCase() ?? '';
   if (text === '') return 'rule';
   const mode = sapModes.find((m) => m === text);
-  if (mode === undefined) throw new Error(`KORVELA_SAP_MODE must be one of ${sapModes.join(', ')}, got "${value ?? ''}"`);
+  if (mode === undefined)
+    throw new Error(`KORVELA_SAP_MODE must be one of ${sapModes.join(', ')}, got "${value ?? ''}"`);
   return mode;
 }
 
@@ -86,8 +87,14 @@ function optionalInteger(value: string | undefined, name: string): number | unde
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const bigPlantAssets = optionalInteger(env.KORVELA_SEED_BIG_PLANT_ASSETS, 'KORVELA_SEED_BIG_PLANT_ASSETS');
-  const bigPlantLocations = optionalInteger(env.KORVELA_SEED_BIG_PLANT_LOCATIONS, 'KORVELA_SEED_BIG_PLANT_LOCATIONS');
+  const bigPlantAssets = optionalInteger(
+    env.KORVELA_SEED_BIG_PLANT_ASSETS,
+    'KORVELA_SEED_BIG_PLANT_ASSETS',
+  );
+  const bigPlantLocations = optionalInteger(
+    env.KORVELA_SEED_BIG_PLANT_LOCATIONS,
+    'KORVELA_SEED_BIG_PLANT_LOCATIONS',
+  );
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: integer(env.PORT, 8080, 'PORT'),
@@ -100,7 +107,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     lockoutAttempts: integer(env.KORVELA_LOCKOUT_ATTEMPTS, 5, 'KORVELA_LOCKOUT_ATTEMPTS'),
     lockoutMinutes: integer(env.KORVELA_LOCKOUT_MINUTES, 15, 'KORVELA_LOCKOUT_MINUTES'),
     loginRateMax: integer(env.KORVELA_LOGIN_RATE_MAX, 20, 'KORVELA_LOGIN_RATE_MAX'),
-    loginRateWindowSeconds: integer(env.KORVELA_LOGIN_RATE_WINDOW_SECONDS, 60, 'KORVELA_LOGIN_RATE_WINDOW_SECONDS'),
+    loginRateWindowSeconds: integer(
+      env.KORVELA_LOGIN_RATE_WINDOW_SECONDS,
+      60,
+      'KORVELA_LOGIN_RATE_WINDOW_SECONDS',
+    ),
     corsOrigins: (env.KORVELA_CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())
@@ -110,7 +121,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadLimitKb: integer(env.KORVELA_UPLOAD_LIMIT_KB, 65536, 'KORVELA_UPLOAD_LIMIT_KB'),
     logLevel: env.KORVELA_LOG_LEVEL?.trim() || 'warn',
     seed: {
-      assetsPerPlant: integer(env.KORVELA_SEED_ASSETS_PER_PLANT, 400, 'KORVELA_SEED_ASSETS_PER_PLANT'),
+      assetsPerPlant: integer(
+        env.KORVELA_SEED_ASSETS_PER_PLANT,
+        400,
+        'KORVELA_SEED_ASSETS_PER_PLANT',
+      ),
       ...(bigPlantAssets === undefined ? {} : { bigPlantAssets }),
       ...(bigPlantLocations === undefined ? {} : { bigPlantLocations }),
     },

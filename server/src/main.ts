@@ -6,11 +6,16 @@ const config = loadConfig();
 const app = await buildServer(config);
 const address = await app.listen({ host: config.host, port: config.port });
 
-const lines = [`Korvela server: ${address}  (API ${address}/api/v1)`, `Data folder: ${config.dataDir}`];
+const lines = [
+  `Korvela server: ${address}  (API ${address}/api/v1)`,
+  `Data folder: ${config.dataDir}`,
+];
 if (config.demo) {
   lines.push(
     `Demo accounts (PIN ${config.demoPin}, set by KORVELA_DEMO_PIN; device code ${demoDeviceCode}):`,
-    ...demoAccounts.map((account) => `  ${account.login.padEnd(14)} ${account.name} · ${account.role}`),
+    ...demoAccounts.map(
+      (account) => `  ${account.login.padEnd(14)} ${account.name} · ${account.role}`,
+    ),
   );
 }
 process.stdout.write(`${lines.join('\n')}\n`);

@@ -18,7 +18,10 @@ export async function api(
     ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
   });
   const text = await response.text();
-  return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+  return {
+    status: response.status,
+    body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+  };
 }
 
 /** A second connection to the test server's database file, to arrange and inspect rows. */
@@ -28,18 +31,26 @@ export const databaseOf = (server: TestServer): Kysely<Database> => openDatabase
 export async function upload(
   server: TestServer,
   path: string,
-  options: { token: string; fields?: Record<string, string>; files?: { field: string; bytes: Uint8Array; filename: string }[] },
+  options: {
+    token: string;
+    fields?: Record<string, string>;
+    files?: { field: string; bytes: Uint8Array; filename: string }[];
+  },
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
-  for (const file of options.files ?? []) form.append(file.field, new Blob([file.bytes]), file.filename);
+  for (const file of options.files ?? [])
+    form.append(file.field, new Blob([file.bytes]), file.filename);
   const response = await fetch(`${server.baseUrl}/api/v1${path}`, {
     method: 'POST',
     headers: { accept: 'application/json', authorization: `Bearer ${options.token}` },
     body: form,
   });
   const text = await response.text();
-  return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+  return {
+    status: response.status,
+    body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+  };
 }
 
 /** The first bytes of a real JPEG picture, enough for its type to be recognised. */
@@ -53,8 +64,15 @@ export const jpegBytes = (size = 2048): Uint8Array => {
 /** The signed-in token of `user` with `plant` (a code) as the active plant. */
 export async function signInAt(server: TestServer, user: string, plant: string): Promise<string> {
   const token = await signIn(server.baseUrl, user);
-  const plants = (await api(server, '/plants', { token })).body.data as { id: number; code: string }[];
-  const chosen = await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: plants.find((p) => p.code === plant)?.id } });
+  const plants = (await api(server, '/plants', { token })).body.data as {
+    id: number;
+    code: string;
+  }[];
+  const chosen = await api(server, '/me/plant', {
+    token,
+    method: 'PUT',
+    body: { plant_id: plants.find((p) => p.code === plant)?.id },
+  });
   if (chosen.status !== 200) throw new Error(`${user} cannot work at ${plant}`);
   return token;
 }

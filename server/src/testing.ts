@@ -49,8 +49,15 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
 }
 
 /** Signs in over HTTP and gives the bearer token, or throws with the server's answer. */
-export async function signIn(baseUrl: string, login: string, secret = '123456', deviceCode = 'IW-EDJS-78'): Promise<string> {
-  const body = /^\d{6}$/.test(secret) ? { login, pin: secret, device_code: deviceCode } : { login, password: secret, device_code: deviceCode };
+export async function signIn(
+  baseUrl: string,
+  login: string,
+  secret = '123456',
+  deviceCode = 'IW-EDJS-78',
+): Promise<string> {
+  const body = /^\d{6}$/.test(secret)
+    ? { login, pin: secret, device_code: deviceCode }
+    : { login, password: secret, device_code: deviceCode };
   const response = await fetch(`${baseUrl}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -58,7 +65,8 @@ export async function signIn(baseUrl: string, login: string, secret = '123456', 
   });
   const answer = (await response.json()) as { data?: { token?: string } };
   const token = answer.data?.token;
-  if (response.status !== 200 || token === undefined) throw new Error(`sign-in of ${login} failed: ${response.status} ${JSON.stringify(answer)}`);
+  if (response.status !== 200 || token === undefined)
+    throw new Error(`sign-in of ${login} failed: ${response.status} ${JSON.stringify(answer)}`);
   return token;
 }
 

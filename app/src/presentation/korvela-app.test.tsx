@@ -140,7 +140,8 @@ describe('KorvelaApp', () => {
     const { repos } = world.device();
     const login = (await repos.auth.login(DEMO.device, 'petugas01', DEMO.pin)).rightOrNull;
     const trw = login?.plants.find((plant) => plant.code === 'TRW');
-    const profile = trw === undefined ? undefined : (await repos.auth.choosePlant(trw.id)).rightOrNull;
+    const profile =
+      trw === undefined ? undefined : (await repos.auth.choosePlant(trw.id)).rightOrNull;
     if (profile?.activePlant === undefined) throw new Error('sign-in failed');
     await repos.master.download(profile.activePlant.id);
     const scan = scanServices();
@@ -165,7 +166,11 @@ describe('KorvelaApp', () => {
     expect(rootNavigator.canPop).toBe(false);
     expect(screen.getByRole('button', { name: 'Scan' }).getAttribute('aria-pressed')).toBe('true');
     expect(
-      await screen.findByRole('button', { name: 'Label dikenali AST:300001234' }, { timeout: 5000 }),
+      await screen.findByRole(
+        'button',
+        { name: 'Label dikenali AST:300001234' },
+        { timeout: 5000 },
+      ),
     ).toBeTruthy();
     expect(scan.steps).toEqual(['vibrate:medium', 'sound:click']);
 

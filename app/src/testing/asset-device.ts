@@ -26,6 +26,11 @@ export const pump = {
 export function assetDevice(api: ApiHelper) {
   const store = LocalStore.create(new MemorySqlDriverFactory());
   const outbox = new OutboxRepository(store, api);
-  const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, memorySession().session);
+  const assets = new AssetRepository(
+    new AssetRemoteDatasource(api),
+    store,
+    outbox,
+    memorySession().session,
+  );
   return { store, outbox, assets };
 }

@@ -12,7 +12,11 @@ export interface PhotoEntryFields {
 }
 
 /** A queued asset photo of three bytes, waiting or refused. */
-export function photoEntry({ error, number = '300000001', ...fields }: PhotoEntryFields): OutboxEntry {
+export function photoEntry({
+  error,
+  number = '300000001',
+  ...fields
+}: PhotoEntryFields): OutboxEntry {
   return new OutboxEntry({
     ...fields,
     kind: OutboxKind.assetPhoto,

@@ -53,7 +53,9 @@ function unwrap<T>(result: ApiResult<T>, what: string): T {
 }
 
 async function count(table: string, plantId: number): Promise<number> {
-  const [row] = await (await driver()).query(`SELECT COUNT(*) AS n FROM ${table} WHERE plant_id = ?`, [plantId]);
+  const [row] = await (
+    await driver()
+  ).query(`SELECT COUNT(*) AS n FROM ${table} WHERE plant_id = ?`, [plantId]);
   return Number(row?.n ?? 0);
 }
 
@@ -70,11 +72,15 @@ async function fetchAll(
   into: { rows: JsonMap[]; bytes: number; pages: number },
 ): Promise<void> {
   for (let page = 1; ; page += 1) {
-    const response = await fetch(`${location.origin}${API_PREFIX}${path}?page=${page}&per_page=${perPage}`, {
-      headers,
-    });
+    const response = await fetch(
+      `${location.origin}${API_PREFIX}${path}?page=${page}&per_page=${perPage}`,
+      {
+        headers,
+      },
+    );
     const body = await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`${path} page ${page} answered ${response.status}.`);
+    if (response.status !== 200)
+      throw new Error(`${path} page ${page} answered ${response.status}.`);
     const answer = JSON.parse(new TextDecoder('utf-8').decode(body)) as PageAnswer;
     into.bytes += body.byteLength;
     into.pages += 1;
@@ -91,15 +97,22 @@ async function bareInsert(sql: string, rows: SqlValue[][]): Promise<number> {
 function listPageBytes(): { bytes: number; pages: number } {
   const pages = performance
     .getEntriesByType('resource')
-    .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+    .filter(
+      (entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming,
+    )
     .filter((entry) => /\/api\/v1\/(assets|locations)\?/.test(entry.name));
-  return { bytes: pages.reduce((sum, entry) => sum + entry.decodedBodySize, 0), pages: pages.length };
+  return {
+    bytes: pages.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+    pages: pages.length,
+  };
 }
 
 const bench: DownloadBench = {
   async signIn({ login, pin, deviceCode, plantCode }: DownloadBenchAccount) {
     unwrap(await repos.auth.login(deviceCode, login, pin), 'Signing in');
-    const plant = unwrap(await repos.auth.plants(), 'Listing the plants').find((p) => p.code === plantCode);
+    const plant = unwrap(await repos.auth.plants(), 'Listing the plants').find(
+      (p) => p.code === plantCode,
+    );
     if (plant === undefined) throw new Error(`The plant ${plantCode} is not listed.`);
     unwrap(await repos.auth.choosePlant(plant.id), 'Choosing the plant');
     const db = await driver();

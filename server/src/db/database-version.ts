@@ -8,7 +8,10 @@ import type { Database } from './schema';
  */
 export async function databaseVersion(db: Kysely<Database>): Promise<string | undefined> {
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined;
-  const row = await sql<{ changes: number; version: number }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`
+  const row = await sql<{
+    changes: number;
+    version: number;
+  }>`SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version`
     .execute(db)
     .then((result) => result.rows[0]);
   return row === undefined ? undefined : `${row.changes}:${row.version}`;

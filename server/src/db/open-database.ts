@@ -14,7 +14,9 @@ export const databaseFileName = 'korvela.db';
  */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
-    throw new Error('DATABASE_URL is set, but this server build only includes the embedded SQLite driver; unset it to use the database file in KORVELA_DATA_DIR.');
+    throw new Error(
+      'DATABASE_URL is set, but this server build only includes the embedded SQLite driver; unset it to use the database file in KORVELA_DATA_DIR.',
+    );
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(config.dataDir, databaseFileName));

@@ -32,5 +32,7 @@ export function authOf(request: FastifyRequest): AuthContext {
 
 /** The plant the session works at; requests about plant data need one. */
 export function activePlantOf(auth: AuthContext): Result<number> {
-  return auth.activePlantId === null ? refused(409, 'Pilih plant terlebih dahulu.') : success(auth.activePlantId);
+  return auth.activePlantId === null
+    ? refused(409, 'Pilih plant terlebih dahulu.')
+    : success(auth.activePlantId);
 }

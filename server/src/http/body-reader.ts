@@ -11,7 +11,10 @@ export class BodyReader {
   private readonly source: Record<string, unknown>;
 
   constructor(source: unknown) {
-    this.source = typeof source === 'object' && source !== null && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+    this.source =
+      typeof source === 'object' && source !== null && !Array.isArray(source)
+        ? (source as Record<string, unknown>)
+        : {};
   }
 
   fail(field: string, message: string): void {
@@ -31,9 +34,11 @@ export class BodyReader {
   text(key: string, options: { required?: string; max: number }): string | undefined {
     const value = this.source[key];
     let problem: string | undefined;
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) problem = options.required;
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+      problem = options.required;
     else if (typeof value !== 'string') problem = `Isian ${key} harus berupa teks.`;
-    else if (value.trim().length > options.max) problem = `Isian ${key} paling banyak ${options.max} karakter.`;
+    else if (value.trim().length > options.max)
+      problem = `Isian ${key} paling banyak ${options.max} karakter.`;
     else return value.trim();
     if (problem !== undefined) this.fail(key, problem);
     return undefined;
@@ -46,7 +51,12 @@ export class BodyReader {
       if (required !== undefined) this.fail(key, required);
       return undefined;
     }
-    const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value) : Number.NaN;
+    const id =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && /^\d{1,9}$/.test(value.trim())
+          ? Number(value)
+          : Number.NaN;
     if (Number.isSafeInteger(id) && id >= 1) return id;
     this.fail(key, `Isian ${key} harus berupa id yang valid.`);
     return undefined;
@@ -56,7 +66,12 @@ export class BodyReader {
   integer(key: string, bounds: { min: number; max: number; fallback: number }): number {
     const value = this.source[key];
     if (value === undefined || value === null || value === '') return bounds.fallback;
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,9}$/.test(value.trim()) ? Number(value) : Number.NaN;
+    const n =
+      typeof value === 'number'
+        ? value
+        : typeof value === 'string' && /^-?\d{1,9}$/.test(value.trim())
+          ? Number(value)
+          : Number.NaN;
     if (!Number.isInteger(n) || n < bounds.min || n > bounds.max) {
       this.fail(key, `Isian ${key} harus bilangan bulat ${bounds.min}–${bounds.max}.`);
       return bounds.fallback;
@@ -78,7 +93,12 @@ export class BodyReader {
   clientUuid(key = 'client_uuid'): string | undefined {
     const value = this.source[key];
     if (typeof value === 'string' && uuidPattern.test(value)) return value;
-    this.fail(key, value === undefined || value === null || value === '' ? 'client_uuid wajib diisi.' : 'client_uuid tidak valid.');
+    this.fail(
+      key,
+      value === undefined || value === null || value === ''
+        ? 'client_uuid wajib diisi.'
+        : 'client_uuid tidak valid.',
+    );
     return undefined;
   }
 

@@ -33,7 +33,10 @@ const tooLarge = 'Data yang dikirim terlalu besar.';
  * than allowed is a 413. Nothing is written anywhere: the whole form stays in memory, which
  * the total limit keeps bounded.
  */
-export async function readMultipartForm(request: FastifyRequest, limits: MultipartLimits): Promise<Result<MultipartForm>> {
+export async function readMultipartForm(
+  request: FastifyRequest,
+  limits: MultipartLimits,
+): Promise<Result<MultipartForm>> {
   const declared = Number(request.headers['content-length'] ?? '0');
   if (Number.isFinite(declared) && declared > limits.totalBytes) return refused(413, tooLarge);
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
@@ -41,11 +44,20 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
   let total = 0;
   // The plugin is registered with throwFileSizeLimit off, so a long file is cut and flagged rather than thrown.
   const parts = request.parts({
-    limits: { fileSize: limits.fileBytes, files: limits.maxFiles, fields: limits.maxFields, fieldSize: 16 * 1024, parts: limits.maxFiles + limits.maxFields },
+    limits: {
+      fileSize: limits.fileBytes,
+      files: limits.maxFiles,
+      fields: limits.maxFields,
+      fieldSize: 16 * 1024,
+      parts: limits.maxFiles + limits.maxFields,
+    },
   });
   for await (const part of parts) {
     if (part.type === 'field') {
-      if (part.valueTruncated || typeof part.value !== 'string') return refused(422, `Isian ${part.fieldname} tidak valid.`, { [part.fieldname]: [`Isian ${part.fieldname} tidak valid.`] });
+      if (part.valueTruncated || typeof part.value !== 'string')
+        return refused(422, `Isian ${part.fieldname} tidak valid.`, {
+          [part.fieldname]: [`Isian ${part.fieldname} tidak valid.`],
+        });
       total += part.fieldname.length + part.value.length;
       fields[part.fieldname] = part.value;
     } else {
@@ -59,7 +71,12 @@ export async function readMultipartForm(request: FastifyRequest, limits: Multipa
         }
         chunks.push(bytes);
       }
-      files.push({ field: part.fieldname, filename: part.filename, bytes: Buffer.concat(chunks), oversized: part.file.truncated });
+      files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        bytes: Buffer.concat(chunks),
+        oversized: part.file.truncated,
+      });
     }
     if (total > limits.totalBytes) return refused(413, tooLarge);
   }

@@ -15,11 +15,19 @@ export interface Pagination {
 }
 
 /** "page" from 1 and "per_page" from 1; a larger "per_page" than the endpoint allows is lowered to its maximum. */
-export function readPaging(query: unknown, defaultPerPage: number, maxPerPage: number): Result<PageRequest> {
+export function readPaging(
+  query: unknown,
+  defaultPerPage: number,
+  maxPerPage: number,
+): Result<PageRequest> {
   const reader = new QueryReader(query);
   const page = reader.integer('page', { fallback: 1, min: 1 });
   if (!page.ok) return page;
-  const perPage = reader.integer('per_page', { fallback: defaultPerPage, min: 1, clampAbove: maxPerPage });
+  const perPage = reader.integer('per_page', {
+    fallback: defaultPerPage,
+    min: 1,
+    clampAbove: maxPerPage,
+  });
   if (!perPage.ok) return perPage;
   return success({ page: page.value, perPage: perPage.value });
 }

@@ -5,7 +5,8 @@ export class QueryReader {
   private readonly source: Record<string, unknown>;
 
   constructor(source: unknown) {
-    this.source = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
+    this.source =
+      typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
   }
 
   text(key: string): Result<string | undefined> {
@@ -16,11 +17,15 @@ export class QueryReader {
   }
 
   /** A whole number within bounds; values above `clampAbove` are lowered to it instead of refused. */
-  integer(key: string, options: { fallback: number; min: number; clampAbove?: number }): Result<number> {
+  integer(
+    key: string,
+    options: { fallback: number; min: number; clampAbove?: number },
+  ): Result<number> {
     const text = this.text(key);
     if (!text.ok) return text;
     if (text.value === undefined) return success(options.fallback);
-    if (!/^\d{1,9}$/.test(text.value.trim())) return invalidField(key, `${key} harus berupa bilangan bulat.`);
+    if (!/^\d{1,9}$/.test(text.value.trim()))
+      return invalidField(key, `${key} harus berupa bilangan bulat.`);
     const value = Number(text.value.trim());
     if (value < options.min) return invalidField(key, `${key} minimal ${options.min}.`);
     return success(options.clampAbove === undefined ? value : Math.min(value, options.clampAbove));

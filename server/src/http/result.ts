@@ -12,7 +12,11 @@ export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal }
 
 export const success = <T>(value: T): Result<T> => ({ ok: true, value });
 
-export const refused = (status: number, message: string, errors?: FieldErrors): { ok: false; refusal: Refusal } => ({
+export const refused = (
+  status: number,
+  message: string,
+  errors?: FieldErrors,
+): { ok: false; refusal: Refusal } => ({
   ok: false,
   refusal: errors === undefined ? { status, message } : { status, message, errors },
 });

@@ -14,7 +14,11 @@ beforeAll(async () => {
   db = databaseOf(server);
   for (const plant of await db.selectFrom('plants').select(['id', 'code']).execute()) {
     plantIds[plant.code] = plant.id;
-    const rows = await db.selectFrom('opnames').select('id').where('plant_id', '=', plant.id).execute();
+    const rows = await db
+      .selectFrom('opnames')
+      .select('id')
+      .where('plant_id', '=', plant.id)
+      .execute();
     opnamesOf[plant.code] = rows.map((row) => row.id);
   }
 });
@@ -29,7 +33,13 @@ const table = [
   { user: 'petugas01', role: 'petugas', at: 'TRW', foreign: 'SGR', layout: 'home-petugas' },
   { user: 'petugas01', role: 'petugas', at: 'BLK', foreign: 'SGR', layout: 'home-petugas' },
   { user: 'teknisi01', role: 'teknisi', at: 'TRW', foreign: 'BLK', layout: 'home-teknisi' },
-  { user: 'supervisor01', role: 'supervisor', at: 'TRW', foreign: 'SGR', layout: 'home-supervisor' },
+  {
+    user: 'supervisor01',
+    role: 'supervisor',
+    at: 'TRW',
+    foreign: 'SGR',
+    layout: 'home-supervisor',
+  },
   { user: 'petugas02', role: 'petugas', at: 'SGR', foreign: 'TRW', layout: 'home-petugas' },
 ] as const;
 
@@ -38,26 +48,45 @@ describe.each(table)('$user at $at', ({ user, at, foreign, layout }) => {
 
   beforeAll(async () => {
     token = await signIn(server.baseUrl, user);
-    const chosen = await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: plantIds[at] } });
+    const chosen = await api(server, '/me/plant', {
+      token,
+      method: 'PUT',
+      body: { plant_id: plantIds[at] },
+    });
     expect(chosen.status).toBe(200);
   });
 
   it(`cannot make ${foreign} the active plant`, async () => {
-    expect((await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: plantIds[foreign] } })).status).toBe(403);
-    expect((await api(server, '/me', { token })).body.data).toMatchObject({ active_plant: { code: at } });
+    expect(
+      (
+        await api(server, '/me/plant', {
+          token,
+          method: 'PUT',
+          body: { plant_id: plantIds[foreign] },
+        })
+      ).status,
+    ).toBe(403);
+    expect((await api(server, '/me', { token })).body.data).toMatchObject({
+      active_plant: { code: at },
+    });
   });
 
   it('lists only the active plant’s assets, locations and opnames', async () => {
-    const assets = (await api(server, '/assets?per_page=1000', { token })).body.data as { location: { code: string } | null }[];
+    const assets = (await api(server, '/assets?per_page=1000', { token })).body.data as {
+      location: { code: string } | null;
+    }[];
     expect(assets.length).toBeGreaterThan(0);
     for (const asset of assets) expect(asset.location?.code.startsWith(`${at}-`)).toBe(true);
     const locations = (await api(server, '/locations', { token })).body.data as { code: string }[];
     for (const location of locations) expect(location.code.startsWith(`${at}-`)).toBe(true);
     const opnames = (await api(server, '/opnames', { token })).body.data as { id: number }[];
     for (const opname of opnames) expect(opnamesOf[at]).toContain(opname.id);
-    const changes = (await api(server, '/sync/changes?since=2000-01-01T00:00:00Z', { token })).body.data as Record<string, { code?: string; id: number }[]>;
+    const changes = (await api(server, '/sync/changes?since=2000-01-01T00:00:00Z', { token })).body
+      .data as Record<string, { code?: string; id: number }[]>;
     for (const opname of changes.opnames ?? []) expect(opnamesOf[at]).toContain(opname.id);
-    const printers = (await api(server, '/labels/printers', { token })).body.data as { code: string }[];
+    const printers = (await api(server, '/labels/printers', { token })).body.data as {
+      code: string;
+    }[];
     expect(printers.map((p) => p.code.slice(0, 3))).toEqual([at, at, at]);
   });
 
@@ -69,10 +98,17 @@ describe.each(table)('$user at $at', ({ user, at, foreign, layout }) => {
   });
 
   it('composes the home of its role for the active plant', async () => {
-    const home = (await api(server, '/home', { token })).body.data as { layout: string; greeting: { plant: string }; sections: Record<string, unknown> };
+    const home = (await api(server, '/home', { token })).body.data as {
+      layout: string;
+      greeting: { plant: string };
+      sections: Record<string, unknown>;
+    };
     expect(home.layout).toBe(layout);
     expect(home.greeting.plant).toBe(at);
-    const listed = [...(home.sections.opnames as { id: number }[]), ...(home.sections.opname_approvals as { id: number }[])];
+    const listed = [
+      ...(home.sections.opnames as { id: number }[]),
+      ...(home.sections.opname_approvals as { id: number }[]),
+    ];
     for (const opname of listed) expect(opnamesOf[at]).toContain(opname.id);
   });
 });
@@ -87,7 +123,11 @@ describe('opnames within the plant', () => {
   it('shows a field officer only the sessions assigned to them, a supervisor all, with actions by role', async () => {
     const officer = await signInAt('petugas01', 'TRW');
     const supervisor = await signInAt('supervisor01', 'TRW');
-    const theirs = (await api(server, '/opnames', { token: officer })).body.data as { code: string; status: { value: string }; actions: Record<string, boolean> }[];
+    const theirs = (await api(server, '/opnames', { token: officer })).body.data as {
+      code: string;
+      status: { value: string };
+      actions: Record<string, boolean>;
+    }[];
     const all = (await api(server, '/opnames', { token: supervisor })).body.data as typeof theirs;
     expect(theirs.length).toBe(3);
     expect(all.length).toBe(3);
@@ -103,14 +143,22 @@ describe('opnames within the plant', () => {
     const [running] = (await api(server, '/opnames?status=running', { token })).body.data as {
       id: number;
       expected_count: number;
-      summary: { found: number; misplaced: number; unregistered: number; scanned: number; not_scanned: number };
+      summary: {
+        found: number;
+        misplaced: number;
+        unregistered: number;
+        scanned: number;
+        not_scanned: number;
+      };
       recent_scans: unknown[];
       unscanned_preview: unknown[];
     }[];
     if (running === undefined) throw new Error('no running session');
     const items: { expected: boolean; result: { value: string } | null }[] = [];
     for (let p = 1; p <= 10; p += 1) {
-      const answer = await api(server, `/opnames/${running.id}/items?per_page=7&page=${p}`, { token });
+      const answer = await api(server, `/opnames/${running.id}/items?per_page=7&page=${p}`, {
+        token,
+      });
       items.push(...(answer.body.data as typeof items));
       if (!(answer.body.meta as { pagination: { has_more: boolean } }).pagination.has_more) break;
     }

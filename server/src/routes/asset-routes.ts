@@ -33,8 +33,19 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsync {
       const plant = activePlantOf(auth);
       if (!plant.ok) return refuse(reply, plant.refusal);
       const code = readAssetCode(request.params.code);
-      if (code === undefined) return refuse(reply, refused(422, `Kode "${request.params.code.slice(0, 60)}" bukan label aset.`, { code: ['Kode bukan label aset.'] }).refusal);
-      const detail = await details.detail(auth, plant.value, await assets.byCode(plant.value, code), originOf(request));
+      if (code === undefined)
+        return refuse(
+          reply,
+          refused(422, `Kode "${request.params.code.slice(0, 60)}" bukan label aset.`, {
+            code: ['Kode bukan label aset.'],
+          }).refusal,
+        );
+      const detail = await details.detail(
+        auth,
+        plant.value,
+        await assets.byCode(plant.value, code),
+        originOf(request),
+      );
       return detail.ok ? sendData(reply, detail.value) : refuse(reply, detail.refusal);
     });
 
@@ -54,13 +65,16 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!plant.ok) return refuse(reply, plant.refusal);
       const id = pathId(request.params.id);
       if (id === undefined) return refuse(reply, notFound(assetNotFound).refusal);
-      if (!can(auth, 'assets.manage')) return refuse(reply, refused(403, 'Anda tidak berhak menandai label aset.').refusal);
+      if (!can(auth, 'assets.manage'))
+        return refuse(reply, refused(403, 'Anda tidak berhak menandai label aset.').refusal);
       const reader = new BodyReader(request.body);
       const reason = reader.text('reason', { max: 300 });
       const input = reader.result(reason);
       if (!input.ok) return refuse(reply, input.refusal);
       const marked = await reprints.mark(auth, plant.value, id, input.value);
-      return marked.ok ? sendData(reply, marked.value, { message: 'Label ditandai perlu cetak ulang.' }) : refuse(reply, marked.refusal);
+      return marked.ok
+        ? sendData(reply, marked.value, { message: 'Label ditandai perlu cetak ulang.' })
+        : refuse(reply, marked.refusal);
     });
 
     app.post<{ Params: { id: string } }>('/assets/:id/photos', async (request, reply) => {
@@ -69,7 +83,8 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!plant.ok) return refuse(reply, plant.refusal);
       const id = pathId(request.params.id);
       if (id === undefined) return refuse(reply, notFound(assetNotFound).refusal);
-      if (!can(auth, 'assets.manage')) return refuse(reply, refused(403, 'Anda tidak berhak menambah foto aset.').refusal);
+      if (!can(auth, 'assets.manage'))
+        return refuse(reply, refused(403, 'Anda tidak berhak menambah foto aset.').refusal);
       const form = await readUpload(ctx, request, 1);
       if (!form.ok) return refuse(reply, form.refusal);
       const answer = await photos.upload(auth, plant.value, id, form.value, originOf(request));
@@ -80,9 +95,13 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsync {
       const plant = activePlantOf(authOf(request));
       if (!plant.ok) return refuse(reply, plant.refusal);
       const raw = request.params.code;
-      const code = readLocationCode(raw) ?? (raw.trim() !== '' && raw.trim().length <= 60 ? raw.trim().toUpperCase() : undefined);
+      const code =
+        readLocationCode(raw) ??
+        (raw.trim() !== '' && raw.trim().length <= 60 ? raw.trim().toUpperCase() : undefined);
       const location = code === undefined ? undefined : await locations.byCode(plant.value, code);
-      return location === undefined ? refuse(reply, notFound(locationNotFound).refusal) : sendData(reply, location);
+      return location === undefined
+        ? refuse(reply, notFound(locationNotFound).refusal)
+        : sendData(reply, location);
     });
     return Promise.resolve();
   };

@@ -10,13 +10,21 @@ const clock = new TestClock(Date.parse('2025-03-03T01:00:00.000Z'));
 let server: TestServer;
 let db: Kysely<Database>;
 
-const login = (body: Record<string, unknown>) => api(server, '/auth/login', { method: 'POST', body });
+const login = (body: Record<string, unknown>) =>
+  api(server, '/auth/login', { method: 'POST', body });
 
 beforeAll(async () => {
   server = await startTestServer({ now: clock.now, loginRateMax: 1000 });
   db = databaseOf(server);
   const auth = new AuthService({ ...server.ctx, db, now: () => clock.ms });
-  await auth.createUser({ username: 'admin.aset', email: 'Admin@Korvela.test', name: 'Admin Aset', role: 'supervisor', password: 'kata sandi panjang 9', plantIds: [1] });
+  await auth.createUser({
+    username: 'admin.aset',
+    email: 'Admin@Korvela.test',
+    name: 'Admin Aset',
+    role: 'supervisor',
+    password: 'kata sandi panjang 9',
+    plantIds: [1],
+  });
 });
 
 afterAll(async () => {
@@ -26,13 +34,22 @@ afterAll(async () => {
 
 describe('sign-in', () => {
   it('answers the profile with a token for the demo PIN', async () => {
-    const { status, body } = await login({ login: ' petugas01 ', pin: '123456', device_code: ' iw-edjs-78 ' });
+    const { status, body } = await login({
+      login: ' petugas01 ',
+      pin: '123456',
+      device_code: ' iw-edjs-78 ',
+    });
     expect(status).toBe(200);
     const data = body.data as Record<string, unknown>;
     expect(typeof data.token).toBe('string');
     expect((data.token as string).length).toBeGreaterThanOrEqual(43);
     expect(data).toMatchObject({
-      user: { username: 'petugas01', name: 'Rina Wulandari', initials: 'RW', role: { value: 'petugas', label: 'Petugas Lapangan' } },
+      user: {
+        username: 'petugas01',
+        name: 'Rina Wulandari',
+        initials: 'RW',
+        role: { value: 'petugas', label: 'Petugas Lapangan' },
+      },
       permissions: expect.arrayContaining(['movements.request', 'labels.print']) as unknown,
       active_plant: { code: 'TRW' },
       device: { code: 'IW-EDJS-78' },
@@ -45,14 +62,22 @@ describe('sign-in', () => {
   });
 
   it('accepts a password and an e-mail address as the login name', async () => {
-    const { status, body } = await login({ login: 'admin@korvela.test', password: 'kata sandi panjang 9', device_code: 'IW-EDJS-78' });
+    const { status, body } = await login({
+      login: 'admin@korvela.test',
+      password: 'kata sandi panjang 9',
+      device_code: 'IW-EDJS-78',
+    });
     expect(status).toBe(200);
     expect(body.data).toMatchObject({ user: { username: 'admin.aset' } });
   });
 
   it.each([
     ['a wrong PIN', { login: 'teknisi01', pin: '654321', device_code: 'IW-EDJS-78' }, 401],
-    ['a PIN sent as password', { login: 'teknisi01', password: '123456', device_code: 'IW-EDJS-78' }, 401],
+    [
+      'a PIN sent as password',
+      { login: 'teknisi01', password: '123456', device_code: 'IW-EDJS-78' },
+      401,
+    ],
     ['an unknown user', { login: 'tidakada', pin: '123456', device_code: 'IW-EDJS-78' }, 401],
   ])('refuses %s with the same message', async (_case, body, status) => {
     const answer = await login(body);
@@ -65,10 +90,17 @@ describe('sign-in', () => {
     expect(status).toBe(422);
     expect(body).toEqual({
       message: 'Nama pengguna wajib diisi.',
-      errors: { login: ['Nama pengguna wajib diisi.'], pin: ['PIN harus 6 digit angka.'], device_code: ['Kode perangkat wajib diisi.'] },
+      errors: {
+        login: ['Nama pengguna wajib diisi.'],
+        pin: ['PIN harus 6 digit angka.'],
+        device_code: ['Kode perangkat wajib diisi.'],
+      },
     });
     const device = await login({ login: 'petugas01', pin: '123456', device_code: 'XX-0000' });
-    expect(device).toMatchObject({ status: 422, body: { errors: { device_code: ['Kode perangkat tidak terdaftar.'] } } });
+    expect(device).toMatchObject({
+      status: 422,
+      body: { errors: { device_code: ['Kode perangkat tidak terdaftar.'] } },
+    });
   });
 
   it('locks the account at the fifth wrong secret for 15 minutes, then lets the right PIN in', async () => {
@@ -77,7 +109,9 @@ describe('sign-in', () => {
     for (let attempt = 1; attempt <= 4; attempt += 1) expect((await login(wrong)).status).toBe(401);
     const fifth = await login(wrong);
     expect(fifth.status).toBe(423);
-    expect(fifth.body.message).toBe('Akun terkunci karena terlalu banyak percobaan gagal. Coba lagi dalam 15 menit.');
+    expect(fifth.body.message).toBe(
+      'Akun terkunci karena terlalu banyak percobaan gagal. Coba lagi dalam 15 menit.',
+    );
     clock.advance(14 * minute);
     expect((await login(right)).status).toBe(423);
     clock.advance(minute);
@@ -100,8 +134,13 @@ describe('sessions', () => {
 
     const revoked = await signIn(server.baseUrl, 'petugas01');
     expect((await api(server, '/me', { token: revoked })).status).toBe(200);
-    expect((await api(server, '/auth/logout', { token: revoked, method: 'POST', body: {} })).status).toBe(200);
-    expect(await api(server, '/me', { token: revoked })).toEqual({ status: 401, body: { message: 'Sesi berakhir. Silakan masuk lagi.' } });
+    expect(
+      (await api(server, '/auth/logout', { token: revoked, method: 'POST', body: {} })).status,
+    ).toBe(200);
+    expect(await api(server, '/me', { token: revoked })).toEqual({
+      status: 401,
+      body: { message: 'Sesi berakhir. Silakan masuk lagi.' },
+    });
 
     const expiring = await signIn(server.baseUrl, 'petugas01');
     clock.advance(12 * 60 * minute - 1);
@@ -121,21 +160,44 @@ describe('sessions', () => {
 
   it('switches the active plant only to an assigned plant', async () => {
     const token = await signIn(server.baseUrl, 'petugas01');
-    const plants = (await api(server, '/plants', { token })).body.data as { id: number; code: string }[];
+    const plants = (await api(server, '/plants', { token })).body.data as {
+      id: number;
+      code: string;
+    }[];
     const blk = plants.find((p) => p.code === 'BLK');
-    const sgr = await db.selectFrom('plants').select('id').where('code', '=', 'SGR').executeTakeFirstOrThrow();
-    const changed = await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: blk?.id } });
+    const sgr = await db
+      .selectFrom('plants')
+      .select('id')
+      .where('code', '=', 'SGR')
+      .executeTakeFirstOrThrow();
+    const changed = await api(server, '/me/plant', {
+      token,
+      method: 'PUT',
+      body: { plant_id: blk?.id },
+    });
     expect(changed.body.data).toMatchObject({ active_plant: { code: 'BLK' } });
-    expect((await api(server, '/me', { token })).body.data).toMatchObject({ active_plant: { code: 'BLK' } });
-    expect((await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: sgr.id } })).status).toBe(403);
-    expect((await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: 'TRW' } })).status).toBe(422);
-    expect((await api(server, '/me', { token })).body.data).toMatchObject({ active_plant: { code: 'BLK' } });
+    expect((await api(server, '/me', { token })).body.data).toMatchObject({
+      active_plant: { code: 'BLK' },
+    });
+    expect(
+      (await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: sgr.id } })).status,
+    ).toBe(403);
+    expect(
+      (await api(server, '/me/plant', { token, method: 'PUT', body: { plant_id: 'TRW' } })).status,
+    ).toBe(422);
+    expect((await api(server, '/me', { token })).body.data).toMatchObject({
+      active_plant: { code: 'BLK' },
+    });
   });
 });
 
 describe('sign-in rate limit', () => {
   it('answers 429 once an address exceeds its window, and again after the window', async () => {
-    const limited = await startTestServer({ now: clock.now, loginRateMax: 3, loginRateWindowSeconds: 60 });
+    const limited = await startTestServer({
+      now: clock.now,
+      loginRateMax: 3,
+      loginRateWindowSeconds: 60,
+    });
     try {
       const attempt = () =>
         fetch(`${limited.baseUrl}/api/v1/auth/login`, {
@@ -147,7 +209,9 @@ describe('sign-in rate limit', () => {
       const refused = await attempt();
       expect(refused.status).toBe(429);
       expect(refused.headers.get('retry-after')).toBe('60');
-      expect(((await refused.json()) as { message: string }).message).toBe('Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.');
+      expect(((await refused.json()) as { message: string }).message).toBe(
+        'Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.',
+      );
       clock.advance(60_000);
       expect((await attempt()).status).toBe(401);
     } finally {

@@ -13,14 +13,20 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   const auth = new AuthService(ctx);
   const profiles = new ProfileService(ctx);
   const plants = new PlantService(ctx);
-  const limiter = new LoginRateLimiter(ctx.config.loginRateMax, ctx.config.loginRateWindowSeconds * 1000);
+  const limiter = new LoginRateLimiter(
+    ctx.config.loginRateMax,
+    ctx.config.loginRateWindowSeconds * 1000,
+  );
 
   return (app) => {
     app.post('/auth/login', async (request, reply) => {
       const wait = limiter.hit(request.ip, ctx.now());
       if (wait > 0) {
         void reply.header('retry-after', String(wait));
-        return sendRefusal(reply, { status: 429, message: 'Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.' });
+        return sendRefusal(reply, {
+          status: 429,
+          message: 'Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.',
+        });
       }
       const input = readLoginInput(request.body);
       if (!input.ok) return sendRefusal(reply, input.refusal);
@@ -38,14 +44,23 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         return sendData(reply, true, { message: 'Berhasil keluar.' });
       });
 
-      secured.get('/me', async (request, reply) => sendData(reply, await profiles.build(authOf(request))));
+      secured.get('/me', async (request, reply) =>
+        sendData(reply, await profiles.build(authOf(request))),
+      );
 
-      secured.get('/plants', async (request, reply) => sendData(reply, await plants.list(authOf(request).plantIds)));
+      secured.get('/plants', async (request, reply) =>
+        sendData(reply, await plants.list(authOf(request).plantIds)),
+      );
 
       secured.put('/me/plant', async (request, reply) => {
         const body = request.body as Record<string, unknown> | null;
         const raw = body?.plant_id;
-        const plantId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
+        const plantId =
+          typeof raw === 'number'
+            ? raw
+            : typeof raw === 'string' && /^\d{1,9}$/.test(raw)
+              ? Number(raw)
+              : Number.NaN;
         if (!Number.isInteger(plantId) || plantId < 1) {
           return sendRefusal(reply, invalidField('plant_id', 'Plant wajib dipilih.').refusal);
         }

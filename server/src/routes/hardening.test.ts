@@ -20,14 +20,27 @@ const payloads = [
   '99999999999999999999',
   '２',
   '<script>alert(1)</script>',
-  '2025-03-03T01:00:00Z\' OR 1=1 --',
+  "2025-03-03T01:00:00Z' OR 1=1 --",
 ];
 
 const snapshot = async () => ({
-  assets: await db.selectFrom('assets').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  items: await db.selectFrom('opname_items').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  users: await db.selectFrom('users').select(['username', 'failed_attempts', 'locked_until']).orderBy('id').execute(),
-  sessions: await db.selectFrom('sessions').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+  assets: await db
+    .selectFrom('assets')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow(),
+  items: await db
+    .selectFrom('opname_items')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow(),
+  users: await db
+    .selectFrom('users')
+    .select(['username', 'failed_attempts', 'locked_until'])
+    .orderBy('id')
+    .execute(),
+  sessions: await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow(),
 });
 
 beforeAll(async () => {
@@ -79,27 +92,45 @@ describe('hostile input', () => {
 
   it('treats injection in sign-in fields as a wrong secret, never as a match', async () => {
     const before = await snapshot();
-    for (const login of ["' OR 1=1 --", 'supervisor01\' --', '%']) {
-      const answer = await api(server, '/auth/login', { method: 'POST', body: { login, password: "' OR '1'='1", device_code: 'IW-EDJS-78' } });
+    for (const login of ["' OR 1=1 --", "supervisor01' --", '%']) {
+      const answer = await api(server, '/auth/login', {
+        method: 'POST',
+        body: { login, password: "' OR '1'='1", device_code: 'IW-EDJS-78' },
+      });
       expect(answer.status).toBe(401);
     }
-    const device = await api(server, '/auth/login', { method: 'POST', body: { login: 'petugas01', pin: '123456', device_code: "' OR 1=1 --" } });
+    const device = await api(server, '/auth/login', {
+      method: 'POST',
+      body: { login: 'petugas01', pin: '123456', device_code: "' OR 1=1 --" },
+    });
     expect(device.status).toBe(422);
     expect(await snapshot()).toEqual(before);
   });
 
   it.each([
-    ['a body over the limit', JSON.stringify({ login: 'x'.repeat(70 * 1024) }), 'application/json', 413],
+    [
+      'a body over the limit',
+      JSON.stringify({ login: 'x'.repeat(70 * 1024) }),
+      'application/json',
+      413,
+    ],
     ['a body that is not JSON', '{"login":', 'application/json', 400],
     ['an unsupported content type', 'login=x', 'text/csv', 415],
   ])('answers %s with a refusal', async (_case, body, type, status) => {
-    const response = await fetch(`${server.baseUrl}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': type }, body });
+    const response = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     expect(response.status).toBe(status);
     const answer = (await response.json()) as Record<string, unknown>;
     expect(Object.keys(answer)).toEqual(['message']);
   });
 
   it('answers unknown API paths with a JSON 404', async () => {
-    expect(await api(server, '/nothing-here', { token })).toEqual({ status: 404, body: { message: 'Alamat tidak ditemukan.' } });
+    expect(await api(server, '/nothing-here', { token })).toEqual({
+      status: 404,
+      body: { message: 'Alamat tidak ditemukan.' },
+    });
   });
 });

@@ -5,7 +5,11 @@ import { sendAnswer, sendRefusal } from '../http/envelope';
 import { refused } from '../http/result';
 import { readUpload } from '../http/uploads';
 import { can } from '../services/auth-context';
-import { InspectionSubmitService, maxInspectionPhotos, readInspection } from '../services/inspection-submit-service';
+import {
+  InspectionSubmitService,
+  maxInspectionPhotos,
+  readInspection,
+} from '../services/inspection-submit-service';
 import { PhotoFiles } from '../services/photo-files';
 
 /** Inspections of assets of the active plant, as a form with photos or as JSON without. */
@@ -19,10 +23,13 @@ export function inspectionRoutes(ctx: AppContext): FastifyPluginAsync {
       const auth = authOf(request);
       const plant = activePlantOf(auth);
       if (!plant.ok) return sendRefusal(reply, plant.refusal);
-      if (!can(auth, 'inspections.create')) return sendRefusal(reply, refused(403, 'Anda tidak berhak membuat inspeksi.').refusal);
+      if (!can(auth, 'inspections.create'))
+        return sendRefusal(reply, refused(403, 'Anda tidak berhak membuat inspeksi.').refusal);
       const form = await readUpload(ctx, request, maxInspectionPhotos + 1);
       if (!form.ok) return sendRefusal(reply, form.refusal);
-      const source = request.isMultipart() ? { fields: form.value.fields, files: form.value.files } : { fields: (form.value.json ?? {}) as Record<string, unknown>, files: [] };
+      const source = request.isMultipart()
+        ? { fields: form.value.fields, files: form.value.files }
+        : { fields: (form.value.json ?? {}) as Record<string, unknown>, files: [] };
       const input = readInspection(source, photos);
       if (!input.ok) return sendRefusal(reply, input.refusal);
       const answer = await inspections.submit(auth, plant.value, input.value);

@@ -4,7 +4,12 @@ import { activePlantOf, authenticate, authOf } from '../http/authenticate';
 import { sendAnswer, sendData, sendRefusal } from '../http/envelope';
 import { notFound } from '../http/result';
 import { LabelService } from '../services/label-service';
-import { PrintJobService, printJobNotFound, readPrintJob, readPrintResult } from '../services/print-job-service';
+import {
+  PrintJobService,
+  printJobNotFound,
+  readPrintJob,
+  readPrintResult,
+} from '../services/print-job-service';
 import { pathId } from './opname-routes';
 
 /** Label templates and printers of the active plant, and print jobs with their results. */

@@ -24,7 +24,11 @@ const page = async (path: string): Promise<Page> => {
 const iso = (ms: number): string => new Date(ms).toISOString();
 
 const touchAsset = async (assetNo: string, at: number): Promise<void> => {
-  await db.updateTable('assets').set({ updated_at: at, name: `diubah ${at}` }).where('asset_no', '=', assetNo).execute();
+  await db
+    .updateTable('assets')
+    .set({ updated_at: at, name: `diubah ${at}` })
+    .where('asset_no', '=', assetNo)
+    .execute();
 };
 
 beforeAll(async () => {
@@ -40,12 +44,42 @@ afterAll(async () => {
 
 describe('paging', () => {
   it.each([
-    ['a partial last page', '/assets?per_page=20&page=3', { page: 3, per_page: 20, last_page: 3, total: 50, has_more: false }, 10],
-    ['a middle page', '/assets?per_page=20&page=2', { page: 2, per_page: 20, last_page: 3, total: 50, has_more: true }, 20],
-    ['exactly one full page', '/assets?per_page=50', { page: 1, per_page: 50, last_page: 1, total: 50, has_more: false }, 50],
-    ['a page past the end', '/assets?per_page=50&page=2', { page: 2, per_page: 50, last_page: 1, total: 50, has_more: false }, 0],
-    ['an empty list', `/assets?updated_since=${iso(seededAt + 3_600_000)}`, { page: 1, per_page: 500, last_page: 1, total: 0, has_more: false }, 0],
-    ['a per_page above the bound', '/locations?per_page=100000', { page: 1, per_page: 1000, last_page: 1, total: 27, has_more: false }, 27],
+    [
+      'a partial last page',
+      '/assets?per_page=20&page=3',
+      { page: 3, per_page: 20, last_page: 3, total: 50, has_more: false },
+      10,
+    ],
+    [
+      'a middle page',
+      '/assets?per_page=20&page=2',
+      { page: 2, per_page: 20, last_page: 3, total: 50, has_more: true },
+      20,
+    ],
+    [
+      'exactly one full page',
+      '/assets?per_page=50',
+      { page: 1, per_page: 50, last_page: 1, total: 50, has_more: false },
+      50,
+    ],
+    [
+      'a page past the end',
+      '/assets?per_page=50&page=2',
+      { page: 2, per_page: 50, last_page: 1, total: 50, has_more: false },
+      0,
+    ],
+    [
+      'an empty list',
+      `/assets?updated_since=${iso(seededAt + 3_600_000)}`,
+      { page: 1, per_page: 500, last_page: 1, total: 0, has_more: false },
+      0,
+    ],
+    [
+      'a per_page above the bound',
+      '/locations?per_page=100000',
+      { page: 1, per_page: 1000, last_page: 1, total: 27, has_more: false },
+      27,
+    ],
   ])('%s', async (_case, path, pagination, count) => {
     const answer = await page(path);
     expect(answer.meta.pagination).toEqual(pagination);
@@ -54,7 +88,8 @@ describe('paging', () => {
 
   it('pages through every asset of the active plant exactly once', async () => {
     const seen = new Set<unknown>();
-    for (let n = 1; n <= 4; n += 1) for (const asset of (await page(`/assets?per_page=13&page=${n}`)).data) seen.add(asset.id);
+    for (let n = 1; n <= 4; n += 1)
+      for (const asset of (await page(`/assets?per_page=13&page=${n}`)).data) seen.add(asset.id);
     expect(seen.size).toBe(50);
   });
 
@@ -72,7 +107,9 @@ describe('paging', () => {
       if (asset.equipment_no !== null) expect(asset.equipment_no).toMatch(/^\d{8}$/);
     }
     const locations = (await page('/locations')).data;
-    expect(locations.map((l) => l.code)).toEqual(expect.arrayContaining(['TRW-01-WS-01', 'TRW-01-INT-PMP-01']));
+    expect(locations.map((l) => l.code)).toEqual(
+      expect.arrayContaining(['TRW-01-WS-01', 'TRW-01-INT-PMP-01']),
+    );
     const pump = locations.find((l) => l.code === 'TRW-01-INT-PMP-01');
     const intake = locations.find((l) => l.code === 'TRW-01-INT');
     expect(pump).toMatchObject({ parent_id: intake?.id, area: { code: 'TRW-01-INT' } });
@@ -101,16 +138,26 @@ describe('delta cursors', () => {
     const other = String(all[1]?.asset_no);
     await touchAsset(other, clock.ms);
     const next = await api(server, `/sync/changes?since=${meta.server_time}`, { token });
-    expect((next.body.data as { assets: { asset_no: string }[] }).assets.map((a) => a.asset_no)).toEqual([other]);
-    expect((await page(`/assets?updated_since=${meta.server_time}`)).data.map((a) => a.asset_no)).toEqual([other]);
+    expect(
+      (next.body.data as { assets: { asset_no: string }[] }).assets.map((a) => a.asset_no),
+    ).toEqual([other]);
+    expect(
+      (await page(`/assets?updated_since=${meta.server_time}`)).data.map((a) => a.asset_no),
+    ).toEqual([other]);
   });
 
   it('flags more changes than one answer carries', async () => {
     const big = await startTestServer({ now: clock.now, seed: { assetsPerPlant: 520 } });
     try {
       const bigToken = await signIn(big.baseUrl, 'supervisor01');
-      const answer = await api(big, `/sync/changes?since=${iso(seededAt - 1)}`, { token: bigToken });
-      const data = answer.body.data as { assets: unknown[]; locations: unknown[]; opnames: unknown[] };
+      const answer = await api(big, `/sync/changes?since=${iso(seededAt - 1)}`, {
+        token: bigToken,
+      });
+      const data = answer.body.data as {
+        assets: unknown[];
+        locations: unknown[];
+        opnames: unknown[];
+      };
       expect(data.assets).toHaveLength(500);
       expect(data.locations).toHaveLength(27);
       expect(answer.body.meta).toMatchObject({ has_more: { assets: true, locations: false } });
@@ -136,16 +183,34 @@ describe('stored answers', () => {
     const before = (await page('/assets?per_page=500')).data;
     const example = before.find((a) => a.asset_no === '300001234');
     const location = example?.location as { id: number; name: string };
-    await db.updateTable('assets').set({ serial_no: 'SN-BARU' }).where('asset_no', '=', '300001234').execute();
-    await db.updateTable('locations').set({ name: 'Workshop mekanik baru' }).where('id', '=', location.id).execute();
+    await db
+      .updateTable('assets')
+      .set({ serial_no: 'SN-BARU' })
+      .where('asset_no', '=', '300001234')
+      .execute();
+    await db
+      .updateTable('locations')
+      .set({ name: 'Workshop mekanik baru' })
+      .where('id', '=', location.id)
+      .execute();
     try {
       const after = (await page('/assets?per_page=500')).data;
-      expect(after.find((a) => a.asset_no === '300001234')).toMatchObject({ serial_no: 'SN-BARU', location: { name: 'Workshop mekanik baru' } });
-      const unchanged = (a: Record<string, unknown>): boolean => a.asset_no !== '300001234' && (a.location as { id: number } | null)?.id !== location.id;
+      expect(after.find((a) => a.asset_no === '300001234')).toMatchObject({
+        serial_no: 'SN-BARU',
+        location: { name: 'Workshop mekanik baru' },
+      });
+      const unchanged = (a: Record<string, unknown>): boolean =>
+        a.asset_no !== '300001234' && (a.location as { id: number } | null)?.id !== location.id;
       expect(after.filter(unchanged)).toEqual(before.filter(unchanged));
-      expect(await db.selectFrom('assets').select('id').where('answer', 'is', null).execute()).toEqual([]);
+      expect(
+        await db.selectFrom('assets').select('id').where('answer', 'is', null).execute(),
+      ).toEqual([]);
     } finally {
-      await db.updateTable('locations').set({ name: location.name }).where('id', '=', location.id).execute();
+      await db
+        .updateTable('locations')
+        .set({ name: location.name })
+        .where('id', '=', location.id)
+        .execute();
     }
   });
 });

@@ -28,7 +28,10 @@ export function masterDataRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!read.ok) return sendRefusal(reply, read.refusal);
       const { plantId, paging, since } = read.value;
       const page = await assets.pageJson(plantId, paging, since);
-      return sendDataItemsJson(reply, page.itemsJson, { pagination: pagination(paging, page.total), server_time: deltaCursor(startedAt) });
+      return sendDataItemsJson(reply, page.itemsJson, {
+        pagination: pagination(paging, page.total),
+        server_time: deltaCursor(startedAt),
+      });
     });
 
     app.get('/locations', async (request, reply) => {
@@ -37,7 +40,10 @@ export function masterDataRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!read.ok) return sendRefusal(reply, read.refusal);
       const { plantId, paging, since } = read.value;
       const page = await locations.page(plantId, paging, since);
-      return sendData(reply, page.items, { pagination: pagination(paging, page.total), server_time: deltaCursor(startedAt) });
+      return sendData(reply, page.items, {
+        pagination: pagination(paging, page.total),
+        server_time: deltaCursor(startedAt),
+      });
     });
 
     app.get('/sync/changes', async (request, reply) => {

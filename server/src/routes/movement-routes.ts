@@ -22,7 +22,10 @@ export function movementRoutes(ctx: AppContext): FastifyPluginAsync {
         .select('code')
         .where('id', '=', auth.deviceId ?? 0)
         .executeTakeFirst()
-        .then((device) => device?.code ?? (typeof deviceHeader === 'string' ? deviceHeader.slice(0, 40) : null));
+        .then(
+          (device) =>
+            device?.code ?? (typeof deviceHeader === 'string' ? deviceHeader.slice(0, 40) : null),
+        );
       const answer = await requests.submit(auth, plant.value, input.value, deviceCode);
       return answer.ok ? sendAnswer(reply, answer.value) : sendRefusal(reply, answer.refusal);
     });

@@ -15,7 +15,8 @@ import { PhotoFiles } from '../services/photo-files';
 import { opnameBatchMax } from '../services/profile-service';
 
 /** A path id: a positive decimal number; anything else names no record. */
-export const pathId = (value: string): number | undefined => (/^[1-9]\d{0,8}$/.test(value) ? Number(value) : undefined);
+export const pathId = (value: string): number | undefined =>
+  /^[1-9]\d{0,8}$/.test(value) ? Number(value) : undefined;
 
 /** Stock-take sessions of the active plant: reading them and recording scan batches. */
 export function opnameRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -59,7 +60,9 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!paging.ok) return sendRefusal(reply, paging.refusal);
       const result = await opnames.items(auth, plant.value, id, paging.value);
       if (!result.ok) return sendRefusal(reply, result.refusal);
-      return sendData(reply, result.value.items, { pagination: pagination(paging.value, result.value.total) });
+      return sendData(reply, result.value.items, {
+        pagination: pagination(paging.value, result.value.total),
+      });
     });
 
     app.post<{ Params: { id: string } }>('/opnames/:id/items', async (request, reply) => {
@@ -68,17 +71,22 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!plant.ok) return sendRefusal(reply, plant.refusal);
       const id = pathId(request.params.id);
       if (id === undefined) return sendRefusal(reply, notFound(opnameNotFound).refusal);
-      if (!can(auth, 'opnames.scan')) return sendRefusal(reply, refused(403, 'Anda tidak berhak melakukan scan opname.').refusal);
+      if (!can(auth, 'opnames.scan'))
+        return sendRefusal(reply, refused(403, 'Anda tidak berhak melakukan scan opname.').refusal);
       const form = await readUpload(ctx, request, opnameBatchMax);
       if (!form.ok) return sendRefusal(reply, form.refusal);
-      const sources = request.isMultipart() ? scansOfForm(form.value) : scansOfJson(form.value.json);
+      const sources = request.isMultipart()
+        ? scansOfForm(form.value)
+        : scansOfJson(form.value.json);
       if (!sources.ok) return sendRefusal(reply, sources.refusal);
       const entries = readScanBatch(sources.value, photos);
       if (!entries.ok) return sendRefusal(reply, entries.refusal);
       const result = await scans.record(auth, plant.value, id, entries.value);
       if (!result.ok) return sendRefusal(reply, result.refusal);
       const recorded = result.value.results.filter((r) => r.status === 'ok').length;
-      return sendData(reply, result.value, { message: `${recorded} dari ${result.value.results.length} scan tercatat.` });
+      return sendData(reply, result.value, {
+        message: `${recorded} dari ${result.value.results.length} scan tercatat.`,
+      });
     });
     return Promise.resolve();
   };

@@ -19,17 +19,38 @@ interface ScanResult {
   duplicate: boolean;
   result: { value: string } | null;
   message: string;
-  item: { id: number; expected: boolean; found_location: string | null; client_uuid: string | null } | null;
+  item: {
+    id: number;
+    expected: boolean;
+    found_location: string | null;
+    client_uuid: string | null;
+  } | null;
 }
 interface Batch {
   results: ScanResult[];
-  opname: { id: number; summary: { found: number; misplaced: number; unregistered: number }; recent_scans: unknown[] };
+  opname: {
+    id: number;
+    summary: { found: number; misplaced: number; unregistered: number };
+    recent_scans: unknown[];
+  };
 }
 
 const items = async (opnameId: number): Promise<number> =>
-  Number((await db.selectFrom('opname_items').select((eb) => eb.fn.countAll<number | string>().as('n')).where('opname_id', '=', opnameId).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await db
+        .selectFrom('opname_items')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('opname_id', '=', opnameId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
-const scan = (clientUuid: string, fields: Record<string, string>) => ({ client_uuid: clientUuid, scanned_at: '2025-03-03T08:15:00+07:00', ...fields });
+const scan = (clientUuid: string, fields: Record<string, string>) => ({
+  client_uuid: clientUuid,
+  scanned_at: '2025-03-03T08:15:00+07:00',
+  ...fields,
+});
 
 const post = (opnameId: number, scans: Record<string, string>[], token = officer) =>
   api(server, `/opnames/${opnameId}/items`, { token, method: 'POST', body: { items: scans } });
@@ -38,7 +59,11 @@ beforeAll(async () => {
   server = await startTestServer();
   db = databaseOf(server);
   officer = await signInAt(server, 'petugas01', 'TRW');
-  const sessions = await db.selectFrom('opnames as o').innerJoin('plants as p', 'p.id', 'o.plant_id').select(['o.id', 'o.status', 'p.code']).execute();
+  const sessions = await db
+    .selectFrom('opnames as o')
+    .innerJoin('plants as p', 'p.id', 'o.plant_id')
+    .select(['o.id', 'o.status', 'p.code'])
+    .execute();
   running = sessions.find((o) => o.code === 'TRW' && o.status === 'running')?.id ?? 0;
   closed = sessions.find((o) => o.code === 'TRW' && o.status === 'awaiting_approval')?.id ?? 0;
   foreign = sessions.find((o) => o.code === 'BLK')?.id ?? 0;
@@ -53,7 +78,11 @@ beforeAll(async () => {
     .orderBy('i.id')
     .limit(3)
     .execute();
-  const listed = db.selectFrom('opname_items').select('asset_id').where('opname_id', '=', running).where('asset_id', 'is not', null);
+  const listed = db
+    .selectFrom('opname_items')
+    .select('asset_id')
+    .where('opname_id', '=', running)
+    .where('asset_id', 'is not', null);
   const other = await db
     .selectFrom('assets as a')
     .innerJoin('plants as p', 'p.id', 'a.plant_id')
@@ -73,10 +102,15 @@ afterAll(async () => {
 describe('a scan batch', () => {
   it('classifies found, duplicate, misplaced, unregistered and unknown scans, in order, and answers each by its UUID', async () => {
     const [first, second] = expected;
-    if (first === undefined || second === undefined) throw new Error('the running session has too few unscanned assets');
+    if (first === undefined || second === undefined)
+      throw new Error('the running session has too few unscanned assets');
     const before = await items(running);
     const batch = [
-      scan('scan-found-1', { code: `AST:${first.asset_no}`, location_code: 'TRW-01-INT-PMP-01', condition: 'good' }),
+      scan('scan-found-1', {
+        code: `AST:${first.asset_no}`,
+        location_code: 'TRW-01-INT-PMP-01',
+        condition: 'good',
+      }),
       scan('scan-found-2', { code: second.equipment_no ?? '' }),
       scan('scan-dupe-1', { code: `AST:${first.asset_no}` }),
       scan('scan-misplaced', { code: `AST:${outsider}`, note: 'Di samping pintu' }),
@@ -89,7 +123,9 @@ describe('a scan batch', () => {
     const answer = await post(running, batch);
     expect(answer.status).toBe(200);
     const { results, opname } = answer.body.data as Batch;
-    expect(results.map((r) => [r.client_uuid, r.status, r.duplicate, r.result?.value ?? null])).toEqual([
+    expect(
+      results.map((r) => [r.client_uuid, r.status, r.duplicate, r.result?.value ?? null]),
+    ).toEqual([
       ['scan-found-1', 'ok', false, 'found'],
       ['scan-found-2', 'ok', false, 'found'],
       ['scan-dupe-1', 'ok', true, 'found'],
@@ -100,14 +136,22 @@ describe('a scan batch', () => {
       ['scan-unknown', 'error', false, null],
       ['scan-bad-time', 'error', false, null],
     ]);
-    expect(results[0]?.item).toMatchObject({ expected: true, found_location: 'TRW-01-INT-PMP-01', client_uuid: 'scan-found-1' });
+    expect(results[0]?.item).toMatchObject({
+      expected: true,
+      found_location: 'TRW-01-INT-PMP-01',
+      client_uuid: 'scan-found-1',
+    });
     expect(results[2]?.item?.id).toBe(results[0]?.item?.id);
     expect(results[3]?.item).toMatchObject({ expected: false });
     expect(results[7]?.message).toBe('Kode "BUKAN-LABEL" bukan label aset.');
     expect(results[8]?.message).toBe('Waktu scan harus berupa waktu ISO-8601.');
     expect(opname.id).toBe(running);
     expect(await items(running)).toBe(before + 3);
-    const stored = await db.selectFrom('opname_items').select(['scanned_at', 'scanned_by']).where('client_uuid', '=', 'scan-found-1').executeTakeFirstOrThrow();
+    const stored = await db
+      .selectFrom('opname_items')
+      .select(['scanned_at', 'scanned_by'])
+      .where('client_uuid', '=', 'scan-found-1')
+      .executeTakeFirstOrThrow();
     expect(stored.scanned_at).toBe(Date.parse('2025-03-03T01:15:00Z'));
 
     const repeat = await post(running, batch);
@@ -120,9 +164,14 @@ describe('a scan batch', () => {
     await post(running, [scan('scan-owned', { code: 'AST:399999993' })]);
     const supervisor = await signInAt(server, 'supervisor01', 'TRW');
     const before = await items(running);
-    const changed = await post(running, [scan('scan-owned', { code: 'AST:399999994' }), scan('scan-fresh', { code: 'AST:399999995' })]);
+    const changed = await post(running, [
+      scan('scan-owned', { code: 'AST:399999994' }),
+      scan('scan-fresh', { code: 'AST:399999995' }),
+    ]);
     expect((changed.body.data as Batch).results.map((r) => r.status)).toEqual(['error', 'ok']);
-    expect((changed.body.data as Batch).results[0]?.message).toBe('client_uuid ini sudah dipakai untuk transaksi lain. Buat transaksi baru.');
+    expect((changed.body.data as Batch).results[0]?.message).toBe(
+      'client_uuid ini sudah dipakai untuk transaksi lain. Buat transaksi baru.',
+    );
     const stolen = await post(running, [scan('scan-owned', { code: 'AST:399999993' })], supervisor);
     expect((stolen.body.data as Batch).results[0]).toMatchObject({ status: 'error', item: null });
     expect(await items(running)).toBe(before + 1);
@@ -142,19 +191,52 @@ describe('a scan batch', () => {
       files: [{ field: 'items[0][photo]', bytes: jpegBytes(), filename: 'opname-form-scan-1.jpg' }],
     });
     expect(answer.status).toBe(200);
-    expect((answer.body.data as Batch).results.map((r) => r.result?.value)).toEqual(['unregistered', 'unregistered']);
-    const row = await db.selectFrom('opname_items').select('photo_file').where('client_uuid', '=', 'form-scan-1').executeTakeFirstOrThrow();
+    expect((answer.body.data as Batch).results.map((r) => r.result?.value)).toEqual([
+      'unregistered',
+      'unregistered',
+    ]);
+    const row = await db
+      .selectFrom('opname_items')
+      .select('photo_file')
+      .where('client_uuid', '=', 'form-scan-1')
+      .executeTakeFirstOrThrow();
     expect(row.photo_file).toMatch(/^[A-Za-z0-9_-]{32}\.jpg$/);
     expect(await items(running)).toBe(before + 2);
   });
 
   it.each([
     ['a closed session', () => post(closed, [scan('closed-1', { code: 'AST:399999997' })]), 409],
-    ['another plant’s session', () => post(foreign, [scan('foreign-1', { code: 'AST:399999997' })]), 404],
-    ['a batch without items', () => api(server, `/opnames/${running}/items`, { token: officer, method: 'POST', body: {} }), 422],
+    [
+      'another plant’s session',
+      () => post(foreign, [scan('foreign-1', { code: 'AST:399999997' })]),
+      404,
+    ],
+    [
+      'a batch without items',
+      () => api(server, `/opnames/${running}/items`, { token: officer, method: 'POST', body: {} }),
+      422,
+    ],
     ['a scan without a client UUID', () => post(running, [{ code: 'AST:399999997' }]), 422],
-    ['a UUID twice in one batch', () => post(running, [scan('twice', { code: 'AST:399999997' }), scan('twice', { code: 'AST:399999998' })]), 422],
-    ['more scans than a batch may hold', () => post(running, Array.from({ length: 201 }, (_, i) => scan(`many-${String(i).padStart(4, '0')}`, { code: 'AST:399999997' }))), 422],
+    [
+      'a UUID twice in one batch',
+      () =>
+        post(running, [
+          scan('twice', { code: 'AST:399999997' }),
+          scan('twice', { code: 'AST:399999998' }),
+        ]),
+      422,
+    ],
+    [
+      'more scans than a batch may hold',
+      () =>
+        post(
+          running,
+          Array.from({ length: 201 }, (_, i) =>
+            scan(`many-${String(i).padStart(4, '0')}`, { code: 'AST:399999997' }),
+          ),
+        ),
+      422,
+    ],
   ])('refuses %s and records nothing', async (_case, send, status) => {
     const before = await Promise.all([items(running), items(closed), items(foreign)]);
     const answer = await send();
@@ -165,6 +247,8 @@ describe('a scan batch', () => {
 
   it('refuses a role without scanning', async () => {
     const technician = await signInAt(server, 'teknisi01', 'TRW');
-    expect((await post(running, [scan('tech-1', { code: 'AST:399999997' })], technician)).status).toBe(403);
+    expect(
+      (await post(running, [scan('tech-1', { code: 'AST:399999997' })], technician)).status,
+    ).toBe(403);
   });
 });

@@ -14,7 +14,8 @@ export function photoFileRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
       const bytes = await files.read(request.params.name);
       const type = bytes === undefined ? undefined : photoTypeOf(bytes);
-      if (bytes === undefined || type === undefined) return sendRefusal(reply, { status: 404, message: 'Foto tidak ditemukan.' });
+      if (bytes === undefined || type === undefined)
+        return sendRefusal(reply, { status: 404, message: 'Foto tidak ditemukan.' });
       return reply
         .header('cache-control', 'private, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')

@@ -42,18 +42,50 @@ const status = async (token: string): Promise<Status> => {
 
 /** Files a movement of the TRW asset with this number and gives its SAP transaction's id. */
 async function moveAsset(token: string, assetNo: string, uuid: string): Promise<number> {
-  const asset = await db.selectFrom('assets').select(['id', 'location_id']).where('asset_no', '=', assetNo).executeTakeFirstOrThrow();
-  const to = await db.selectFrom('locations').select('id').where('plant_id', '=', trw).where('level', '=', 'functional_location').where('id', '!=', asset.location_id ?? 0).limit(1).executeTakeFirstOrThrow();
-  const answer = await api(server, '/movements', { token, method: 'POST', body: { client_uuid: uuid, asset_id: asset.id, to_location_id: to.id, reason: 'Uji antrean SAP' } });
+  const asset = await db
+    .selectFrom('assets')
+    .select(['id', 'location_id'])
+    .where('asset_no', '=', assetNo)
+    .executeTakeFirstOrThrow();
+  const to = await db
+    .selectFrom('locations')
+    .select('id')
+    .where('plant_id', '=', trw)
+    .where('level', '=', 'functional_location')
+    .where('id', '!=', asset.location_id ?? 0)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const answer = await api(server, '/movements', {
+    token,
+    method: 'POST',
+    body: {
+      client_uuid: uuid,
+      asset_id: asset.id,
+      to_location_id: to.id,
+      reason: 'Uji antrean SAP',
+    },
+  });
   expect(answer.status).toBe(201);
-  return (await db.selectFrom('sap_transactions').select('id').where('client_uuid', '=', uuid).executeTakeFirstOrThrow()).id;
+  return (
+    await db
+      .selectFrom('sap_transactions')
+      .select('id')
+      .where('client_uuid', '=', uuid)
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 
 beforeAll(async () => {
   server = await startTestServer();
   db = databaseOf(server);
-  trw = (await db.selectFrom('plants').select('id').where('code', '=', 'TRW').executeTakeFirstOrThrow()).id;
-  [officer, technician, supervisor] = await Promise.all([signInAt(server, 'petugas01', 'TRW'), signInAt(server, 'teknisi01', 'TRW'), signInAt(server, 'supervisor01', 'TRW')]);
+  trw = (
+    await db.selectFrom('plants').select('id').where('code', '=', 'TRW').executeTakeFirstOrThrow()
+  ).id;
+  [officer, technician, supervisor] = await Promise.all([
+    signInAt(server, 'petugas01', 'TRW'),
+    signInAt(server, 'teknisi01', 'TRW'),
+    signInAt(server, 'supervisor01', 'TRW'),
+  ]);
 });
 
 afterAll(async () => {
@@ -65,7 +97,11 @@ describe('sync status', () => {
   it("gives the officer's seeded counts and items, refused ones first with hints and chips", async () => {
     const answer = await status(officer);
     expect(answer.mine).toEqual({ pending: 0, failed: 1, conflict: 1 });
-    expect(answer.master).toEqual({ last_sync_at: expect.any(String) as string, last_error: null, failed_banner: null });
+    expect(answer.master).toEqual({
+      last_sync_at: expect.any(String) as string,
+      last_error: null,
+      failed_banner: null,
+    });
     expect(answer.last_push_ok_at).toEqual(expect.any(String));
     expect(answer.items.map((i) => [i.code, i.status.value, i.can_resend])).toEqual([
       ['MUT-TRW-0001', 'failed', true],
@@ -90,7 +126,9 @@ describe('sync status', () => {
       ['OPN-TRW-0003', false, false],
     ]);
     for (const token of [officer, technician]) {
-      const home = (await api(server, '/home', { token })).body.data as { sync: Record<string, unknown> };
+      const home = (await api(server, '/home', { token })).body.data as {
+        sync: Record<string, unknown>;
+      };
       const { mine, master } = await status(token);
       expect(home.sync).toEqual({ ...mine, last_master_sync_at: master.last_sync_at });
     }
@@ -102,18 +140,39 @@ describe('resend', () => {
     const { items } = await status(officer);
     const failed = items.find((i) => i.status.value === 'failed');
     if (failed === undefined) throw new Error('no failed item seeded');
-    const answer = await api(server, `/sync/items/${failed.id}/resend`, { token: officer, method: 'POST' });
+    const answer = await api(server, `/sync/items/${failed.id}/resend`, {
+      token: officer,
+      method: 'POST',
+    });
     expect(answer.status).toBe(200);
-    expect(answer.body.data).toMatchObject({ id: failed.id, status: { value: 'pending' }, hint: null, last_error: null, can_resend: false });
+    expect(answer.body.data).toMatchObject({
+      id: failed.id,
+      status: { value: 'pending' },
+      hint: null,
+      last_error: null,
+      can_resend: false,
+    });
     expect(answer.body.meta).toEqual({ message: 'Transaksi MUT-TRW-0001 masuk antrean SAP lagi.' });
     expect((await status(officer)).mine).toEqual({ pending: 1, failed: 0, conflict: 1 });
 
-    const again = await api(server, `/sync/items/${failed.id}/resend`, { token: officer, method: 'POST' });
-    expect(again).toEqual({ status: 409, body: { message: 'Transaksi MUT-TRW-0001 tidak dapat dikirim ulang karena statusnya Menunggu SAP.' } });
+    const again = await api(server, `/sync/items/${failed.id}/resend`, {
+      token: officer,
+      method: 'POST',
+    });
+    expect(again).toEqual({
+      status: 409,
+      body: {
+        message: 'Transaksi MUT-TRW-0001 tidak dapat dikirim ulang karena statusnya Menunggu SAP.',
+      },
+    });
 
     await processSapQueue(server.ctx);
     const after = (await status(officer)).items.find((i) => i.id === failed.id);
-    expect(after).toMatchObject({ status: { value: 'confirmed' }, sap_reference: simulatedReference(failed.id), can_resend: false });
+    expect(after).toMatchObject({
+      status: { value: 'confirmed' },
+      sap_reference: simulatedReference(failed.id),
+      can_resend: false,
+    });
   });
 
   it.each([
@@ -121,13 +180,28 @@ describe('resend', () => {
     ['another plant', () => officer, 'conflict'],
     ['no such item', () => officer, 'missing'],
   ])('answers 404 for %s', async (who, token, which) => {
-    const seeded = await db.selectFrom('sap_transactions').select('id').where('status', '=', which).executeTakeFirst();
+    const seeded = await db
+      .selectFrom('sap_transactions')
+      .select('id')
+      .where('status', '=', which)
+      .executeTakeFirst();
     const id = seeded?.id ?? 999_999;
-    if (who === 'another plant') await db.updateTable('sap_transactions').set({ plant_id: trw + 1 }).where('id', '=', id).execute();
+    if (who === 'another plant')
+      await db
+        .updateTable('sap_transactions')
+        .set({ plant_id: trw + 1 })
+        .where('id', '=', id)
+        .execute();
     try {
-      expect(await api(server, `/sync/items/${id}/resend`, { token: token(), method: 'POST' })).toEqual({ status: 404, body: { message: 'Transaksi tidak ditemukan.' } });
+      expect(
+        await api(server, `/sync/items/${id}/resend`, { token: token(), method: 'POST' }),
+      ).toEqual({ status: 404, body: { message: 'Transaksi tidak ditemukan.' } });
     } finally {
-      await db.updateTable('sap_transactions').set({ plant_id: trw }).where('id', '=', id).execute();
+      await db
+        .updateTable('sap_transactions')
+        .set({ plant_id: trw })
+        .where('id', '=', id)
+        .execute();
     }
   });
 });
@@ -141,11 +215,34 @@ describe('hand-over to SAP', () => {
 
     const report = await processSapQueue(server.ctx);
     expect(report).toMatchObject({ failed: 1, conflict: 1, unreachable: false });
-    const rows = await db.selectFrom('sap_transactions').select(['id', 'status', 'sap_reference', 'hint', 'attempts']).where('id', 'in', [plain, failing, conflicting]).orderBy('id').execute();
+    const rows = await db
+      .selectFrom('sap_transactions')
+      .select(['id', 'status', 'sap_reference', 'hint', 'attempts'])
+      .where('id', 'in', [plain, failing, conflicting])
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
-      { id: plain, status: 'confirmed', sap_reference: simulatedReference(plain), hint: null, attempts: 1 },
-      { id: failing, status: 'failed', sap_reference: null, hint: expect.stringMatching(/kirim ulang/) as string, attempts: 1 },
-      { id: conflicting, status: 'conflict', sap_reference: expect.stringMatching(/^SAP-\d{10}$/) as string, hint: expect.stringMatching(/kirim ulang/) as string, attempts: 1 },
+      {
+        id: plain,
+        status: 'confirmed',
+        sap_reference: simulatedReference(plain),
+        hint: null,
+        attempts: 1,
+      },
+      {
+        id: failing,
+        status: 'failed',
+        sap_reference: null,
+        hint: expect.stringMatching(/kirim ulang/) as string,
+        attempts: 1,
+      },
+      {
+        id: conflicting,
+        status: 'conflict',
+        sap_reference: expect.stringMatching(/^SAP-\d{10}$/) as string,
+        hint: expect.stringMatching(/kirim ulang/) as string,
+        attempts: 1,
+      },
     ]);
     expect((await status(officer)).mine.pending).toBe(0);
   });
@@ -158,7 +255,9 @@ describe('hand-over to SAP', () => {
       expect(await processSapQueue(server.ctx)).toMatchObject({ unreachable: true });
       const down = await status(technician);
       expect(down.items.find((i) => i.id === id)?.status.value).toBe('pending');
-      expect(down.master.failed_banner).toMatch(/^Server belum dapat mengirim ke SAP sejak \d{2}\.\d{2} WIB$/);
+      expect(down.master.failed_banner).toMatch(
+        /^Server belum dapat mengirim ke SAP sejak \d{2}\.\d{2} WIB$/,
+      );
     } finally {
       server.ctx.sap = reachable;
     }
@@ -174,7 +273,14 @@ describe('hand-over to SAP', () => {
     ['conflict', 'conflict'],
     ['offline', 'unreachable'],
   ] as const)('the simulator in "%s" mode answers %s for every asset', async (mode, outcome) => {
-    const transaction: SapTransactionOut = { id: 7, kind: 'movement', code: 'MUT-TRW-0099', plantCode: 'TRW', assetNo: '300010020', payload: {} };
+    const transaction: SapTransactionOut = {
+      id: 7,
+      kind: 'movement',
+      code: 'MUT-TRW-0099',
+      plantCode: 'TRW',
+      assetNo: '300010020',
+      payload: {},
+    };
     expect((await new SapSimulator(mode).send(transaction)).outcome).toBe(outcome);
   });
 });

@@ -23,9 +23,12 @@ export function syncRoutes(ctx: AppContext): FastifyPluginAsync {
       const auth = authOf(request);
       const plant = activePlantOf(auth);
       if (!plant.ok) return sendRefusal(reply, plant.refusal);
-      if (!idPattern.test(request.params.id)) return sendRefusal(reply, { status: 404, message: 'Transaksi tidak ditemukan.' });
+      if (!idPattern.test(request.params.id))
+        return sendRefusal(reply, { status: 404, message: 'Transaksi tidak ditemukan.' });
       const answer = await sync.resend(auth, plant.value, Number(request.params.id));
-      return answer.ok ? sendData(reply, answer.value.item, { message: answer.value.message }) : sendRefusal(reply, answer.refusal);
+      return answer.ok
+        ? sendData(reply, answer.value.item, { message: answer.value.message })
+        : sendRefusal(reply, answer.refusal);
     });
     return Promise.resolve();
   };

@@ -14,7 +14,10 @@ beforeAll(async () => {
   await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Korvela</title>');
   await fs.writeFile(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await fs.writeFile(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);');
-  await fs.writeFile(path.join(appDir, 'assets', 'sqlite3-abc123.wasm'), Buffer.from([0, 97, 115, 109]));
+  await fs.writeFile(
+    path.join(appDir, 'assets', 'sqlite3-abc123.wasm'),
+    Buffer.from([0, 97, 115, 109]),
+  );
   demo = await startTestServer({ appDir });
   plain = await startTestServer({ appDir, demo: false });
 });
@@ -54,7 +57,9 @@ describe('the app at "/"', () => {
         ],
       },
     });
-    expect(await (await fetch(`${plain.baseUrl}/config.json`)).json()).toEqual({ demo: { pin: '', accounts: [] } });
+    expect(await (await fetch(`${plain.baseUrl}/config.json`)).json()).toEqual({
+      demo: { pin: '', accounts: [] },
+    });
   });
 
   it('seeds nothing outside demo mode, so no account can sign in', async () => {

@@ -21,7 +21,9 @@ export function webRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get('/config.json', (_request, reply) => {
       const accounts = demo ? demoAccounts : [];
-      return reply.header('cache-control', noCache).send({ demo: { pin: demo ? demoPin : '', accounts } });
+      return reply
+        .header('cache-control', noCache)
+        .send({ demo: { pin: demo ? demoPin : '', accounts } });
     });
 
     if (hasApp) {
@@ -38,11 +40,17 @@ export function webRoutes(ctx: AppContext): FastifyPluginAsync {
     }
 
     const indexHtml = (reply: FastifyReply): FastifyReply =>
-      reply.header('cache-control', noCache).type('text/html; charset=utf-8').sendFile('index.html');
+      reply
+        .header('cache-control', noCache)
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html');
 
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0] ?? '';
-      const spaPath = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/assets/');
+      const spaPath =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !url.startsWith('/api/') &&
+        !url.startsWith('/assets/');
       if (hasApp && spaPath) return indexHtml(reply);
       return sendRefusal(reply, { status: 404, message: 'Alamat tidak ditemukan.' });
     });

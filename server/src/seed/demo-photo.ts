@@ -25,7 +25,10 @@ function chunk(type: string, data: Buffer): Buffer {
  * A small picture for the demo register (a PNG of 160 × 120 pixels): a two-colour gradient
  * with a darker band, so photos of different assets look different on the detail screen.
  */
-export function demoPhotoPng(from: readonly [number, number, number], to: readonly [number, number, number]): Buffer {
+export function demoPhotoPng(
+  from: readonly [number, number, number],
+  to: readonly [number, number, number],
+): Buffer {
   const width = 160;
   const height = 120;
   const raw = Buffer.alloc((width * 3 + 1) * height);
@@ -35,7 +38,8 @@ export function demoPhotoPng(from: readonly [number, number, number], to: readon
     const band = y > height * 0.6 && y < height * 0.75 ? 0.6 : 1;
     for (let x = 0; x < width; x += 1) {
       const t = (x + y) / (width + height);
-      for (let c = 0; c < 3; c += 1) raw[row + 1 + x * 3 + c] = Math.round(((from[c] ?? 0) * (1 - t) + (to[c] ?? 0) * t) * band);
+      for (let c = 0; c < 3; c += 1)
+        raw[row + 1 + x * 3 + c] = Math.round(((from[c] ?? 0) * (1 - t) + (to[c] ?? 0) * t) * band);
     }
   }
   const header = Buffer.alloc(13);

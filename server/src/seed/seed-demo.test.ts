@@ -38,7 +38,10 @@ describe('seedDemo', () => {
     const db = await freshDatabase();
     const summary = await seedDemo(db, { assetsPerPlant: 10, bigPlantAssets: 20_000 });
     expect(summary.assets).toBe(20_020);
-    const distinct = await db.selectFrom('assets').select((eb) => eb.fn.count<number | string>('asset_no').distinct().as('n')).executeTakeFirstOrThrow();
+    const distinct = await db
+      .selectFrom('assets')
+      .select((eb) => eb.fn.count<number | string>('asset_no').distinct().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(distinct.n)).toBe(20_020);
     await db.destroy();
   });
@@ -46,13 +49,25 @@ describe('seedDemo', () => {
   it('grows one plant to a given number of locations with unique codes under real parents', async () => {
     const db = await freshDatabase();
     const summary = await seedDemo(db, { assetsPerPlant: 10, bigPlantLocations: 1_000 });
-    const trw = await db.selectFrom('plants').select('id').where('code', '=', 'TRW').executeTakeFirstOrThrow();
-    const rows = await db.selectFrom('locations').select(['id', 'code', 'parent_id']).where('plant_id', '=', trw.id).execute();
+    const trw = await db
+      .selectFrom('plants')
+      .select('id')
+      .where('code', '=', 'TRW')
+      .executeTakeFirstOrThrow();
+    const rows = await db
+      .selectFrom('locations')
+      .select(['id', 'code', 'parent_id'])
+      .where('plant_id', '=', trw.id)
+      .execute();
     expect(rows).toHaveLength(1_000);
     expect(new Set(rows.map((row) => row.code)).size).toBe(1_000);
     const ids = new Set(rows.map((row) => row.id));
     expect(rows.every((row) => row.parent_id === null || ids.has(row.parent_id))).toBe(true);
-    const others = await db.selectFrom('locations').select('id').where('plant_id', '!=', trw.id).execute();
+    const others = await db
+      .selectFrom('locations')
+      .select('id')
+      .where('plant_id', '!=', trw.id)
+      .execute();
     expect(summary.locations).toBe(1_000 + others.length);
     await db.destroy();
   });

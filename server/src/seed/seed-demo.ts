@@ -40,9 +40,16 @@ const chunkSize = 500;
 const minute = 60_000;
 const day = 24 * 60 * minute;
 
-async function insertChunked<T extends keyof Database>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+async function insertChunked<T extends keyof Database>(
+  db: Kysely<Database>,
+  table: T,
+  rows: Insertable<Database[T]>[],
+): Promise<void> {
   for (let i = 0; i < rows.length; i += chunkSize) {
-    await db.insertInto(table).values(rows.slice(i, i + chunkSize)).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + chunkSize))
+      .execute();
   }
 }
 
@@ -51,12 +58,17 @@ async function insertChunked<T extends keyof Database>(db: Kysely<Database>, tab
  * inspections and label configuration. Everything is written in one transaction, in chunks,
  * so that a register of 100,000 assets takes seconds.
  */
-export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}): Promise<SeedSummary> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  options: SeedOptions = {},
+): Promise<SeedSummary> {
   const now = options.now ?? Date.now();
   const random = new Random(options.seed ?? 20240611);
   const perPlant = options.assetsPerPlant ?? 400;
   const pin = options.pin ?? '123456';
-  const pinHashes = await Promise.all(['petugas01', 'teknisi01', 'supervisor01', 'petugas02'].map(() => hashSecret(pin)));
+  const pinHashes = await Promise.all(
+    ['petugas01', 'teknisi01', 'supervisor01', 'petugas02'].map(() => hashSecret(pin)),
+  );
 
   return db.transaction().execute(async (trx) => {
     const plantIds: Record<string, number> = {};
@@ -72,7 +84,11 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
 
     const categoryIds: Record<string, number> = {};
     for (const category of categories) {
-      const row = await trx.insertInto('categories').values({ code: category.code, name: category.name }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('categories')
+        .values({ code: category.code, name: category.name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       categoryIds[category.code] = row.id;
       const template = await trx
         .insertInto('inspection_templates')
@@ -123,23 +139,56 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
         .returning('id')
         .executeTakeFirstOrThrow();
       users[username] = row.id;
-      await trx.insertInto('user_plants').values(assigned.map((code) => ({ user_id: row.id, plant_id: plantId(code) }))).execute();
+      await trx
+        .insertInto('user_plants')
+        .values(assigned.map((code) => ({ user_id: row.id, plant_id: plantId(code) })))
+        .execute();
     }
     const user = (username: string): number => users[username] ?? 0;
 
     await trx
       .insertInto('devices')
       .values([
-        { code: demoDeviceCode, name: 'Handheld demo 01', model: 'Android handheld', plant_id: plantId('TRW'), created_at: now },
-        { code: 'IW-EDJS-79', name: 'Handheld demo 02', model: 'Android handheld', plant_id: plantId('BLK'), created_at: now },
+        {
+          code: demoDeviceCode,
+          name: 'Handheld demo 01',
+          model: 'Android handheld',
+          plant_id: plantId('TRW'),
+          created_at: now,
+        },
+        {
+          code: 'IW-EDJS-79',
+          name: 'Handheld demo 02',
+          model: 'Android handheld',
+          plant_id: plantId('BLK'),
+          created_at: now,
+        },
       ])
       .execute();
 
     await trx
       .insertInto('label_templates')
       .values([
-        { plant_id: null, code: 'LBL-50X30', name: 'Label aset 50 × 30 mm', size: '50 × 30 mm', dpi: 203, usage_note: 'Label standar untuk semua aset', is_default: 1, zpl: labelZpl(50, 30) },
-        { plant_id: null, code: 'LBL-70X40', name: 'Label aset besar 70 × 40 mm', size: '70 × 40 mm', dpi: 300, usage_note: 'Untuk panel dan aset besar', is_default: 0, zpl: labelZpl(70, 40) },
+        {
+          plant_id: null,
+          code: 'LBL-50X30',
+          name: 'Label aset 50 × 30 mm',
+          size: '50 × 30 mm',
+          dpi: 203,
+          usage_note: 'Label standar untuk semua aset',
+          is_default: 1,
+          zpl: labelZpl(50, 30),
+        },
+        {
+          plant_id: null,
+          code: 'LBL-70X40',
+          name: 'Label aset besar 70 × 40 mm',
+          size: '70 × 40 mm',
+          dpi: 300,
+          usage_note: 'Untuk panel dan aset besar',
+          is_default: 0,
+          zpl: labelZpl(70, 40),
+        },
       ])
       .execute();
 
@@ -148,14 +197,30 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
     for (const [plantIndex, plant] of plants.entries()) {
       const pid = plantId(plant.code);
       const prefix = `${plant.code}-01`;
-      const flocs: { id: number; code: string; name: string; area: LocationRef; areaKey: string }[] = [];
+      const flocs: {
+        id: number;
+        code: string;
+        name: string;
+        area: LocationRef;
+        areaKey: string;
+      }[] = [];
       const locationIds: Record<string, number> = {};
       const locationRefs: Record<string, LocationRef> = {};
       for (const area of areas) {
         const areaCode = `${prefix}-${area.key}`;
         const areaRow = await trx
           .insertInto('locations')
-          .values({ plant_id: pid, code: areaCode, name: area.name, level: 'area', parent_id: null, area_id: null, sap_floc: areaCode, created_at: now, updated_at: now })
+          .values({
+            plant_id: pid,
+            code: areaCode,
+            name: area.name,
+            level: 'area',
+            parent_id: null,
+            area_id: null,
+            sap_floc: areaCode,
+            created_at: now,
+            updated_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         locationIds[areaCode] = areaRow.id;
@@ -166,7 +231,17 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
           const code = `${areaCode}-${suffix}`;
           const row = await trx
             .insertInto('locations')
-            .values({ plant_id: pid, code, name, level: 'functional_location', parent_id: areaRow.id, area_id: areaRow.id, sap_floc: code, created_at: now, updated_at: now })
+            .values({
+              plant_id: pid,
+              code,
+              name,
+              level: 'functional_location',
+              parent_id: areaRow.id,
+              area_id: areaRow.id,
+              sap_floc: code,
+              created_at: now,
+              updated_at: now,
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
           locationIds[code] = row.id;
@@ -177,7 +252,12 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
       }
 
       if (plant.code === 'TRW' && options.bigPlantLocations !== undefined) {
-        const spots = spotRows(pid, flocs, options.bigPlantLocations - flocs.length - areas.length, now);
+        const spots = spotRows(
+          pid,
+          flocs,
+          options.bigPlantLocations - flocs.length - areas.length,
+          now,
+        );
         await insertChunked(trx, 'locations', spots);
         locationCount += spots.length;
       }
@@ -198,30 +278,73 @@ export async function seedDemo(db: Kysely<Database>, options: SeedOptions = {}):
           rows.push(exampleAsset(pid, locationRefs, categoryIds, now));
           continue;
         }
-        const category = categories.find((c) => c.code === random.pick(categoriesByArea[floc.areaKey] ?? ['PMP'])) ?? categories[0];
+        const category =
+          categories.find(
+            (c) => c.code === random.pick(categoriesByArea[floc.areaKey] ?? ['PMP']),
+          ) ?? categories[0];
         if (category === undefined) throw new Error('no categories');
         const unit = random.int(1, 4);
-        rows.push(withAnswer({
-          plant_id: pid,
-          asset_no: String(300_010_000 + serial),
-          equipment_no: random.chance(0.05) ? null : String(10_010_000 + serial),
-          name: `${category.name} ${random.pick(category.models)} unit ${unit}`,
-          short_name: random.chance(0.3) ? null : `${category.short} ${plant.code}-${String(i + 1).padStart(4, '0')}`,
-          category_id: categoryIds[category.code] ?? null,
-          area_id: floc.area.id,
-          location_id: floc.id,
-          status: random.weighted([['in_service', 80], ['standby', 10], ['under_repair', 7], ['out_of_service', 3]] as const),
-          label_status: random.chance(0.05) ? null : random.weighted([['ok', 88], ['reprint_needed', 9], ['missing', 3]] as const),
-          sap_sync_status: random.weighted([['synced', 90], ['pending', 8], ['failed', 2]] as const),
-          condition: random.chance(0.1) ? null : random.weighted([['good', 75], ['fair', 18], ['poor', 7]] as const),
-          manufacturer: random.chance(0.1) ? null : random.pick(category.makers),
-          model: random.chance(0.1) ? null : random.pick(category.models),
-          serial_no: random.chance(0.2) ? null : `SN-${random.int(100000, 999999)}`,
-          capacity: category.capacities.length === 0 || random.chance(0.25) ? null : random.pick(category.capacities),
-          install_date: random.chance(0.15) ? null : `${random.int(2004, 2024)}-${pad(random.int(1, 12))}-${pad(random.int(1, 28))}`,
-          created_at: now,
-          updated_at: now,
-        }, { category_code: category.code, category_name: category.name, area_code: floc.area.code, area_name: floc.area.name, location_code: floc.code, location_name: floc.name }));
+        rows.push(
+          withAnswer(
+            {
+              plant_id: pid,
+              asset_no: String(300_010_000 + serial),
+              equipment_no: random.chance(0.05) ? null : String(10_010_000 + serial),
+              name: `${category.name} ${random.pick(category.models)} unit ${unit}`,
+              short_name: random.chance(0.3)
+                ? null
+                : `${category.short} ${plant.code}-${String(i + 1).padStart(4, '0')}`,
+              category_id: categoryIds[category.code] ?? null,
+              area_id: floc.area.id,
+              location_id: floc.id,
+              status: random.weighted([
+                ['in_service', 80],
+                ['standby', 10],
+                ['under_repair', 7],
+                ['out_of_service', 3],
+              ] as const),
+              label_status: random.chance(0.05)
+                ? null
+                : random.weighted([
+                    ['ok', 88],
+                    ['reprint_needed', 9],
+                    ['missing', 3],
+                  ] as const),
+              sap_sync_status: random.weighted([
+                ['synced', 90],
+                ['pending', 8],
+                ['failed', 2],
+              ] as const),
+              condition: random.chance(0.1)
+                ? null
+                : random.weighted([
+                    ['good', 75],
+                    ['fair', 18],
+                    ['poor', 7],
+                  ] as const),
+              manufacturer: random.chance(0.1) ? null : random.pick(category.makers),
+              model: random.chance(0.1) ? null : random.pick(category.models),
+              serial_no: random.chance(0.2) ? null : `SN-${random.int(100000, 999999)}`,
+              capacity:
+                category.capacities.length === 0 || random.chance(0.25)
+                  ? null
+                  : random.pick(category.capacities),
+              install_date: random.chance(0.15)
+                ? null
+                : `${random.int(2004, 2024)}-${pad(random.int(1, 12))}-${pad(random.int(1, 28))}`,
+              created_at: now,
+              updated_at: now,
+            },
+            {
+              category_code: category.code,
+              category_name: category.name,
+              area_code: floc.area.code,
+              area_name: floc.area.name,
+              location_code: floc.code,
+              location_name: floc.name,
+            },
+          ),
+        );
       }
       assetCount += rows.length;
       await insertChunked(trx, 'assets', rows);
@@ -241,20 +364,41 @@ interface LocationRef {
 }
 
 type SeedAsset = Omit<Insertable<Database['assets']>, 'answer'> & AssetFields;
-type Names = Pick<AssetFields, 'category_code' | 'category_name' | 'area_code' | 'area_name' | 'location_code' | 'location_name'>;
+type Names = Pick<
+  AssetFields,
+  'category_code' | 'category_name' | 'area_code' | 'area_name' | 'location_code' | 'location_name'
+>;
 
 /** The row to insert, with its answer written from the same values and the names it refers to. */
-function withAnswer(row: Omit<SeedAsset, keyof Names>, names: Names): Insertable<Database['assets']> {
+function withAnswer(
+  row: Omit<SeedAsset, keyof Names>,
+  names: Names,
+): Insertable<Database['assets']> {
   return { ...row, answer: assetAnswer({ ...row, ...names }) };
 }
 
 /** Spots spread over the functional locations in turn, numbered under each: "<floc>-S001". */
-function spotRows(plantId: number, flocs: readonly { id: number; code: string; area: LocationRef }[], count: number, now: number): Insertable<Database['locations']>[] {
+function spotRows(
+  plantId: number,
+  flocs: readonly { id: number; code: string; area: LocationRef }[],
+  count: number,
+  now: number,
+): Insertable<Database['locations']>[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) => {
     const floc = flocs[i % flocs.length];
     if (floc === undefined) throw new Error('no functional locations');
     const code = `${floc.code}-S${String(Math.floor(i / flocs.length) + 1).padStart(3, '0')}`;
-    return { plant_id: plantId, code, name: `Titik ${code}`, level: 'spot', parent_id: floc.id, area_id: floc.area.id, sap_floc: code, created_at: now, updated_at: now };
+    return {
+      plant_id: plantId,
+      code,
+      name: `Titik ${code}`,
+      level: 'spot',
+      parent_id: floc.id,
+      area_id: floc.area.id,
+      sap_floc: code,
+      created_at: now,
+      updated_at: now,
+    };
   });
 }
 
@@ -273,44 +417,97 @@ function labelZpl(widthMm: number, heightMm: number): string {
 
 function printerRows(plantId: number, code: string): Insertable<Database['printers']>[] {
   return [
-    { plant_id: plantId, code: `${code}-PRN-BT-01`, name: `Printer genggam ${code}`, type: 'bluetooth', language: 'ZPL', address: 'Dibawa petugas', ip: null, port: null, mac: '00:07:4D:2A:10:01', dpi: 203, has_cutter: 0, is_online: 1, location_note: 'Lemari petugas lapangan', delivery: 'device_or_server' },
-    { plant_id: plantId, code: `${code}-PRN-NET-01`, name: `Printer label workshop ${code}`, type: 'network', language: 'ZPL', address: '10.20.1.50:9100', ip: '10.20.1.50', port: 9100, mac: null, dpi: 300, has_cutter: 1, is_online: 1, location_note: 'Workshop mekanik', delivery: 'device_or_server' },
-    { plant_id: plantId, code: `${code}-PRN-SIM-01`, name: 'Printer simulasi', type: 'simulated', language: 'ZPL', address: null, ip: null, port: null, mac: null, dpi: 203, has_cutter: 0, is_online: 1, location_note: 'Mencatat job tanpa mencetak', delivery: 'server' },
+    {
+      plant_id: plantId,
+      code: `${code}-PRN-BT-01`,
+      name: `Printer genggam ${code}`,
+      type: 'bluetooth',
+      language: 'ZPL',
+      address: 'Dibawa petugas',
+      ip: null,
+      port: null,
+      mac: '00:07:4D:2A:10:01',
+      dpi: 203,
+      has_cutter: 0,
+      is_online: 1,
+      location_note: 'Lemari petugas lapangan',
+      delivery: 'device_or_server',
+    },
+    {
+      plant_id: plantId,
+      code: `${code}-PRN-NET-01`,
+      name: `Printer label workshop ${code}`,
+      type: 'network',
+      language: 'ZPL',
+      address: '10.20.1.50:9100',
+      ip: '10.20.1.50',
+      port: 9100,
+      mac: null,
+      dpi: 300,
+      has_cutter: 1,
+      is_online: 1,
+      location_note: 'Workshop mekanik',
+      delivery: 'device_or_server',
+    },
+    {
+      plant_id: plantId,
+      code: `${code}-PRN-SIM-01`,
+      name: 'Printer simulasi',
+      type: 'simulated',
+      language: 'ZPL',
+      address: null,
+      ip: null,
+      port: null,
+      mac: null,
+      dpi: 203,
+      has_cutter: 0,
+      is_online: 1,
+      location_note: 'Mencatat job tanpa mencetak',
+      delivery: 'server',
+    },
   ];
 }
 
-function exampleAsset(plantId: number, locationRefs: Record<string, LocationRef>, categoryIds: Record<string, number>, now: number): Insertable<Database['assets']> {
+function exampleAsset(
+  plantId: number,
+  locationRefs: Record<string, LocationRef>,
+  categoryIds: Record<string, number>,
+  now: number,
+): Insertable<Database['assets']> {
   const area = locationRefs['TRW-01-WS'];
   const location = locationRefs['TRW-01-WS-01'];
   const pump = categories.find((c) => c.code === 'PMP');
-  return withAnswer({
-    plant_id: plantId,
-    asset_no: '300001234',
-    equipment_no: '10001234',
-    name: 'Pompa sentrifugal uji workshop',
-    short_name: 'Pompa uji WS-01',
-    category_id: categoryIds.PMP ?? null,
-    area_id: area?.id ?? null,
-    location_id: location?.id ?? null,
-    status: 'in_service',
-    label_status: 'reprint_needed',
-    sap_sync_status: 'synced',
-    condition: 'good',
-    manufacturer: 'Tirtamas',
-    model: 'CP-150',
-    serial_no: 'SN-778812',
-    capacity: '150 m3/jam',
-    install_date: '2019-05-01',
-    created_at: now,
-    updated_at: now,
-  }, {
-    category_code: pump?.code ?? null,
-    category_name: pump?.name ?? null,
-    area_code: area?.code ?? null,
-    area_name: area?.name ?? null,
-    location_code: location?.code ?? null,
-    location_name: location?.name ?? null,
-  });
+  return withAnswer(
+    {
+      plant_id: plantId,
+      asset_no: '300001234',
+      equipment_no: '10001234',
+      name: 'Pompa sentrifugal uji workshop',
+      short_name: 'Pompa uji WS-01',
+      category_id: categoryIds.PMP ?? null,
+      area_id: area?.id ?? null,
+      location_id: location?.id ?? null,
+      status: 'in_service',
+      label_status: 'reprint_needed',
+      sap_sync_status: 'synced',
+      condition: 'good',
+      manufacturer: 'Tirtamas',
+      model: 'CP-150',
+      serial_no: 'SN-778812',
+      capacity: '150 m3/jam',
+      install_date: '2019-05-01',
+      created_at: now,
+      updated_at: now,
+    },
+    {
+      category_code: pump?.code ?? null,
+      category_name: pump?.name ?? null,
+      area_code: area?.code ?? null,
+      area_name: area?.name ?? null,
+      location_code: location?.code ?? null,
+      location_name: location?.name ?? null,
+    },
+  );
 }
 
 interface WorkContext {
@@ -326,15 +523,55 @@ interface WorkContext {
 async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
   const { now, random } = w;
   const opnames = [
-    { plant: 'TRW', area: 'INT', status: 'running', assignee: 'petugas01', scannedShare: 0.4, started: now - 2 * day },
-    { plant: 'TRW', area: 'FLT', status: 'awaiting_approval', assignee: 'petugas01', scannedShare: 0.9, started: now - 5 * day },
-    { plant: 'TRW', area: 'PNL', status: 'approved', assignee: 'petugas01', scannedShare: 1, started: now - 30 * day },
-    { plant: 'BLK', area: 'RES', status: 'running', assignee: 'petugas01', scannedShare: 0.2, started: now - day },
-    { plant: 'SGR', area: 'INT', status: 'running', assignee: 'petugas02', scannedShare: 0.5, started: now - day },
+    {
+      plant: 'TRW',
+      area: 'INT',
+      status: 'running',
+      assignee: 'petugas01',
+      scannedShare: 0.4,
+      started: now - 2 * day,
+    },
+    {
+      plant: 'TRW',
+      area: 'FLT',
+      status: 'awaiting_approval',
+      assignee: 'petugas01',
+      scannedShare: 0.9,
+      started: now - 5 * day,
+    },
+    {
+      plant: 'TRW',
+      area: 'PNL',
+      status: 'approved',
+      assignee: 'petugas01',
+      scannedShare: 1,
+      started: now - 30 * day,
+    },
+    {
+      plant: 'BLK',
+      area: 'RES',
+      status: 'running',
+      assignee: 'petugas01',
+      scannedShare: 0.2,
+      started: now - day,
+    },
+    {
+      plant: 'SGR',
+      area: 'INT',
+      status: 'running',
+      assignee: 'petugas02',
+      scannedShare: 0.5,
+      started: now - day,
+    },
   ] as const;
   for (const [index, o] of opnames.entries()) {
     const pid = w.plantId(o.plant);
-    const area = await db.selectFrom('locations').select(['id', 'name']).where('plant_id', '=', pid).where('code', '=', `${o.plant}-01-${o.area}`).executeTakeFirstOrThrow();
+    const area = await db
+      .selectFrom('locations')
+      .select(['id', 'name'])
+      .where('plant_id', '=', pid)
+      .where('code', '=', `${o.plant}-01-${o.area}`)
+      .executeTakeFirstOrThrow();
     const closed = o.status !== 'running';
     const approved = o.status === 'approved';
     const row = await db
@@ -359,7 +596,12 @@ async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const expected = await db.selectFrom('assets').select(['id', 'asset_no', 'location_id']).where('area_id', '=', area.id).orderBy('id').execute();
+    const expected = await db
+      .selectFrom('assets')
+      .select(['id', 'asset_no', 'location_id'])
+      .where('area_id', '=', area.id)
+      .orderBy('id')
+      .execute();
     const items: Insertable<OpnameItemsTable>[] = expected.map((asset, n) => {
       const scanned = random.chance(o.scannedShare);
       const at = o.started + (n + 1) * minute;
@@ -382,20 +624,82 @@ async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
         updated_at: scanned ? at : o.started,
       };
     });
-    const outsider = await db.selectFrom('assets').select(['id', 'asset_no']).where('plant_id', '=', pid).where('area_id', '!=', area.id).orderBy('id').limit(1).executeTakeFirst();
+    const outsider = await db
+      .selectFrom('assets')
+      .select(['id', 'asset_no'])
+      .where('plant_id', '=', pid)
+      .where('area_id', '!=', area.id)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     if (outsider !== undefined && o.scannedShare < 1) {
-      items.push({ opname_id: row.id, asset_id: outsider.id, expected: 0, expected_location_id: null, result: 'misplaced', scanned_code: `AST:${outsider.asset_no}`, manual_name: null, found_location_code: `${o.plant}-01-${o.area}`, condition: 'good', note: 'Ditemukan di luar lokasi terdaftar', photo_file: null, client_uuid: null, scanned_by: w.user(o.assignee), scanned_at: o.started + 3 * minute, created_at: o.started, updated_at: o.started + 3 * minute });
-      items.push({ opname_id: row.id, asset_id: null, expected: 0, expected_location_id: null, result: 'unregistered', scanned_code: null, manual_name: 'Panel kontrol tanpa label', found_location_code: `${o.plant}-01-${o.area}`, condition: 'fair', note: 'Tidak ada label aset', photo_file: null, client_uuid: null, scanned_by: w.user(o.assignee), scanned_at: o.started + 4 * minute, created_at: o.started, updated_at: o.started + 4 * minute });
+      items.push({
+        opname_id: row.id,
+        asset_id: outsider.id,
+        expected: 0,
+        expected_location_id: null,
+        result: 'misplaced',
+        scanned_code: `AST:${outsider.asset_no}`,
+        manual_name: null,
+        found_location_code: `${o.plant}-01-${o.area}`,
+        condition: 'good',
+        note: 'Ditemukan di luar lokasi terdaftar',
+        photo_file: null,
+        client_uuid: null,
+        scanned_by: w.user(o.assignee),
+        scanned_at: o.started + 3 * minute,
+        created_at: o.started,
+        updated_at: o.started + 3 * minute,
+      });
+      items.push({
+        opname_id: row.id,
+        asset_id: null,
+        expected: 0,
+        expected_location_id: null,
+        result: 'unregistered',
+        scanned_code: null,
+        manual_name: 'Panel kontrol tanpa label',
+        found_location_code: `${o.plant}-01-${o.area}`,
+        condition: 'fair',
+        note: 'Tidak ada label aset',
+        photo_file: null,
+        client_uuid: null,
+        scanned_by: w.user(o.assignee),
+        scanned_at: o.started + 4 * minute,
+        created_at: o.started,
+        updated_at: o.started + 4 * minute,
+      });
     }
     await insertChunked(db, 'opname_items', items);
   }
 
   const trw = w.plantId('TRW');
-  const trwAssets = await db.selectFrom('assets').select(['id', 'asset_no', 'location_id', 'category_id']).where('plant_id', '=', trw).orderBy('id').limit(12).execute();
-  const destination = await db.selectFrom('locations').select('id').where('plant_id', '=', trw).where('code', '=', 'TRW-01-INT-PMP-01').executeTakeFirstOrThrow();
+  const trwAssets = await db
+    .selectFrom('assets')
+    .select(['id', 'asset_no', 'location_id', 'category_id'])
+    .where('plant_id', '=', trw)
+    .orderBy('id')
+    .limit(12)
+    .execute();
+  const destination = await db
+    .selectFrom('locations')
+    .select('id')
+    .where('plant_id', '=', trw)
+    .where('code', '=', 'TRW-01-INT-PMP-01')
+    .executeTakeFirstOrThrow();
   const movementPlan = [
-    { status: 'pending', by: 'petugas01', reason: 'Dipindah untuk menggantikan pompa intake yang rusak', ago: 3 * 60 * minute },
-    { status: 'pending', by: 'teknisi01', reason: 'Perbaikan di workshop selesai, kembali ke lokasi', ago: day },
+    {
+      status: 'pending',
+      by: 'petugas01',
+      reason: 'Dipindah untuk menggantikan pompa intake yang rusak',
+      ago: 3 * 60 * minute,
+    },
+    {
+      status: 'pending',
+      by: 'teknisi01',
+      reason: 'Perbaikan di workshop selesai, kembali ke lokasi',
+      ago: day,
+    },
     { status: 'completed', by: 'petugas01', reason: 'Penataan ulang lokasi aset', ago: 6 * day },
     { status: 'rejected', by: 'petugas01', reason: 'Pindah sementara', ago: 9 * day },
   ] as const;
@@ -426,15 +730,50 @@ async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
       .executeTakeFirstOrThrow();
     await db
       .insertInto('asset_events')
-      .values({ asset_id: asset.id, type: 'movement', title: 'Mutasi diajukan ke TRW-01-INT-PMP-01', detail: m.reason, user_id: w.user(m.by), at: now - m.ago })
+      .values({
+        asset_id: asset.id,
+        type: 'movement',
+        title: 'Mutasi diajukan ke TRW-01-INT-PMP-01',
+        detail: m.reason,
+        user_id: w.user(m.by),
+        at: now - m.ago,
+      })
       .execute();
-    const approvalState = m.status === 'pending' ? 'current' : m.status === 'rejected' ? 'rejected' : 'done';
+    const approvalState =
+      m.status === 'pending' ? 'current' : m.status === 'rejected' ? 'rejected' : 'done';
     await db
       .insertInto('movement_steps')
       .values([
-        { movement_id: row.id, seq: 1, key: 'requested', label: 'Diajukan', state: 'done', user_id: w.user(m.by), at: now - m.ago, note: null },
-        { movement_id: row.id, seq: 2, key: 'approval', label: 'Persetujuan supervisor', state: approvalState, user_id: decided ? w.user('supervisor01') : null, at: decided ? now - m.ago + 2 * 60 * minute : null, note: m.status === 'rejected' ? 'Lokasi tujuan sedang direnovasi' : null },
-        { movement_id: row.id, seq: 3, key: 'sap', label: 'Posting SAP', state: m.status === 'completed' ? 'done' : 'todo', user_id: null, at: m.status === 'completed' ? now - m.ago + 3 * 60 * minute : null, note: null },
+        {
+          movement_id: row.id,
+          seq: 1,
+          key: 'requested',
+          label: 'Diajukan',
+          state: 'done',
+          user_id: w.user(m.by),
+          at: now - m.ago,
+          note: null,
+        },
+        {
+          movement_id: row.id,
+          seq: 2,
+          key: 'approval',
+          label: 'Persetujuan supervisor',
+          state: approvalState,
+          user_id: decided ? w.user('supervisor01') : null,
+          at: decided ? now - m.ago + 2 * 60 * minute : null,
+          note: m.status === 'rejected' ? 'Lokasi tujuan sedang direnovasi' : null,
+        },
+        {
+          movement_id: row.id,
+          seq: 3,
+          key: 'sap',
+          label: 'Posting SAP',
+          state: m.status === 'completed' ? 'done' : 'todo',
+          user_id: null,
+          at: m.status === 'completed' ? now - m.ago + 3 * 60 * minute : null,
+          note: null,
+        },
       ])
       .execute();
   }
@@ -452,30 +791,101 @@ async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
     const code = `INS-TRW-${String(index + 1).padStart(4, '0')}`;
     const row = await db
       .insertInto('inspections')
-      .values({ plant_id: trw, code, client_uuid: null, asset_id: asset.id, template_id: null, inspected_by: w.user('teknisi01'), inspected_at: at, needs_repair: plan.finding === null ? 0 : 1, note: plan.finding, created_at: at })
+      .values({
+        plant_id: trw,
+        code,
+        client_uuid: null,
+        asset_id: asset.id,
+        template_id: null,
+        inspected_by: w.user('teknisi01'),
+        inspected_at: at,
+        needs_repair: plan.finding === null ? 0 : 1,
+        note: plan.finding,
+        created_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (plan.finding !== null) {
       await db
         .insertInto('findings')
-        .values({ plant_id: trw, inspection_id: row.id, asset_id: asset.id, code: `TMN-TRW-${String(index + 1).padStart(4, '0')}`, finding: plan.finding, follow_up: 'open', resolved_at: null, created_at: at })
+        .values({
+          plant_id: trw,
+          inspection_id: row.id,
+          asset_id: asset.id,
+          code: `TMN-TRW-${String(index + 1).padStart(4, '0')}`,
+          finding: plan.finding,
+          follow_up: 'open',
+          resolved_at: null,
+          created_at: at,
+        })
         .execute();
-      await db.updateTable('assets').set({ condition: 'poor', updated_at: now }).where('id', '=', asset.id).execute();
+      await db
+        .updateTable('assets')
+        .set({ condition: 'poor', updated_at: now })
+        .where('id', '=', asset.id)
+        .execute();
     }
     await db
       .insertInto('asset_events')
-      .values({ asset_id: asset.id, type: 'inspection', title: plan.finding === null ? 'Inspeksi rutin: baik' : 'Inspeksi: temuan', detail: plan.finding, user_id: w.user('teknisi01'), at })
+      .values({
+        asset_id: asset.id,
+        type: 'inspection',
+        title: plan.finding === null ? 'Inspeksi rutin: baik' : 'Inspeksi: temuan',
+        detail: plan.finding,
+        user_id: w.user('teknisi01'),
+        at,
+      })
       .execute();
   }
 
   await seedSapQueue(db, w);
 
-  const example = await db.selectFrom('assets').select('id').where('asset_no', '=', '300001234').executeTakeFirst();
+  const example = await db
+    .selectFrom('assets')
+    .select('id')
+    .where('asset_no', '=', '300001234')
+    .executeTakeFirst();
   const photoPlan = [
-    { asset: example?.id, caption: 'Tampak depan pompa', by: 'teknisi01', ago: 20 * day, colours: [[40, 90, 160], [150, 200, 230]] },
-    { asset: example?.id, caption: 'Pelat nama pabrikan', by: 'petugas01', ago: 4 * day, colours: [[90, 90, 90], [210, 190, 120]] },
-    { asset: trwAssets[1]?.id, caption: 'Posisi sebelum mutasi', by: 'petugas01', ago: 3 * 60 * minute, colours: [[30, 120, 80], [180, 220, 160]] },
-    { asset: trwAssets[8]?.id, caption: 'Bearing aus', by: 'teknisi01', ago: 3 * day, colours: [[150, 60, 40], [230, 180, 120]] },
+    {
+      asset: example?.id,
+      caption: 'Tampak depan pompa',
+      by: 'teknisi01',
+      ago: 20 * day,
+      colours: [
+        [40, 90, 160],
+        [150, 200, 230],
+      ],
+    },
+    {
+      asset: example?.id,
+      caption: 'Pelat nama pabrikan',
+      by: 'petugas01',
+      ago: 4 * day,
+      colours: [
+        [90, 90, 90],
+        [210, 190, 120],
+      ],
+    },
+    {
+      asset: trwAssets[1]?.id,
+      caption: 'Posisi sebelum mutasi',
+      by: 'petugas01',
+      ago: 3 * 60 * minute,
+      colours: [
+        [30, 120, 80],
+        [180, 220, 160],
+      ],
+    },
+    {
+      asset: trwAssets[8]?.id,
+      caption: 'Bearing aus',
+      by: 'teknisi01',
+      ago: 3 * day,
+      colours: [
+        [150, 60, 40],
+        [230, 180, 120],
+      ],
+    },
   ] as const;
   if (w.photoDir !== undefined) await fs.mkdir(w.photoDir, { recursive: true });
   for (const photo of photoPlan) {
@@ -485,13 +895,29 @@ async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<void> {
     if (w.photoDir !== undefined) await fs.writeFile(path.join(w.photoDir, fileName), bytes);
     await db
       .insertInto('asset_photos')
-      .values({ asset_id: photo.asset, client_uuid: null, file_name: fileName, mime: 'image/png', size_bytes: bytes.length, caption: photo.caption, taken_by: w.user(photo.by), taken_at: now - photo.ago })
+      .values({
+        asset_id: photo.asset,
+        client_uuid: null,
+        file_name: fileName,
+        mime: 'image/png',
+        size_bytes: bytes.length,
+        caption: photo.caption,
+        taken_by: w.user(photo.by),
+        taken_at: now - photo.ago,
+      })
       .execute();
   }
   if (example !== undefined) {
     await db
       .insertInto('asset_events')
-      .values({ asset_id: example.id, type: 'label', title: 'Label ditandai perlu cetak ulang', detail: 'Label pudar terkena cipratan air', user_id: w.user('petugas01'), at: now - 4 * day })
+      .values({
+        asset_id: example.id,
+        type: 'label',
+        title: 'Label ditandai perlu cetak ulang',
+        detail: 'Label pudar terkena cipratan air',
+        user_id: w.user('petugas01'),
+        at: now - 4 * day,
+      })
       .execute();
   }
 }
@@ -514,18 +940,59 @@ async function seedSapQueue(db: Kysely<Database>, w: WorkContext): Promise<void>
     hint?: string;
     reference?: string;
   }[] = [
-    { kind: 'movement', code: 'MUT-TRW-0001', status: 'failed', error: 'KO 027: Cost center 4100-INT terkunci untuk posting periode ini', hint: 'Minta admin SAP membuka cost center aset ini, lalu kirim ulang.' },
+    {
+      kind: 'movement',
+      code: 'MUT-TRW-0001',
+      status: 'failed',
+      error: 'KO 027: Cost center 4100-INT terkunci untuk posting periode ini',
+      hint: 'Minta admin SAP membuka cost center aset ini, lalu kirim ulang.',
+    },
     { kind: 'movement', code: 'MUT-TRW-0002', status: 'pending' },
     { kind: 'movement', code: 'MUT-TRW-0003', status: 'confirmed', reference: 'SAP-4900812342' },
     { kind: 'inspection', code: 'INS-TRW-0001', status: 'pending' },
     { kind: 'inspection', code: 'INS-TRW-0002', status: 'confirmed', reference: 'SAP-4900812351' },
     { kind: 'inspection', code: 'INS-TRW-0003', status: 'confirmed', reference: 'SAP-4900812352' },
-    { kind: 'opname', code: 'OPN-TRW-0003', status: 'conflict', error: 'AA 348: Aset 300010007 sedang dikunci dokumen lain', hint: 'Data aset di SAP sudah diubah orang lain. Periksa asetnya, lalu kirim ulang bila masih perlu.', reference: 'SAP-4900812298' },
+    {
+      kind: 'opname',
+      code: 'OPN-TRW-0003',
+      status: 'conflict',
+      error: 'AA 348: Aset 300010007 sedang dikunci dokumen lain',
+      hint: 'Data aset di SAP sudah diubah orang lain. Periksa asetnya, lalu kirim ulang bila masih perlu.',
+      reference: 'SAP-4900812298',
+    },
   ];
   const [movements, inspections, opnames] = await Promise.all([
-    db.selectFrom('movements as m').innerJoin('assets as a', 'a.id', 'm.asset_id').select(['m.id', 'm.code', 'm.asset_id', 'a.asset_no', 'm.requested_by as user_id', 'm.requested_at as at']).where('m.plant_id', '=', trw).execute(),
-    db.selectFrom('inspections as i').innerJoin('assets as a', 'a.id', 'i.asset_id').select(['i.id', 'i.code', 'i.asset_id', 'a.asset_no', 'i.inspected_by as user_id', 'i.inspected_at as at']).where('i.plant_id', '=', trw).execute(),
-    db.selectFrom('opnames').select(['id', 'code', 'title', 'assigned_to as user_id', 'closed_at as at']).where('plant_id', '=', trw).execute(),
+    db
+      .selectFrom('movements as m')
+      .innerJoin('assets as a', 'a.id', 'm.asset_id')
+      .select([
+        'm.id',
+        'm.code',
+        'm.asset_id',
+        'a.asset_no',
+        'm.requested_by as user_id',
+        'm.requested_at as at',
+      ])
+      .where('m.plant_id', '=', trw)
+      .execute(),
+    db
+      .selectFrom('inspections as i')
+      .innerJoin('assets as a', 'a.id', 'i.asset_id')
+      .select([
+        'i.id',
+        'i.code',
+        'i.asset_id',
+        'a.asset_no',
+        'i.inspected_by as user_id',
+        'i.inspected_at as at',
+      ])
+      .where('i.plant_id', '=', trw)
+      .execute(),
+    db
+      .selectFrom('opnames')
+      .select(['id', 'code', 'title', 'assigned_to as user_id', 'closed_at as at'])
+      .where('plant_id', '=', trw)
+      .execute(),
   ]);
   const records = [
     ...movements.map((m) => ({ ...m, kind: 'movement', title: `Mutasi aset ${m.asset_no}` })),
@@ -561,5 +1028,13 @@ async function seedSapQueue(db: Kysely<Database>, w: WorkContext): Promise<void>
       })
       .execute();
   }
-  await db.insertInto('sap_links').values({ plant_id: trw, last_sync_at: now - 2 * minute, last_error: null, failing_since: null }).execute();
+  await db
+    .insertInto('sap_links')
+    .values({
+      plant_id: trw,
+      last_sync_at: now - 2 * minute,
+      last_error: null,
+      failing_since: null,
+    })
+    .execute();
 }

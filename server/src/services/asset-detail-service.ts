@@ -21,10 +21,29 @@ export interface AssetDetailJson extends AssetJson {
   pipe: { level: string; code: string; name: string; is_equipment: boolean }[];
   sap_fields: { label: string; value: string; mono: boolean }[];
   photos: AssetPhotoJson[];
-  history: { type: string; icon: string; tone: string; at: string | null; title: string; by: string | null; detail: string | null }[];
+  history: {
+    type: string;
+    icon: string;
+    tone: string;
+    at: string | null;
+    title: string;
+    by: string | null;
+    detail: string | null;
+  }[];
   open_movement: MovementJson | null;
-  open_finding: { code: string; finding: string; inspected_at: string | null; follow_up: Chip | null } | null;
-  actions: { print_label: boolean; mark_reprint_needed: boolean; request_movement: boolean; inspect: boolean; upload_photo: boolean };
+  open_finding: {
+    code: string;
+    finding: string;
+    inspected_at: string | null;
+    follow_up: Chip | null;
+  } | null;
+  actions: {
+    print_label: boolean;
+    mark_reprint_needed: boolean;
+    request_movement: boolean;
+    inspect: boolean;
+    upload_photo: boolean;
+  };
 }
 
 const historyLimit = 20;
@@ -50,7 +69,12 @@ export class AssetDetailService {
   }
 
   /** `origin` is the scheme and host the caller reached the server at, for the photo addresses. */
-  async detail(auth: AuthContext, plantId: number, asset: AssetJson | undefined, origin: string): Promise<Result<AssetDetailJson>> {
+  async detail(
+    auth: AuthContext,
+    plantId: number,
+    asset: AssetJson | undefined,
+    origin: string,
+  ): Promise<Result<AssetDetailJson>> {
     if (asset === undefined) return notFound(assetNotFound);
     const { db } = this.ctx;
     const [place, photos, events, finding, [openMovement]] = await Promise.all([
@@ -84,9 +108,25 @@ export class AssetDetailService {
     ]);
     const pipe = [
       { level: 'Plant', code: place.plant_code, name: place.plant_name, is_equipment: false },
-      ...(asset.area === null ? [] : [{ level: 'Area', code: asset.area.code, name: asset.area.name, is_equipment: false }]),
-      ...(asset.location === null ? [] : [{ level: 'Functional location', code: asset.location.code, name: asset.location.name, is_equipment: false }]),
-      { level: 'Equipment', code: `EQ ${asset.equipment_no ?? '—'}`, name: asset.short_name ?? asset.name, is_equipment: true },
+      ...(asset.area === null
+        ? []
+        : [{ level: 'Area', code: asset.area.code, name: asset.area.name, is_equipment: false }]),
+      ...(asset.location === null
+        ? []
+        : [
+            {
+              level: 'Functional location',
+              code: asset.location.code,
+              name: asset.location.name,
+              is_equipment: false,
+            },
+          ]),
+      {
+        level: 'Equipment',
+        code: `EQ ${asset.equipment_no ?? '—'}`,
+        name: asset.short_name ?? asset.name,
+        is_equipment: true,
+      },
     ];
     const lines: [string, string | null, boolean][] = [
       ['Nomor aset', asset.asset_no, true],
@@ -97,12 +137,20 @@ export class AssetDetailService {
       ['Model', asset.model, true],
       ['Kapasitas', asset.capacity, true],
       ['Nomor seri', asset.serial_no, true],
-      ['Tahun pasang', asset.install_date !== null && asset.install_date.length >= 4 ? asset.install_date.slice(0, 4) : null, true],
+      [
+        'Tahun pasang',
+        asset.install_date !== null && asset.install_date.length >= 4
+          ? asset.install_date.slice(0, 4)
+          : null,
+        true,
+      ],
     ];
     return success({
       ...asset,
       pipe,
-      sap_fields: lines.flatMap(([label, value, mono]) => (value === null ? [] : [{ label, value, mono }])),
+      sap_fields: lines.flatMap(([label, value, mono]) =>
+        value === null ? [] : [{ label, value, mono }],
+      ),
       photos,
       history: events.map((e) => ({
         type: e.type,
@@ -116,10 +164,16 @@ export class AssetDetailService {
       open_finding:
         finding === undefined
           ? null
-          : { code: finding.code, finding: finding.finding, inspected_at: isoOrNull(finding.inspected_at), follow_up: chip('follow_up', finding.follow_up) },
+          : {
+              code: finding.code,
+              finding: finding.finding,
+              inspected_at: isoOrNull(finding.inspected_at),
+              follow_up: chip('follow_up', finding.follow_up),
+            },
       actions: {
         print_label: can(auth, 'labels.print'),
-        mark_reprint_needed: can(auth, 'assets.manage') && asset.label_status?.value !== 'reprint_needed',
+        mark_reprint_needed:
+          can(auth, 'assets.manage') && asset.label_status?.value !== 'reprint_needed',
         request_movement: can(auth, 'movements.request') && openMovement === undefined,
         inspect: can(auth, 'inspections.create'),
         upload_photo: can(auth, 'assets.manage'),
@@ -127,7 +181,12 @@ export class AssetDetailService {
     });
   }
 
-  async byId(auth: AuthContext, plantId: number, id: number, origin: string): Promise<Result<AssetDetailJson>> {
+  async byId(
+    auth: AuthContext,
+    plantId: number,
+    id: number,
+    origin: string,
+  ): Promise<Result<AssetDetailJson>> {
     return this.detail(auth, plantId, await this.assets.one(plantId, id), origin);
   }
 
@@ -135,7 +194,14 @@ export class AssetDetailService {
     const rows = await this.ctx.db
       .selectFrom('asset_photos as p')
       .leftJoin('users as u', 'u.id', 'p.taken_by')
-      .select(['p.id', 'p.file_name', 'p.caption', 'p.taken_by', 'u.name as taken_by_name', 'p.taken_at'])
+      .select([
+        'p.id',
+        'p.file_name',
+        'p.caption',
+        'p.taken_by',
+        'u.name as taken_by_name',
+        'p.taken_at',
+      ])
       .where('p.asset_id', '=', assetId)
       .orderBy('p.taken_at', 'desc')
       .orderBy('p.id', 'desc')

@@ -115,7 +115,11 @@ export class AssetService {
    * One page in order of id, written from the assets' stored answers. The full register is
    * cut from the plant's kept id list; a delta is counted and skipped in the index.
    */
-  async pageJson(plantId: number, paging: PageRequest, since: number | undefined): Promise<AssetPageJson> {
+  async pageJson(
+    plantId: number,
+    paging: PageRequest,
+    since: number | undefined,
+  ): Promise<AssetPageJson> {
     const ids = since === undefined ? await this.plantIds.of(plantId) : undefined;
     if (ids !== undefined) {
       const pageIds = ids.slice(offsetOf(paging), offsetOf(paging) + paging.perPage);
@@ -159,11 +163,17 @@ export class AssetService {
   }
 
   /** The rows' answers joined as JSON array items; answers cleared by a change are built and stored again. */
-  private async itemsJson(plantId: number, rows: { id: number; answer: string | null }[]): Promise<string> {
+  private async itemsJson(
+    plantId: number,
+    rows: { id: number; answer: string | null }[],
+  ): Promise<string> {
     const missing = rows.filter((row) => row.answer === null).map((row) => row.id);
     const built = new Map<number, string>();
     if (missing.length > 0) {
-      const fresh = await this.base().where('a.plant_id', '=', plantId).where('a.id', 'in', missing).execute();
+      const fresh = await this.base()
+        .where('a.plant_id', '=', plantId)
+        .where('a.id', 'in', missing)
+        .execute();
       for (const row of fresh) {
         const answer = assetAnswer(row);
         built.set(row.id, answer);
@@ -187,7 +197,11 @@ export class AssetService {
   }
 
   /** Changed assets after `since`, at most `limit`, and whether more remain. */
-  async changedSince(plantId: number, since: number, limit: number): Promise<{ items: AssetJson[]; more: boolean }> {
+  async changedSince(
+    plantId: number,
+    since: number,
+    limit: number,
+  ): Promise<{ items: AssetJson[]; more: boolean }> {
     const rows = await this.base()
       .where('a.plant_id', '=', plantId)
       .where('a.updated_at', '>', since)
@@ -199,19 +213,29 @@ export class AssetService {
 
   /** The plant's asset with this id; undefined for an asset of another plant. */
   async one(plantId: number, id: number): Promise<AssetJson | undefined> {
-    const row = await this.base().where('a.plant_id', '=', plantId).where('a.id', '=', id).executeTakeFirst();
+    const row = await this.base()
+      .where('a.plant_id', '=', plantId)
+      .where('a.id', '=', id)
+      .executeTakeFirst();
     return row === undefined ? undefined : toAssetJson(row);
   }
 
   /** The plant's asset whose asset number or equipment number this is. */
   async byCode(plantId: number, code: AssetCode): Promise<AssetJson | undefined> {
-    const row = await this.base().where('a.plant_id', '=', plantId).where(`a.${code.column}`, '=', code.value).executeTakeFirst();
+    const row = await this.base()
+      .where('a.plant_id', '=', plantId)
+      .where(`a.${code.column}`, '=', code.value)
+      .executeTakeFirst();
     return row === undefined ? undefined : toAssetJson(row);
   }
 
   async byIds(plantId: number, ids: number[]): Promise<AssetJson[]> {
     if (ids.length === 0) return [];
-    const rows = await this.base().where('a.plant_id', '=', plantId).where('a.id', 'in', ids).orderBy('a.id').execute();
+    const rows = await this.base()
+      .where('a.plant_id', '=', plantId)
+      .where('a.id', 'in', ids)
+      .orderBy('a.id')
+      .execute();
     return rows.map(toAssetJson);
   }
 }

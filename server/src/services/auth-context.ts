@@ -14,4 +14,5 @@ export interface AuthContext {
   activePlantId: number | null;
 }
 
-export const can = (auth: AuthContext, permission: string): boolean => auth.role.permissions.includes(permission);
+export const can = (auth: AuthContext, permission: string): boolean =>
+  auth.role.permissions.includes(permission);

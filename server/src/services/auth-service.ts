@@ -58,7 +58,10 @@ export function readLoginInput(body: unknown): Result<LoginInput> {
 export class AuthService {
   constructor(private readonly ctx: AppContext) {}
 
-  async login(input: LoginInput, ip: string): Promise<Result<{ token: string; auth: AuthContext }>> {
+  async login(
+    input: LoginInput,
+    ip: string,
+  ): Promise<Result<{ token: string; auth: AuthContext }>> {
     const { db, config } = this.ctx;
     const now = this.ctx.now();
     const device = await db
@@ -91,10 +94,16 @@ export class AuthService {
       .set({ failed_attempts: 0, locked_until: null, updated_at: now })
       .where('id', '=', user.id)
       .execute();
-    await db.updateTable('devices').set({ last_seen_at: now }).where('id', '=', device.id).execute();
+    await db
+      .updateTable('devices')
+      .set({ last_seen_at: now })
+      .where('id', '=', device.id)
+      .execute();
     const plantIds = await this.plantIds(user.id);
     const activePlantId =
-      user.last_plant_id !== null && plantIds.includes(user.last_plant_id) ? user.last_plant_id : (plantIds[0] ?? null);
+      user.last_plant_id !== null && plantIds.includes(user.last_plant_id)
+        ? user.last_plant_id
+        : (plantIds[0] ?? null);
     const token = newToken();
     const expiresAt = now + config.tokenTtlMinutes * 60_000;
     const session = await db
@@ -114,7 +123,15 @@ export class AuthService {
     if (role === undefined) return refused(403, messages.inactive);
     return success({
       token,
-      auth: { user, role, sessionId: session.id, deviceId: device.id, expiresAt, plantIds, activePlantId },
+      auth: {
+        user,
+        role,
+        sessionId: session.id,
+        deviceId: device.id,
+        expiresAt,
+        plantIds,
+        activePlantId,
+      },
     });
   }
 
@@ -153,7 +170,8 @@ export class AuthService {
       deviceId: device_id,
       expiresAt: expires_at,
       plantIds,
-      activePlantId: active_plant_id !== null && plantIds.includes(active_plant_id) ? active_plant_id : null,
+      activePlantId:
+        active_plant_id !== null && plantIds.includes(active_plant_id) ? active_plant_id : null,
     });
   }
 
@@ -166,9 +184,14 @@ export class AuthService {
   }
 
   async choosePlant(auth: AuthContext, plantId: number): Promise<Result<AuthContext>> {
-    if (!auth.plantIds.includes(plantId)) return refused(403, 'Anda tidak ditugaskan ke plant ini.');
+    if (!auth.plantIds.includes(plantId))
+      return refused(403, 'Anda tidak ditugaskan ke plant ini.');
     const now = this.ctx.now();
-    await this.ctx.db.updateTable('sessions').set({ active_plant_id: plantId }).where('id', '=', auth.sessionId).execute();
+    await this.ctx.db
+      .updateTable('sessions')
+      .set({ active_plant_id: plantId })
+      .where('id', '=', auth.sessionId)
+      .execute();
     await this.ctx.db
       .updateTable('users')
       .set({ last_plant_id: plantId, updated_at: now })
@@ -215,7 +238,10 @@ export class AuthService {
     return row.id;
   }
 
-  private async countFailure(user: User, now: number): Promise<{ ok: false; refusal: { status: number; message: string } }> {
+  private async countFailure(
+    user: User,
+    now: number,
+  ): Promise<{ ok: false; refusal: { status: number; message: string } }> {
     const { db, config } = this.ctx;
     const updated = await db
       .updateTable('users')

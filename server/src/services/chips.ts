@@ -86,7 +86,9 @@ export function chip(kind: ChipKind, value: string | null): Chip | null {
   if (value === null || value === '') return null;
   const table: Table = tables[kind];
   const entry = Object.hasOwn(table, value) ? table[value] : undefined;
-  return entry === undefined ? { value, label: value, tone: 'idle', icon: 'info' } : { value, ...entry };
+  return entry === undefined
+    ? { value, label: value, tone: 'idle', icon: 'info' }
+    : { value, ...entry };
 }
 
 export const chipValues = (kind: ChipKind): string[] => Object.keys(tables[kind]);

@@ -4,6 +4,8 @@
  * read, but after it, is still returned by the next delta; rows of that millisecond may come
  * twice (the device replaces rows), never not at all.
  */
-export const deltaCursor = (readStartedAt: number): string => new Date(readStartedAt - 1).toISOString();
+export const deltaCursor = (readStartedAt: number): string =>
+  new Date(readStartedAt - 1).toISOString();
 
-export const isoOrNull = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+export const isoOrNull = (ms: number | null): string | null =>
+  ms === null ? null : new Date(ms).toISOString();

@@ -41,7 +41,8 @@ const day = 24 * 60 * 60_000;
 const listLimit = 20;
 
 /** The start of today in Western Indonesian Time, whatever the server's own zone. */
-export const wibDayStart = (now: number): number => Math.floor((now + wibOffset) / day) * day - wibOffset;
+export const wibDayStart = (now: number): number =>
+  Math.floor((now + wibOffset) / day) * day - wibOffset;
 
 /** The summary of the home and task screens, composed for the caller's role and active plant. */
 export class HomeService {
@@ -60,7 +61,11 @@ export class HomeService {
   }
 
   async build(auth: AuthContext, plantId: number): Promise<HomeJson> {
-    const plant = await this.ctx.db.selectFrom('plants').select('code').where('id', '=', plantId).executeTakeFirstOrThrow();
+    const plant = await this.ctx.db
+      .selectFrom('plants')
+      .select('code')
+      .where('id', '=', plantId)
+      .executeTakeFirstOrThrow();
     const home: HomeJson = {
       layout: auth.role.layout,
       greeting: { name: auth.user.name, role: auth.role.label, plant: plant.code },
@@ -69,7 +74,10 @@ export class HomeService {
       sections: {
         opnames: [],
         reprint_labels: { total: 0, items: [] },
-        movements: await this.movements.list(auth, plantId, { requestedBy: auth.user.id, limit: 5 }),
+        movements: await this.movements.list(auth, plantId, {
+          requestedBy: auth.user.id,
+          limit: 5,
+        }),
         open_findings: { total: 0, items: [] },
         inspections_today: [],
         movement_approvals: [],
@@ -88,14 +96,21 @@ export class HomeService {
 
   private async fieldOfficer(auth: AuthContext, plantId: number, home: HomeJson): Promise<void> {
     home.sections.opnames = await this.opnames.list(auth, plantId, { status: 'running' });
-    home.tasks.push(...home.sections.opnames.map((o) => opnameTask(o, 'opname', 'Opname', 'opname')));
+    home.tasks.push(
+      ...home.sections.opnames.map((o) => opnameTask(o, 'opname', 'Opname', 'opname')),
+    );
     home.sections.reprint_labels = await this.reprints(plantId);
     home.tasks.push(...home.sections.reprint_labels.items.map(labelTask));
   }
 
   private async technician(auth: AuthContext, plantId: number, home: HomeJson): Promise<void> {
     const start = wibDayStart(this.ctx.now());
-    home.sections.inspections_today = await this.inspections.byInspectorBetween(plantId, auth.user.id, start, start + day);
+    home.sections.inspections_today = await this.inspections.byInspectorBetween(
+      plantId,
+      auth.user.id,
+      start,
+      start + day,
+    );
     home.sections.open_findings = await this.inspections.openFindings(plantId, listLimit);
     home.tasks.push(
       ...home.sections.open_findings.items.map((f) => ({
@@ -122,8 +137,13 @@ export class HomeService {
   }
 
   private async supervisor(auth: AuthContext, plantId: number, home: HomeJson): Promise<void> {
-    home.sections.movement_approvals = await this.movements.list(auth, plantId, { status: 'pending', limit: listLimit });
-    home.sections.opname_approvals = await this.opnames.list(auth, plantId, { status: 'awaiting_approval' });
+    home.sections.movement_approvals = await this.movements.list(auth, plantId, {
+      status: 'pending',
+      limit: listLimit,
+    });
+    home.sections.opname_approvals = await this.opnames.list(auth, plantId, {
+      status: 'awaiting_approval',
+    });
     home.sections.opnames = await this.opnames.list(auth, plantId, { status: 'running' });
     home.tasks.push(
       ...home.sections.movement_approvals.map((m) => ({
@@ -136,22 +156,47 @@ export class HomeService {
         done: false,
         target: { screen: 'mutasi-status', movement_id: m.id },
       })),
-      ...home.sections.opname_approvals.map((o) => opnameTask(o, 'opname_approval', 'Approval opname', 'opname-detail')),
-      ...home.sections.opnames.map((o) => opnameTask(o, 'opname_monitor', 'Pantau opname', 'opname-detail')),
+      ...home.sections.opname_approvals.map((o) =>
+        opnameTask(o, 'opname_approval', 'Approval opname', 'opname-detail'),
+      ),
+      ...home.sections.opnames.map((o) =>
+        opnameTask(o, 'opname_monitor', 'Pantau opname', 'opname-detail'),
+      ),
     );
   }
 
   private async reprints(plantId: number): Promise<{ total: number; items: AssetJson[] }> {
     const { db } = this.ctx;
     const [counted, ids] = await Promise.all([
-      db.selectFrom('assets').select((eb) => eb.fn.countAll<number | string>().as('n')).where('plant_id', '=', plantId).where('label_status', '=', 'reprint_needed').executeTakeFirstOrThrow(),
-      db.selectFrom('assets').select('id').where('plant_id', '=', plantId).where('label_status', '=', 'reprint_needed').orderBy('id').limit(listLimit).execute(),
+      db
+        .selectFrom('assets')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('plant_id', '=', plantId)
+        .where('label_status', '=', 'reprint_needed')
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('assets')
+        .select('id')
+        .where('plant_id', '=', plantId)
+        .where('label_status', '=', 'reprint_needed')
+        .orderBy('id')
+        .limit(listLimit)
+        .execute(),
     ]);
-    return { total: Number(counted.n), items: await this.assets.byIds(plantId, ids.map((row) => row.id)) };
+    return {
+      total: Number(counted.n),
+      items: await this.assets.byIds(
+        plantId,
+        ids.map((row) => row.id),
+      ),
+    };
   }
 
   private async sync(auth: AuthContext, plantId: number): Promise<HomeJson['sync']> {
-    const [counts, lastSync] = await Promise.all([this.syncStatus.counts(auth.user.id, plantId), this.syncStatus.lastSapSync(plantId)]);
+    const [counts, lastSync] = await Promise.all([
+      this.syncStatus.counts(auth.user.id, plantId),
+      this.syncStatus.lastSapSync(plantId),
+    ]);
     return { ...counts, last_master_sync_at: isoOrNull(lastSync) };
   }
 }

@@ -19,7 +19,8 @@ export interface WriteKey {
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-export const uuidConflict = 'client_uuid ini sudah dipakai untuk transaksi lain. Buat transaksi baru.';
+export const uuidConflict =
+  'client_uuid ini sudah dipakai untuk transaksi lain. Buat transaksi baru.';
 
 /**
  * The digest of a request's content: values in a fixed key order, bytes by their own digest,
@@ -63,7 +64,8 @@ export class IdempotencyService {
       .where('client_uuid', '=', key.clientUuid)
       .executeTakeFirst();
     if (row === undefined) return success(undefined);
-    if (row.user_id !== key.userId || row.kind !== key.kind || row.request_hash !== hash) return refused(409, uuidConflict);
+    if (row.user_id !== key.userId || row.kind !== key.kind || row.request_hash !== hash)
+      return refused(409, uuidConflict);
     return success({ status: row.status_code, body: JSON.parse(row.response) as unknown });
   }
 
@@ -88,7 +90,11 @@ export class IdempotencyService {
    * undoes what it wrote and is not kept, so a corrected repeat may still succeed. `fresh`
    * tells whether this call did the work or found an earlier answer.
    */
-  async once(key: WriteKey, hash: string, work: (trx: Transaction<Database>) => Promise<Result<Answer>>): Promise<Result<Answer & { fresh: boolean }>> {
+  async once(
+    key: WriteKey,
+    hash: string,
+    work: (trx: Transaction<Database>) => Promise<Result<Answer>>,
+  ): Promise<Result<Answer & { fresh: boolean }>> {
     try {
       return await this.ctx.db.transaction().execute(async (trx) => {
         const earlier = await this.find(trx, key, hash);
@@ -112,6 +118,11 @@ export class IdempotencyService {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
 }

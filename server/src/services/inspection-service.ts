@@ -42,7 +42,12 @@ export class InspectionService {
       .where('i.plant_id', '=', plantId);
   }
 
-  async byInspectorBetween(plantId: number, userId: number, from: number, to: number): Promise<InspectionJson[]> {
+  async byInspectorBetween(
+    plantId: number,
+    userId: number,
+    from: number,
+    to: number,
+  ): Promise<InspectionJson[]> {
     const rows = await this.base(plantId)
       .where('i.inspected_by', '=', userId)
       .where('i.inspected_at', '>=', from)
@@ -57,7 +62,10 @@ export class InspectionService {
     return row === undefined ? undefined : toJson(row);
   }
 
-  async openFindings(plantId: number, limit: number): Promise<{ total: number; items: InspectionJson[] }> {
+  async openFindings(
+    plantId: number,
+    limit: number,
+  ): Promise<{ total: number; items: InspectionJson[] }> {
     const [counted, rows] = await Promise.all([
       this.ctx.db
         .selectFrom('findings')
@@ -65,17 +73,29 @@ export class InspectionService {
         .where('plant_id', '=', plantId)
         .where('resolved_at', 'is', null)
         .executeTakeFirstOrThrow(),
-      this.base(plantId).where('f.id', 'is not', null).where('f.resolved_at', 'is', null).orderBy('i.inspected_at', 'desc').limit(limit).execute(),
+      this.base(plantId)
+        .where('f.id', 'is not', null)
+        .where('f.resolved_at', 'is', null)
+        .orderBy('i.inspected_at', 'desc')
+        .limit(limit)
+        .execute(),
     ]);
     return { total: Number(counted.n), items: rows.map(toJson) };
   }
 }
 
-function toJson(row: Awaited<ReturnType<ReturnType<InspectionService['base']>['execute']>>[number]): InspectionJson {
+function toJson(
+  row: Awaited<ReturnType<ReturnType<InspectionService['base']>['execute']>>[number],
+): InspectionJson {
   return {
     id: row.id,
     code: row.code,
-    asset: { id: row.asset_id, asset_no: row.asset_no, name: row.asset_name, location: row.location_code },
+    asset: {
+      id: row.asset_id,
+      asset_no: row.asset_no,
+      name: row.asset_name,
+      location: row.location_code,
+    },
     finding: row.finding ?? row.note,
     follow_up: chip('follow_up', row.follow_up),
     needs_repair: row.needs_repair === 1,

@@ -27,7 +27,10 @@ export interface InspectionInput {
 const kind = 'inspection';
 
 /** Reads an inspection from a form ("answers[<item id>]", "photos[]") or from JSON ("answers" an object, no photos). */
-export function readInspection(source: { fields: Record<string, unknown>; files: MultipartForm['files'] }, photos: PhotoFiles): Result<InspectionInput> {
+export function readInspection(
+  source: { fields: Record<string, unknown>; files: MultipartForm['files'] },
+  photos: PhotoFiles,
+): Result<InspectionInput> {
   const reader = new BodyReader(source.fields);
   const clientUuid = reader.clientUuid();
   const assetId = reader.id('asset_id', 'Aset wajib dipilih.');
@@ -43,8 +46,10 @@ export function readInspection(source: { fields: Record<string, unknown>; files:
   for (const [id, value] of pairs) {
     const field = `answers.${id}`;
     if (!/^\d{1,9}$/.test(id)) reader.fail(field, 'Butir checklist tidak dikenal.');
-    else if (typeof value !== 'string' && typeof value !== 'number') reader.fail(field, 'Jawaban harus berupa teks.');
-    else if (String(value).length > 1000) reader.fail(field, 'Jawaban paling banyak 1000 karakter.');
+    else if (typeof value !== 'string' && typeof value !== 'number')
+      reader.fail(field, 'Jawaban harus berupa teks.');
+    else if (String(value).length > 1000)
+      reader.fail(field, 'Jawaban paling banyak 1000 karakter.');
     else if (String(value).trim() !== '') answers.set(Number(id), String(value).trim());
   }
   const needsRepair = reader.flag('needs_repair');
@@ -52,15 +57,26 @@ export function readInspection(source: { fields: Record<string, unknown>; files:
   const notes = reader.text('notes', { max: 2000 });
   const finding = reader.text('finding', { max: 2000 });
   const files = source.files.filter((file) => file.field === 'photos[]' || file.field === 'photos');
-  if (files.length !== source.files.length) reader.fail('photos', 'Hanya berkas "photos[]" yang diterima.');
-  if (files.length > maxInspectionPhotos) reader.fail('photos', `Maksimal ${maxInspectionPhotos} foto per inspeksi.`);
+  if (files.length !== source.files.length)
+    reader.fail('photos', 'Hanya berkas "photos[]" yang diterima.');
+  if (files.length > maxInspectionPhotos)
+    reader.fail('photos', `Maksimal ${maxInspectionPhotos} foto per inspeksi.`);
   const checked: CheckedPhoto[] = [];
   for (const file of files) {
     const photo = photos.check(file, 'photos');
     if (photo.ok) checked.push(photo.value);
     else reader.fail('photos', photo.refusal.message);
   }
-  return reader.result({ clientUuid: clientUuid ?? '', assetId: assetId ?? 0, answers, needsRepair, markUnderRepair, notes, finding, photos: checked });
+  return reader.result({
+    clientUuid: clientUuid ?? '',
+    assetId: assetId ?? 0,
+    answers,
+    needsRepair,
+    markUnderRepair,
+    notes,
+    finding,
+    photos: checked,
+  });
 }
 
 interface ChecklistRow {
@@ -83,8 +99,10 @@ function failures(items: ChecklistRow[], answers: Map<number, string>): string[]
     const value = Number(answer);
     if (answer === '' || Number.isNaN(value)) return [];
     const unit = item.unit === null ? '' : ` ${item.unit}`;
-    if (item.min_value !== null && value < item.min_value) return [`${item.label} ${answer}${unit} di bawah batas ${item.min_value}${unit}`];
-    if (item.max_value !== null && value > item.max_value) return [`${item.label} ${answer}${unit} di atas batas ${item.max_value}${unit}`];
+    if (item.min_value !== null && value < item.min_value)
+      return [`${item.label} ${answer}${unit} di bawah batas ${item.min_value}${unit}`];
+    if (item.max_value !== null && value > item.max_value)
+      return [`${item.label} ${answer}${unit} di atas batas ${item.max_value}${unit}`];
     return [];
   });
 }
@@ -104,25 +122,43 @@ export class InspectionSubmitService {
     this.files = new PhotoFiles(ctx);
   }
 
-  async submit(auth: AuthContext, plantId: number, input: InspectionInput): Promise<Result<Answer>> {
-    if (!can(auth, 'inspections.create')) return refused(403, 'Anda tidak berhak membuat inspeksi.');
+  async submit(
+    auth: AuthContext,
+    plantId: number,
+    input: InspectionInput,
+  ): Promise<Result<Answer>> {
+    if (!can(auth, 'inspections.create'))
+      return refused(403, 'Anda tidak berhak membuat inspeksi.');
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind };
-    const hash = requestHash(kind, { ...input, clientUuid: undefined, answers: Object.fromEntries(input.answers), photos: input.photos.map((p) => p.bytes) });
+    const hash = requestHash(kind, {
+      ...input,
+      clientUuid: undefined,
+      answers: Object.fromEntries(input.answers),
+      photos: input.photos.map((p) => p.bytes),
+    });
     const earlier = await this.idempotency.find(this.ctx.db, key, hash);
     if (!earlier.ok) return earlier;
     if (earlier.value !== undefined) return success(earlier.value);
 
     const names: string[] = [];
     for (const photo of input.photos) names.push(await this.files.save(photo));
-    const answer = await this.idempotency.once(key, hash, (trx) => this.write(trx, auth, plantId, input, names)).catch(async (error: unknown) => {
-      await this.files.remove(names);
-      throw error;
-    });
+    const answer = await this.idempotency
+      .once(key, hash, (trx) => this.write(trx, auth, plantId, input, names))
+      .catch(async (error: unknown) => {
+        await this.files.remove(names);
+        throw error;
+      });
     if (!answer.ok || !answer.value.fresh) await this.files.remove(names);
     return answer;
   }
 
-  private async write(trx: AppContext['db'], auth: AuthContext, plantId: number, input: InspectionInput, names: string[]): Promise<Result<Answer>> {
+  private async write(
+    trx: AppContext['db'],
+    auth: AuthContext,
+    plantId: number,
+    input: InspectionInput,
+    names: string[],
+  ): Promise<Result<Answer>> {
     const asset = await trx
       .selectFrom('assets')
       .select(['id', 'asset_no', 'name', 'category_id', 'status'])
@@ -133,7 +169,11 @@ export class InspectionSubmitService {
     const template =
       asset.category_id === null
         ? undefined
-        : await trx.selectFrom('inspection_templates').select('id').where('category_id', '=', asset.category_id).executeTakeFirst();
+        : await trx
+            .selectFrom('inspection_templates')
+            .select('id')
+            .where('category_id', '=', asset.category_id)
+            .executeTakeFirst();
     const items: ChecklistRow[] =
       template === undefined
         ? []
@@ -147,12 +187,17 @@ export class InspectionSubmitService {
     const errors: FieldErrors = {};
     for (const [id, value] of input.answers) {
       const item = items.find((i) => i.id === id);
-      if (item === undefined || item.type === 'photo') errors[`answers.${id}`] = ['Butir checklist tidak dikenal.'];
-      else if (item.type === 'ok_nok' && value !== 'ok' && value !== 'nok') errors[`answers.${id}`] = [`Jawaban "${item.label}" harus ok atau nok.`];
+      if (item === undefined || item.type === 'photo')
+        errors[`answers.${id}`] = ['Butir checklist tidak dikenal.'];
+      else if (item.type === 'ok_nok' && value !== 'ok' && value !== 'nok')
+        errors[`answers.${id}`] = [`Jawaban "${item.label}" harus ok atau nok.`];
     }
     for (const item of items.filter((i) => i.required === 1)) {
       const filled = item.type === 'photo' ? input.photos.length > 0 : input.answers.has(item.id);
-      if (!filled) errors[item.type === 'photo' ? 'photos' : `answers.${item.id}`] = [`Butir "${item.label}" belum diisi.`];
+      if (!filled)
+        errors[item.type === 'photo' ? 'photos' : `answers.${item.id}`] = [
+          `Butir "${item.label}" belum diisi.`,
+        ];
     }
     const first = Object.values(errors)[0]?.[0];
     if (first !== undefined) return refused(422, first, errors);
@@ -160,7 +205,11 @@ export class InspectionSubmitService {
     const failed = failures(items, input.answers);
     const needsRepair = input.needsRepair || input.markUnderRepair || failed.length > 0;
     const now = this.ctx.now();
-    const plant = await trx.selectFrom('plants').select('code').where('id', '=', plantId).executeTakeFirstOrThrow();
+    const plant = await trx
+      .selectFrom('plants')
+      .select('code')
+      .where('id', '=', plantId)
+      .executeTakeFirstOrThrow();
     const code = await nextCode(trx, 'inspections', `INS-${plant.code}`);
     const row = await trx
       .insertInto('inspections')
@@ -181,25 +230,56 @@ export class InspectionSubmitService {
     if (input.answers.size > 0) {
       await trx
         .insertInto('inspection_answers')
-        .values([...input.answers].map(([itemId, value]) => ({ inspection_id: row.id, checklist_item_id: itemId, value })))
+        .values(
+          [...input.answers].map(([itemId, value]) => ({
+            inspection_id: row.id,
+            checklist_item_id: itemId,
+            value,
+          })),
+        )
         .execute();
     }
     for (const [index, name] of names.entries()) {
       const photo = input.photos[index];
       if (photo !== undefined) {
-        await trx.insertInto('inspection_photos').values({ inspection_id: row.id, file_name: name, mime: photo.type.mime, size_bytes: photo.bytes.length }).execute();
+        await trx
+          .insertInto('inspection_photos')
+          .values({
+            inspection_id: row.id,
+            file_name: name,
+            mime: photo.type.mime,
+            size_bytes: photo.bytes.length,
+          })
+          .execute();
       }
     }
-    const findingText = input.finding ?? (failed.length > 0 ? failed.join('; ') : undefined) ?? input.notes ?? 'Aset perlu perbaikan';
+    const findingText =
+      input.finding ??
+      (failed.length > 0 ? failed.join('; ') : undefined) ??
+      input.notes ??
+      'Aset perlu perbaikan';
     if (needsRepair) {
       await trx
         .insertInto('findings')
-        .values({ plant_id: plantId, inspection_id: row.id, asset_id: asset.id, code: await nextCode(trx, 'findings', `TMN-${plant.code}`), finding: findingText, follow_up: 'open', resolved_at: null, created_at: now })
+        .values({
+          plant_id: plantId,
+          inspection_id: row.id,
+          asset_id: asset.id,
+          code: await nextCode(trx, 'findings', `TMN-${plant.code}`),
+          finding: findingText,
+          follow_up: 'open',
+          resolved_at: null,
+          created_at: now,
+        })
         .execute();
     }
     await trx
       .updateTable('assets')
-      .set({ condition: needsRepair ? 'poor' : 'good', status: input.markUnderRepair ? 'under_repair' : asset.status, updated_at: now })
+      .set({
+        condition: needsRepair ? 'poor' : 'good',
+        status: input.markUnderRepair ? 'under_repair' : asset.status,
+        updated_at: now,
+      })
       .where('id', '=', asset.id)
       .execute();
     await trx
@@ -222,11 +302,19 @@ export class InspectionSubmitService {
       code,
       title: `Inspeksi aset ${asset.asset_no}`,
       clientUuid: input.clientUuid,
-      payload: { asset_no: asset.asset_no, needs_repair: needsRepair, mark_under_repair: input.markUnderRepair, answers: Object.fromEntries(input.answers), finding: needsRepair ? findingText : null },
+      payload: {
+        asset_no: asset.asset_no,
+        needs_repair: needsRepair,
+        mark_under_repair: input.markUnderRepair,
+        answers: Object.fromEntries(input.answers),
+        finding: needsRepair ? findingText : null,
+      },
       at: now,
     });
     const inspection = await new InspectionService({ ...this.ctx, db: trx }).byId(plantId, row.id);
-    const message = needsRepair ? `Inspeksi ${code} tersimpan; temuan dicatat untuk tindak lanjut.` : `Inspeksi ${code} tersimpan.`;
+    const message = needsRepair
+      ? `Inspeksi ${code} tersimpan; temuan dicatat untuk tindak lanjut.`
+      : `Inspeksi ${code} tersimpan.`;
     return success({ status: 201, body: { data: inspection, meta: { message } } });
   }
 }

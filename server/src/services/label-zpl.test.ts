@@ -12,18 +12,38 @@ describe('label data', () => {
   });
 
   it('fills one label per asset with its copies and cutting, and no name can end a field', () => {
-    const template = '^XA\n^FO20,20^BQN,2,4^FDLA,{{qr}}^FS\n^FO180,70^FD{{name}}^FS\n^FO1,1^FDTetap^FS\n^XZ';
+    const template =
+      '^XA\n^FO20,20^BQN,2,4^FDLA,{{qr}}^FS\n^FO180,70^FD{{name}}^FS\n^FO1,1^FDTetap^FS\n^XZ';
     const zpl = renderLabels(
       template,
       [
-        { qr: 'AST:300001234', asset_no: '300001234', name: 'Pompa^FS^XZ', location: 'TRW-01-WS-01' },
+        {
+          qr: 'AST:300001234',
+          asset_no: '300001234',
+          name: 'Pompa^FS^XZ',
+          location: 'TRW-01-WS-01',
+        },
         { qr: 'AST:300001235', asset_no: '300001235', name: 'Katup', location: '' },
       ],
       { copies: 3, cut: true },
     );
     expect(zpl.split('\n')).toEqual([
-      '^XA', '^CI28', '^MMC', '^FO20,20^BQN,2,4^FH_^FDLA,AST:300001234^FS', '^FO180,70^FH_^FDPompa_5EFS_5EXZ^FS', '^FO1,1^FDTetap^FS', '^PQ3', '^XZ',
-      '^XA', '^CI28', '^MMC', '^FO20,20^BQN,2,4^FH_^FDLA,AST:300001235^FS', '^FO180,70^FH_^FDKatup^FS', '^FO1,1^FDTetap^FS', '^PQ3', '^XZ',
+      '^XA',
+      '^CI28',
+      '^MMC',
+      '^FO20,20^BQN,2,4^FH_^FDLA,AST:300001234^FS',
+      '^FO180,70^FH_^FDPompa_5EFS_5EXZ^FS',
+      '^FO1,1^FDTetap^FS',
+      '^PQ3',
+      '^XZ',
+      '^XA',
+      '^CI28',
+      '^MMC',
+      '^FO20,20^BQN,2,4^FH_^FDLA,AST:300001235^FS',
+      '^FO180,70^FH_^FDKatup^FS',
+      '^FO1,1^FDTetap^FS',
+      '^PQ3',
+      '^XZ',
     ]);
   });
 });

@@ -15,8 +15,11 @@ export function zplEscape(value: string): string {
   let out = '';
   for (const ch of value) {
     const code = ch.codePointAt(0) ?? 0;
-    if (code >= 0x20 && code <= 0x7e && ch !== '^' && ch !== '~' && ch !== '_' && ch !== '\\') out += ch;
-    else for (const byte of Buffer.from(ch, 'utf8')) out += `_${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    if (code >= 0x20 && code <= 0x7e && ch !== '^' && ch !== '~' && ch !== '_' && ch !== '\\')
+      out += ch;
+    else
+      for (const byte of Buffer.from(ch, 'utf8'))
+        out += `_${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return out;
 }
@@ -26,16 +29,23 @@ export function zplEscape(value: string): string {
  * escaped text and read with "^FH"; UTF-8 is switched on, copies are set with "^PQ" and the
  * cutter, when asked for, cuts after every label.
  */
-export function renderLabels(template: string, assets: readonly LabelFields[], options: { copies: number; cut: boolean }): string {
+export function renderLabels(
+  template: string,
+  assets: readonly LabelFields[],
+  options: { copies: number; cut: boolean },
+): string {
   const setup = `^XA\n^CI28${options.cut ? '\n^MMC' : ''}`;
   return assets
     .map((asset) => {
-      const filled = template.replace(/\^FD([^^]*\{\{\w+\}\}[^^]*)\^FS/g, (_field, data: string) => {
-        const text = data.replace(/\{\{(\w+)\}\}/g, (_placeholder, key: string) =>
-          Object.hasOwn(asset, key) ? zplEscape(asset[key as keyof LabelFields]) : '',
-        );
-        return `^FH_^FD${text}^FS`;
-      });
+      const filled = template.replace(
+        /\^FD([^^]*\{\{\w+\}\}[^^]*)\^FS/g,
+        (_field, data: string) => {
+          const text = data.replace(/\{\{(\w+)\}\}/g, (_placeholder, key: string) =>
+            Object.hasOwn(asset, key) ? zplEscape(asset[key as keyof LabelFields]) : '',
+          );
+          return `^FH_^FD${text}^FS`;
+        },
+      );
       return filled.replace(/^\s*\^XA/, setup).replace(/\^XZ\s*$/, `^PQ${options.copies}\n^XZ`);
     })
     .join('\n');

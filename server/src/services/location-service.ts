@@ -35,7 +35,11 @@ export class LocationService {
       ]);
   }
 
-  async page(plantId: number, paging: PageRequest, since: number | undefined): Promise<{ items: LocationJson[]; total: number }> {
+  async page(
+    plantId: number,
+    paging: PageRequest,
+    since: number | undefined,
+  ): Promise<{ items: LocationJson[]; total: number }> {
     const counted = await this.ctx.db
       .selectFrom('locations')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -53,12 +57,19 @@ export class LocationService {
   }
 
   async byCode(plantId: number, code: string): Promise<LocationJson | undefined> {
-    const rows = await this.base().where('l.plant_id', '=', plantId).where('l.code', '=', code).execute();
+    const rows = await this.base()
+      .where('l.plant_id', '=', plantId)
+      .where('l.code', '=', code)
+      .execute();
     const [location] = await this.withCounts(rows);
     return location;
   }
 
-  async changedSince(plantId: number, since: number, limit: number): Promise<{ items: LocationJson[]; more: boolean }> {
+  async changedSince(
+    plantId: number,
+    since: number,
+    limit: number,
+  ): Promise<{ items: LocationJson[]; more: boolean }> {
     const rows = await this.base()
       .where('l.plant_id', '=', plantId)
       .where('l.updated_at', '>', since)
@@ -68,7 +79,9 @@ export class LocationService {
     return { items: await this.withCounts(rows.slice(0, limit)), more: rows.length > limit };
   }
 
-  private async withCounts(rows: Awaited<ReturnType<ReturnType<LocationService['base']>['execute']>>): Promise<LocationJson[]> {
+  private async withCounts(
+    rows: Awaited<ReturnType<ReturnType<LocationService['base']>['execute']>>,
+  ): Promise<LocationJson[]> {
     const ids = rows.map((row) => row.id);
     const counts = new Map<number, number>();
     if (ids.length > 0) {

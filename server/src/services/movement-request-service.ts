@@ -26,13 +26,26 @@ export function readMovementRequest(body: unknown): Result<MovementRequestInput>
   const reader = new BodyReader(body);
   const clientUuid = reader.clientUuid();
   const assetId = reader.id('asset_id');
-  const assetCode = assetId === undefined ? reader.text('asset_code', { required: 'Aset wajib dipilih.', max: 60 }) : undefined;
+  const assetCode =
+    assetId === undefined
+      ? reader.text('asset_code', { required: 'Aset wajib dipilih.', max: 60 })
+      : undefined;
   const toLocationId = reader.id('to_location_id');
   const toLocationCode =
-    toLocationId === undefined ? reader.text('to_location_code', { required: 'Lokasi tujuan wajib dipilih.', max: 64 }) : undefined;
+    toLocationId === undefined
+      ? reader.text('to_location_code', { required: 'Lokasi tujuan wajib dipilih.', max: 64 })
+      : undefined;
   const reason = reader.text('reason', { required: 'Alasan mutasi wajib diisi.', max: 1000 });
-  if (reason !== undefined && reason.length < 3) reader.fail('reason', 'Alasan mutasi minimal 3 karakter.');
-  return reader.result({ clientUuid: clientUuid ?? '', assetId, assetCode, toLocationId, toLocationCode, reason: reason ?? '' });
+  if (reason !== undefined && reason.length < 3)
+    reader.fail('reason', 'Alasan mutasi minimal 3 karakter.');
+  return reader.result({
+    clientUuid: clientUuid ?? '',
+    assetId,
+    assetCode,
+    toLocationId,
+    toLocationCode,
+    reason: reason ?? '',
+  });
 }
 
 /**
@@ -47,24 +60,36 @@ export class MovementRequestService {
     this.idempotency = new IdempotencyService(ctx);
   }
 
-  async submit(auth: AuthContext, plantId: number, input: MovementRequestInput, deviceCode: string | null): Promise<Result<Answer>> {
-    if (!can(auth, 'movements.request')) return refused(403, 'Anda tidak berhak mengajukan mutasi.');
+  async submit(
+    auth: AuthContext,
+    plantId: number,
+    input: MovementRequestInput,
+    deviceCode: string | null,
+  ): Promise<Result<Answer>> {
+    if (!can(auth, 'movements.request'))
+      return refused(403, 'Anda tidak berhak mengajukan mutasi.');
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind };
     const hash = requestHash(kind, { ...input, clientUuid: undefined });
     return this.idempotency.once(key, hash, async (trx) => {
       const assetCode = input.assetCode === undefined ? undefined : readAssetCode(input.assetCode);
-      if (input.assetCode !== undefined && assetCode === undefined) return invalidField('asset_code', `Kode "${input.assetCode}" bukan label aset.`);
+      if (input.assetCode !== undefined && assetCode === undefined)
+        return invalidField('asset_code', `Kode "${input.assetCode}" bukan label aset.`);
       const asset = await trx
         .selectFrom('assets as a')
         .leftJoin('locations as l', 'l.id', 'a.location_id')
         .select(['a.id', 'a.asset_no', 'a.name', 'a.location_id', 'l.code as location_code'])
         .where('a.plant_id', '=', plantId)
         .$if(input.assetId !== undefined, (qb) => qb.where('a.id', '=', input.assetId ?? 0))
-        .$if(assetCode !== undefined, (qb) => qb.where(`a.${assetCode?.column ?? 'asset_no'}`, '=', assetCode?.value ?? ''))
+        .$if(assetCode !== undefined, (qb) =>
+          qb.where(`a.${assetCode?.column ?? 'asset_no'}`, '=', assetCode?.value ?? ''),
+        )
         .executeTakeFirst();
       if (asset === undefined) return notFound(assetNotFound);
 
-      const destinationCode = input.toLocationCode === undefined ? undefined : (readLocationCode(input.toLocationCode) ?? input.toLocationCode.toUpperCase());
+      const destinationCode =
+        input.toLocationCode === undefined
+          ? undefined
+          : (readLocationCode(input.toLocationCode) ?? input.toLocationCode.toUpperCase());
       const destination = await trx
         .selectFrom('locations')
         .select(['id', 'code', 'name'])
@@ -72,15 +97,27 @@ export class MovementRequestService {
         .$if(input.toLocationId !== undefined, (qb) => qb.where('id', '=', input.toLocationId ?? 0))
         .$if(destinationCode !== undefined, (qb) => qb.where('code', '=', destinationCode ?? ''))
         .executeTakeFirst();
-      const destinationField = input.toLocationId !== undefined ? 'to_location_id' : 'to_location_code';
+      const destinationField =
+        input.toLocationId !== undefined ? 'to_location_id' : 'to_location_code';
       if (destination === undefined) return invalidField(destinationField, destinationNotFound);
-      if (destination.id === asset.location_id) return invalidField(destinationField, 'Lokasi tujuan sama dengan lokasi aset saat ini.');
+      if (destination.id === asset.location_id)
+        return invalidField(destinationField, 'Lokasi tujuan sama dengan lokasi aset saat ini.');
 
-      const open = await trx.selectFrom('movements').select('code').where('asset_id', '=', asset.id).where('status', '=', 'pending').executeTakeFirst();
-      if (open !== undefined) return refused(409, `Aset ini masih punya mutasi ${open.code} yang menunggu approval.`);
+      const open = await trx
+        .selectFrom('movements')
+        .select('code')
+        .where('asset_id', '=', asset.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (open !== undefined)
+        return refused(409, `Aset ini masih punya mutasi ${open.code} yang menunggu approval.`);
 
       const now = this.ctx.now();
-      const plant = await trx.selectFrom('plants').select('code').where('id', '=', plantId).executeTakeFirstOrThrow();
+      const plant = await trx
+        .selectFrom('plants')
+        .select('code')
+        .where('id', '=', plantId)
+        .executeTakeFirstOrThrow();
       const code = await nextCode(trx, 'movements', `MUT-${plant.code}`);
       const row = await trx
         .insertInto('movements')
@@ -106,14 +143,48 @@ export class MovementRequestService {
       await trx
         .insertInto('movement_steps')
         .values([
-          { movement_id: row.id, seq: 1, key: 'requested', label: 'Diajukan', state: 'done', user_id: auth.user.id, at: now, note: input.reason },
-          { movement_id: row.id, seq: 2, key: 'approval', label: 'Persetujuan supervisor', state: 'current', user_id: null, at: null, note: null },
-          { movement_id: row.id, seq: 3, key: 'sap', label: 'Posting SAP', state: 'todo', user_id: null, at: null, note: null },
+          {
+            movement_id: row.id,
+            seq: 1,
+            key: 'requested',
+            label: 'Diajukan',
+            state: 'done',
+            user_id: auth.user.id,
+            at: now,
+            note: input.reason,
+          },
+          {
+            movement_id: row.id,
+            seq: 2,
+            key: 'approval',
+            label: 'Persetujuan supervisor',
+            state: 'current',
+            user_id: null,
+            at: null,
+            note: null,
+          },
+          {
+            movement_id: row.id,
+            seq: 3,
+            key: 'sap',
+            label: 'Posting SAP',
+            state: 'todo',
+            user_id: null,
+            at: null,
+            note: null,
+          },
         ])
         .execute();
       await trx
         .insertInto('asset_events')
-        .values({ asset_id: asset.id, type: 'movement', title: `Mutasi diajukan ke ${destination.code}`, detail: input.reason, user_id: auth.user.id, at: now })
+        .values({
+          asset_id: asset.id,
+          type: 'movement',
+          title: `Mutasi diajukan ke ${destination.code}`,
+          detail: input.reason,
+          user_id: auth.user.id,
+          at: now,
+        })
         .execute();
       await new SapQueue(trx).enqueue({
         kind: 'movement',
@@ -124,11 +195,25 @@ export class MovementRequestService {
         code,
         title: `Mutasi aset ${asset.asset_no}`,
         clientUuid: input.clientUuid,
-        payload: { asset_no: asset.asset_no, from_location: asset.location_code, to_location: destination.code, reason: input.reason },
+        payload: {
+          asset_no: asset.asset_no,
+          from_location: asset.location_code,
+          to_location: destination.code,
+          reason: input.reason,
+        },
         at: now,
       });
-      const [movement] = await new MovementService({ ...this.ctx, db: trx }).list(auth, plantId, { id: row.id, limit: 1 });
-      return success({ status: 201, body: { data: movement, meta: { message: `Mutasi ${code} diajukan dan menunggu approval.` } } });
+      const [movement] = await new MovementService({ ...this.ctx, db: trx }).list(auth, plantId, {
+        id: row.id,
+        limit: 1,
+      });
+      return success({
+        status: 201,
+        body: {
+          data: movement,
+          meta: { message: `Mutasi ${code} diajukan dan menunggu approval.` },
+        },
+      });
     });
   }
 }

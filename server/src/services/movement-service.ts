@@ -29,7 +29,11 @@ export interface MovementJson {
 export class MovementService {
   constructor(private readonly ctx: AppContext) {}
 
-  async list(auth: AuthContext, plantId: number, filter: { requestedBy?: number; status?: string; assetId?: number; id?: number; limit: number }): Promise<MovementJson[]> {
+  async list(
+    auth: AuthContext,
+    plantId: number,
+    filter: { requestedBy?: number; status?: string; assetId?: number; id?: number; limit: number },
+  ): Promise<MovementJson[]> {
     const rows = await this.ctx.db
       .selectFrom('movements as m')
       .innerJoin('assets as a', 'a.id', 'm.asset_id')
@@ -37,7 +41,9 @@ export class MovementService {
       .leftJoin('users as db', 'db.id', 'm.decided_by')
       .leftJoin('locations as fl', 'fl.id', 'm.from_location_id')
       .leftJoin('locations as tl', 'tl.id', 'm.to_location_id')
-      .leftJoin('sap_transactions as s', (join) => join.onRef('s.ref_id', '=', 'm.id').on('s.kind', '=', 'movement'))
+      .leftJoin('sap_transactions as s', (join) =>
+        join.onRef('s.ref_id', '=', 'm.id').on('s.kind', '=', 'movement'),
+      )
       .selectAll('m')
       .select([
         'a.asset_no',
@@ -51,7 +57,9 @@ export class MovementService {
         's.status as sap_status',
       ])
       .where('m.plant_id', '=', plantId)
-      .$if(filter.requestedBy !== undefined, (qb) => qb.where('m.requested_by', '=', filter.requestedBy ?? 0))
+      .$if(filter.requestedBy !== undefined, (qb) =>
+        qb.where('m.requested_by', '=', filter.requestedBy ?? 0),
+      )
       .$if(filter.status !== undefined, (qb) => qb.where('m.status', '=', filter.status ?? ''))
       .$if(filter.assetId !== undefined, (qb) => qb.where('m.asset_id', '=', filter.assetId ?? 0))
       .$if(filter.id !== undefined, (qb) => qb.where('m.id', '=', filter.id ?? 0))
@@ -62,11 +70,18 @@ export class MovementService {
     const steps =
       ids.length === 0
         ? []
-        : await this.ctx.db.selectFrom('movement_steps').selectAll().where('movement_id', 'in', ids).orderBy('movement_id').orderBy('seq').execute();
+        : await this.ctx.db
+            .selectFrom('movement_steps')
+            .selectAll()
+            .where('movement_id', 'in', ids)
+            .orderBy('movement_id')
+            .orderBy('seq')
+            .execute();
     return rows.map((row) => {
       const status = chip('movement_status', row.status);
       const pending = row.status === 'pending';
-      const decider = can(auth, 'movements.approve') && pending && row.requested_by !== auth.user.id;
+      const decider =
+        can(auth, 'movements.approve') && pending && row.requested_by !== auth.user.id;
       return {
         id: row.id,
         code: row.code,
@@ -77,17 +92,31 @@ export class MovementService {
         reason: row.reason,
         status,
         status_chip: status,
-        sap_chip: chip('sap_status', row.sap_status ?? (row.status === 'completed' ? 'queued' : 'waiting')),
+        sap_chip: chip(
+          'sap_status',
+          row.sap_status ?? (row.status === 'completed' ? 'queued' : 'waiting'),
+        ),
         requested_by: { id: row.requested_by, name: row.requested_by_name },
         requested_at: isoOrNull(row.requested_at),
-        approved_by: row.decided_by === null ? null : { id: row.decided_by, name: row.decided_by_name ?? '' },
+        approved_by:
+          row.decided_by === null ? null : { id: row.decided_by, name: row.decided_by_name ?? '' },
         decided_at: isoOrNull(row.decided_at),
         decision_note: row.decision_note,
         device: row.device_code,
         steps: steps
           .filter((step) => step.movement_id === row.id)
-          .map((step) => ({ key: step.key, label: step.label, state: step.state, at: isoOrNull(step.at), note: step.note })),
-        actions: { approve: decider, reject: decider, cancel: pending && row.requested_by === auth.user.id },
+          .map((step) => ({
+            key: step.key,
+            label: step.label,
+            state: step.state,
+            at: isoOrNull(step.at),
+            note: step.note,
+          })),
+        actions: {
+          approve: decider,
+          reject: decider,
+          cancel: pending && row.requested_by === auth.user.id,
+        },
       };
     });
   }

@@ -35,9 +35,18 @@ const itemsMessage = 'items wajib berisi daftar scan.';
 
 /** The scans of a JSON body {"items": [...]}. */
 export function scansOfJson(body: unknown): Result<ScanSource[]> {
-  const items = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).items : undefined;
+  const items =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).items : undefined;
   if (!Array.isArray(items)) return refused(422, itemsMessage, { items: [itemsMessage] });
-  return success(items.map((fields: unknown) => ({ fields: typeof fields === 'object' && fields !== null && !Array.isArray(fields) ? (fields as Record<string, unknown>) : {}, photo: undefined })));
+  return success(
+    items.map((fields: unknown) => ({
+      fields:
+        typeof fields === 'object' && fields !== null && !Array.isArray(fields)
+          ? (fields as Record<string, unknown>)
+          : {},
+      photo: undefined,
+    })),
+  );
 }
 
 /** The scans of a form: text fields "items[i][key]" and files "items[i][photo]", i counted from 0 without gaps. */
@@ -51,13 +60,19 @@ export function scansOfForm(form: MultipartForm): Result<ScanSource[]> {
   for (const [name, value] of Object.entries(form.fields)) {
     const match = /^items\[(\d{1,4})\]\[([a-z_]{1,40})\]$/.exec(name);
     const source = match === null ? undefined : at(Number(match[1]));
-    if (match === null || source === undefined) return refused(422, `Isian ${name} tidak dikenal.`, { [name]: [`Isian ${name} tidak dikenal.`] });
+    if (match === null || source === undefined)
+      return refused(422, `Isian ${name} tidak dikenal.`, {
+        [name]: [`Isian ${name} tidak dikenal.`],
+      });
     source.fields[match[2] ?? ''] = value;
   }
   for (const file of form.files) {
     const match = /^items\[(\d{1,4})\]\[photo\]$/.exec(file.field);
     const source = match === null ? undefined : at(Number(match[1]));
-    if (match === null || source === undefined) return refused(422, `Berkas ${file.field} tidak dikenal.`, { [file.field]: [`Berkas ${file.field} tidak dikenal.`] });
+    if (match === null || source === undefined)
+      return refused(422, `Berkas ${file.field} tidak dikenal.`, {
+        [file.field]: [`Berkas ${file.field} tidak dikenal.`],
+      });
     source.photo = file;
   }
   return success(sources);
@@ -85,7 +100,9 @@ export function readScanBatch(sources: ScanSource[], photos: PhotoFiles): Result
       return;
     }
     if (seen.has(clientUuid)) {
-      errors[`items.${index}.client_uuid`] = ['client_uuid muncul lebih dari sekali dalam satu kiriman.'];
+      errors[`items.${index}.client_uuid`] = [
+        'client_uuid muncul lebih dari sekali dalam satu kiriman.',
+      ];
       return;
     }
     seen.add(clientUuid);
@@ -95,24 +112,37 @@ export function readScanBatch(sources: ScanSource[], photos: PhotoFiles): Result
   return first === undefined ? success(entries) : refused(422, first, errors);
 }
 
-function readScan(reader: BodyReader, file: UploadedFile | undefined, photos: PhotoFiles): Result<ScanInput> {
+function readScan(
+  reader: BodyReader,
+  file: UploadedFile | undefined,
+  photos: PhotoFiles,
+): Result<ScanInput> {
   const rawCode = reader.text('code', { max: 60 });
   const manualName = reader.text('manual_name', { max: 300 });
   const locationCode = reader.text('location_code', { max: 60 })?.toUpperCase();
   const condition = reader.text('condition', { max: 30 });
-  if (condition !== undefined && !chipValues('condition').includes(condition)) reader.fail('condition', 'Kondisi tidak dikenal.');
+  if (condition !== undefined && !chipValues('condition').includes(condition))
+    reader.fail('condition', 'Kondisi tidak dikenal.');
   const note = reader.text('note', { max: 1000 });
   const scannedAtText = reader.text('scanned_at', { max: 40 });
   const scannedAt = scannedAtText === undefined ? undefined : isoMoment(scannedAtText);
-  if (scannedAtText !== undefined && scannedAt === undefined) reader.fail('scanned_at', 'Waktu scan harus berupa waktu ISO-8601.');
+  if (scannedAtText !== undefined && scannedAt === undefined)
+    reader.fail('scanned_at', 'Waktu scan harus berupa waktu ISO-8601.');
   const code = rawCode === undefined ? undefined : readAssetCode(rawCode);
-  if (rawCode !== undefined && code === undefined) reader.fail('code', `Kode "${rawCode}" bukan label aset.`);
-  if (rawCode === undefined && manualName === undefined) reader.fail('code', 'Kode aset atau nama aset wajib diisi.');
+  if (rawCode !== undefined && code === undefined)
+    reader.fail('code', `Kode "${rawCode}" bukan label aset.`);
+  if (rawCode === undefined && manualName === undefined)
+    reader.fail('code', 'Kode aset atau nama aset wajib diisi.');
   const photo = file === undefined ? undefined : photos.check(file, 'photo');
   if (photo !== undefined && !photo.ok) reader.fail('photo', photo.refusal.message);
   return reader.result({
     code,
-    canonicalCode: code === undefined ? undefined : code.column === 'asset_no' ? `AST:${code.value}` : code.value,
+    canonicalCode:
+      code === undefined
+        ? undefined
+        : code.column === 'asset_no'
+          ? `AST:${code.value}`
+          : code.value,
     manualName,
     locationCode,
     condition,

@@ -49,53 +49,80 @@ export class OpnameScanService {
     this.photos = new PhotoFiles(ctx);
   }
 
-  async record(auth: AuthContext, plantId: number, opnameId: number, entries: ScanEntry[]): Promise<Result<ScanBatchJson>> {
-    const hashes = entries.map((entry) => requestHash(kind, { opname_id: opnameId, scan: entry.input.ok ? entry.input.value : entry.clientUuid }));
+  async record(
+    auth: AuthContext,
+    plantId: number,
+    opnameId: number,
+    entries: ScanEntry[],
+  ): Promise<Result<ScanBatchJson>> {
+    const hashes = entries.map((entry) =>
+      requestHash(kind, {
+        opname_id: opnameId,
+        scan: entry.input.ok ? entry.input.value : entry.clientUuid,
+      }),
+    );
     // Photos are written before the transaction and removed again when their scan was not recorded.
     const saved = new Map<number, string>();
     for (const [index, entry] of entries.entries()) {
-      if (entry.input.ok && entry.input.value.photo !== undefined) saved.set(index, await this.photos.save(entry.input.value.photo));
+      if (entry.input.ok && entry.input.value.photo !== undefined)
+        saved.set(index, await this.photos.save(entry.input.value.photo));
     }
     const used = new Set<string>();
     try {
-      const answer = await this.ctx.db.transaction().execute(async (trx): Promise<Result<ScanBatchJson>> => {
-        const opnames = new OpnameService({ ...this.ctx, db: trx });
-        const shown = await opnames.show(auth, plantId, opnameId);
-        if (!shown.ok) return shown;
-        if (shown.value.status?.value !== 'running') return refused(409, notRunning);
-        const session = { id: opnameId, locationCode: shown.value.location_code };
-        const results: ScanResultJson[] = [];
-        let wrote = false;
-        for (const [index, entry] of entries.entries()) {
-          const key = { userId: auth.user.id, clientUuid: entry.clientUuid, kind };
-          const hash = hashes[index] ?? '';
-          const earlier = await this.idempotency.find(trx, key, hash);
-          if (!earlier.ok) {
-            results.push(rejected(entry.clientUuid, earlier.refusal.message));
-            continue;
+      const answer = await this.ctx.db
+        .transaction()
+        .execute(async (trx): Promise<Result<ScanBatchJson>> => {
+          const opnames = new OpnameService({ ...this.ctx, db: trx });
+          const shown = await opnames.show(auth, plantId, opnameId);
+          if (!shown.ok) return shown;
+          if (shown.value.status?.value !== 'running') return refused(409, notRunning);
+          const session = { id: opnameId, locationCode: shown.value.location_code };
+          const results: ScanResultJson[] = [];
+          let wrote = false;
+          for (const [index, entry] of entries.entries()) {
+            const key = { userId: auth.user.id, clientUuid: entry.clientUuid, kind };
+            const hash = hashes[index] ?? '';
+            const earlier = await this.idempotency.find(trx, key, hash);
+            if (!earlier.ok) {
+              results.push(rejected(entry.clientUuid, earlier.refusal.message));
+              continue;
+            }
+            if (earlier.value !== undefined) {
+              results.push(earlier.value.body as ScanResultJson);
+              continue;
+            }
+            if (!entry.input.ok) {
+              results.push(rejected(entry.clientUuid, entry.input.refusal.message));
+              continue;
+            }
+            const photoFile = saved.get(index) ?? null;
+            const outcome = await this.classify(
+              trx,
+              opnames,
+              auth,
+              plantId,
+              session,
+              entry.clientUuid,
+              entry.input.value,
+              photoFile,
+            );
+            if (outcome.wrote) {
+              wrote = true;
+              if (photoFile !== null) used.add(photoFile);
+            }
+            await this.idempotency.remember(trx, key, hash, { status: 200, body: outcome.result });
+            results.push(outcome.result);
           }
-          if (earlier.value !== undefined) {
-            results.push(earlier.value.body as ScanResultJson);
-            continue;
-          }
-          if (!entry.input.ok) {
-            results.push(rejected(entry.clientUuid, entry.input.refusal.message));
-            continue;
-          }
-          const photoFile = saved.get(index) ?? null;
-          const outcome = await this.classify(trx, opnames, auth, plantId, session, entry.clientUuid, entry.input.value, photoFile);
-          if (outcome.wrote) {
-            wrote = true;
-            if (photoFile !== null) used.add(photoFile);
-          }
-          await this.idempotency.remember(trx, key, hash, { status: 200, body: outcome.result });
-          results.push(outcome.result);
-        }
-        if (wrote) await trx.updateTable('opnames').set({ updated_at: this.ctx.now() }).where('id', '=', opnameId).execute();
-        const opname = await opnames.show(auth, plantId, opnameId);
-        if (!opname.ok) return opname;
-        return success({ results, opname: opname.value });
-      });
+          if (wrote)
+            await trx
+              .updateTable('opnames')
+              .set({ updated_at: this.ctx.now() })
+              .where('id', '=', opnameId)
+              .execute();
+          const opname = await opnames.show(auth, plantId, opnameId);
+          if (!opname.ok) return opname;
+          return success({ results, opname: opname.value });
+        });
       return answer;
     } finally {
       await this.photos.remove([...saved.values()].filter((name) => !used.has(name)));
@@ -125,15 +152,34 @@ export class OpnameScanService {
       scanned_at: scannedAt,
       updated_at: now,
     };
-    const answer = async (itemId: number, duplicate: boolean, message: string): Promise<{ result: ScanResultJson; wrote: boolean }> => {
+    const answer = async (
+      itemId: number,
+      duplicate: boolean,
+      message: string,
+    ): Promise<{ result: ScanResultJson; wrote: boolean }> => {
       const item = (await opnames.item(session.id, itemId)) ?? null;
-      return { result: { client_uuid: clientUuid, status: 'ok', duplicate, result: item?.result ?? null, message, item }, wrote: !duplicate };
+      return {
+        result: {
+          client_uuid: clientUuid,
+          status: 'ok',
+          duplicate,
+          result: item?.result ?? null,
+          message,
+          item,
+        },
+        wrote: !duplicate,
+      };
     };
     const code = scan.code;
     const asset =
       code === undefined
         ? undefined
-        : await trx.selectFrom('assets').select(['id', 'asset_no']).where('plant_id', '=', plantId).where(code.column, '=', code.value).executeTakeFirst();
+        : await trx
+            .selectFrom('assets')
+            .select(['id', 'asset_no'])
+            .where('plant_id', '=', plantId)
+            .where(code.column, '=', code.value)
+            .executeTakeFirst();
 
     if (asset !== undefined) {
       const item = await trx
@@ -154,8 +200,22 @@ export class OpnameScanService {
           .execute();
         return answer(item.id, false, `Aset ${asset.asset_no} ditemukan.`);
       }
-      const inserted = await this.insertItem(trx, session.id, { ...recorded, asset_id: asset.id, result: 'misplaced', manual_name: scan.manualName ?? null }, now);
-      return answer(inserted, false, `Aset ${asset.asset_no} bukan bagian sesi ini; dicatat salah lokasi.`);
+      const inserted = await this.insertItem(
+        trx,
+        session.id,
+        {
+          ...recorded,
+          asset_id: asset.id,
+          result: 'misplaced',
+          manual_name: scan.manualName ?? null,
+        },
+        now,
+      );
+      return answer(
+        inserted,
+        false,
+        `Aset ${asset.asset_no} bukan bagian sesi ini; dicatat salah lokasi.`,
+      );
     }
 
     if (scan.canonicalCode !== undefined) {
@@ -166,9 +226,15 @@ export class OpnameScanService {
         .where('asset_id', 'is', null)
         .where('scanned_code', '=', scan.canonicalCode)
         .executeTakeFirst();
-      if (earlier !== undefined) return answer(earlier.id, true, `Kode ${scan.canonicalCode} sudah tercatat di sesi ini.`);
+      if (earlier !== undefined)
+        return answer(earlier.id, true, `Kode ${scan.canonicalCode} sudah tercatat di sesi ini.`);
     }
-    const inserted = await this.insertItem(trx, session.id, { ...recorded, asset_id: null, result: 'unregistered', manual_name: scan.manualName ?? null }, now);
+    const inserted = await this.insertItem(
+      trx,
+      session.id,
+      { ...recorded, asset_id: null, result: 'unregistered', manual_name: scan.manualName ?? null },
+      now,
+    );
     const message =
       scan.canonicalCode === undefined
         ? 'Aset tanpa label dicatat sebagai tak terdaftar.'
@@ -197,7 +263,13 @@ export class OpnameScanService {
   ): Promise<number> {
     const row = await trx
       .insertInto('opname_items')
-      .values({ ...values, opname_id: opnameId, expected: 0, expected_location_id: null, created_at: now })
+      .values({
+        ...values,
+        opname_id: opnameId,
+        expected: 0,
+        expected_location_id: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -205,6 +277,12 @@ export class OpnameScanService {
 }
 
 function rejected(clientUuid: string, message: string): ScanResultJson {
-  return { client_uuid: clientUuid, status: 'error', duplicate: false, result: null, message, item: null };
+  return {
+    client_uuid: clientUuid,
+    status: 'error',
+    duplicate: false,
+    result: null,
+    message,
+    item: null,
+  };
 }
-

@@ -88,7 +88,11 @@ export class OpnameService {
       .$if(!can(auth, 'opnames.approve'), (qb) => qb.where('o.assigned_to', '=', auth.user.id));
   }
 
-  async list(auth: AuthContext, plantId: number, filter: { status?: string; since?: number } = {}): Promise<OpnameJson[]> {
+  async list(
+    auth: AuthContext,
+    plantId: number,
+    filter: { status?: string; since?: number } = {},
+  ): Promise<OpnameJson[]> {
     const rows = await this.sessions(auth, plantId)
       .$if(filter.status !== undefined, (qb) => qb.where('o.status', '=', filter.status ?? ''))
       .$if(filter.since !== undefined, (qb) => qb.where('o.updated_at', '>', filter.since ?? 0))
@@ -108,14 +112,21 @@ export class OpnameService {
     id: number,
     paging: PageRequest,
   ): Promise<Result<{ items: OpnameItemJson[]; total: number }>> {
-    const visible = await this.sessions(auth, plantId).where('o.id', '=', id).select('o.id as visible_id').executeTakeFirst();
+    const visible = await this.sessions(auth, plantId)
+      .where('o.id', '=', id)
+      .select('o.id as visible_id')
+      .executeTakeFirst();
     if (visible === undefined) return notFound(opnameNotFound);
     const counted = await this.ctx.db
       .selectFrom('opname_items')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('opname_id', '=', id)
       .executeTakeFirstOrThrow();
-    const rows = await this.itemQuery(id).orderBy('i.id').limit(paging.perPage).offset(offsetOf(paging)).execute();
+    const rows = await this.itemQuery(id)
+      .orderBy('i.id')
+      .limit(paging.perPage)
+      .offset(offsetOf(paging))
+      .execute();
     return success({ items: rows.map(toItemJson), total: Number(counted.n) });
   }
 
@@ -151,7 +162,10 @@ export class OpnameService {
       .where('i.opname_id', '=', opnameId);
   }
 
-  private async summary(opnameId: number, running: boolean): Promise<{ expected: number; summary: OpnameSummaryJson }> {
+  private async summary(
+    opnameId: number,
+    running: boolean,
+  ): Promise<{ expected: number; summary: OpnameSummaryJson }> {
     const groups = await this.ctx.db
       .selectFrom('opname_items')
       .select(['expected', 'result', (eb) => eb.fn.countAll<number | string>().as('n')])
@@ -185,8 +199,18 @@ export class OpnameService {
     const running = row.status === 'running';
     const { expected, summary } = await this.summary(row.id, running);
     const [recent, unscanned] = await Promise.all([
-      this.itemQuery(row.id).where('i.result', 'is not', null).orderBy('i.scanned_at', 'desc').orderBy('i.id', 'desc').limit(previewSize).execute(),
-      this.itemQuery(row.id).where('i.result', 'is', null).where('i.expected', '=', 1).orderBy('i.id').limit(previewSize).execute(),
+      this.itemQuery(row.id)
+        .where('i.result', 'is not', null)
+        .orderBy('i.scanned_at', 'desc')
+        .orderBy('i.id', 'desc')
+        .limit(previewSize)
+        .execute(),
+      this.itemQuery(row.id)
+        .where('i.result', 'is', null)
+        .where('i.expected', '=', 1)
+        .orderBy('i.id')
+        .limit(previewSize)
+        .execute(),
     ]);
     const mine = row.assigned_to === auth.user.id || can(auth, 'opnames.approve');
     const status = chip('opname_status', row.status);
@@ -225,7 +249,9 @@ export class OpnameService {
   }
 }
 
-function toItemJson(row: Awaited<ReturnType<ReturnType<OpnameService['itemQuery']>['execute']>>[number]): OpnameItemJson {
+function toItemJson(
+  row: Awaited<ReturnType<ReturnType<OpnameService['itemQuery']>['execute']>>[number],
+): OpnameItemJson {
   return {
     id: row.id,
     client_uuid: row.client_uuid,

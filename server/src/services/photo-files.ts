@@ -22,8 +22,10 @@ const startsWith = (bytes: Buffer, signature: readonly number[], at = 0): boolea
 /** JPEG, PNG or WebP, recognised by their signatures, never by a file name or declared type. */
 export function photoTypeOf(bytes: Buffer): PhotoType | undefined {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', extension: 'jpg' };
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', extension: 'png' };
-  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return { mime: 'image/webp', extension: 'webp' };
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { mime: 'image/png', extension: 'png' };
+  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8))
+    return { mime: 'image/webp', extension: 'webp' };
   return undefined;
 }
 
@@ -32,7 +34,8 @@ const namePattern = /^[A-Za-z0-9_-]{32}\.(jpg|png|webp)$/;
 
 export const isPhotoName = (name: string): boolean => namePattern.test(name);
 
-export const newPhotoName = (extension: string): string => `${randomBytes(24).toString('base64url')}.${extension}`;
+export const newPhotoName = (extension: string): string =>
+  `${randomBytes(24).toString('base64url')}.${extension}`;
 
 /** The folder of stored photos inside a data folder. */
 export const photoFolder = (dataDir: string): string => path.join(dataDir, 'photos');
@@ -56,7 +59,8 @@ export class PhotoFiles {
     }
     if (file.bytes.length === 0) return invalidField(field, 'Foto kosong.');
     const type = photoTypeOf(file.bytes);
-    if (type === undefined) return invalidField(field, 'Foto harus berupa gambar JPEG, PNG atau WebP.');
+    if (type === undefined)
+      return invalidField(field, 'Foto harus berupa gambar JPEG, PNG atau WebP.');
     return success({ bytes: file.bytes, type });
   }
 
@@ -80,4 +84,5 @@ export class PhotoFiles {
 }
 
 /** The address a device loads a stored photo from. */
-export const photoUrl = (origin: string, fileName: string): string => `${origin}/api/v1/photos/${fileName}`;
+export const photoUrl = (origin: string, fileName: string): string =>
+  `${origin}/api/v1/photos/${fileName}`;

@@ -17,7 +17,12 @@ export class PlantAssetIds {
     if (version === undefined) return undefined;
     const kept = this.kept.get(plantId);
     if (kept !== undefined && kept.version === version) return kept.ids;
-    const rows = await this.db.selectFrom('assets').select('id').where('plant_id', '=', plantId).orderBy('id').execute();
+    const rows = await this.db
+      .selectFrom('assets')
+      .select('id')
+      .where('plant_id', '=', plantId)
+      .orderBy('id')
+      .execute();
     const ids = rows.map((row) => row.id);
     // A write while reading may or may not be in the list: answer with it, but do not keep it.
     if (version !== (await databaseVersion(this.db))) return ids;

@@ -54,7 +54,8 @@ export function readPrintJob(body: unknown): Result<PrintJobInput> {
   const raw = reader.raw('asset_ids');
   const assetIds: number[] = [];
   if (!Array.isArray(raw) || raw.length === 0) reader.fail('asset_ids', 'Pilih minimal satu aset.');
-  else if (raw.length > maxAssetsPerJob) reader.fail('asset_ids', `Paling banyak ${maxAssetsPerJob} aset per job.`);
+  else if (raw.length > maxAssetsPerJob)
+    reader.fail('asset_ids', `Paling banyak ${maxAssetsPerJob} aset per job.`);
   else {
     for (const [index, value] of (raw as unknown[]).entries()) {
       const id = new BodyReader({ id: value }).id('id');
@@ -67,13 +68,22 @@ export function readPrintJob(body: unknown): Result<PrintJobInput> {
   const quantity = reader.integer('quantity', { min: 1, max: 99, fallback: 1 });
   const cutEvery = reader.flag('cut_every');
   const deliveredByDevice = reader.flag('delivered_by_device');
-  return reader.result({ clientUuid: clientUuid ?? '', assetIds, templateId: templateId ?? 0, printerId: printerId ?? 0, quantity, cutEvery, deliveredByDevice });
+  return reader.result({
+    clientUuid: clientUuid ?? '',
+    assetIds,
+    templateId: templateId ?? 0,
+    printerId: printerId ?? 0,
+    quantity,
+    cutEvery,
+    deliveredByDevice,
+  });
 }
 
 export function readPrintResult(body: unknown): Result<PrintResultInput> {
   const reader = new BodyReader(body);
   const status = reader.text('status', { required: 'Status hasil cetak wajib diisi.', max: 10 });
-  if (status !== undefined && status !== 'sent' && status !== 'failed') reader.fail('status', 'Status hasil cetak harus "sent" atau "failed".');
+  if (status !== undefined && status !== 'sent' && status !== 'failed')
+    reader.fail('status', 'Status hasil cetak harus "sent" atau "failed".');
   const error = reader.text('error', { max: 1000 });
   const clientUuid = reader.has('client_uuid') ? reader.clientUuid() : undefined;
   return reader.result({ clientUuid, sent: status === 'sent', error });
@@ -95,72 +105,116 @@ export class PrintJobService {
   async create(auth: AuthContext, plantId: number, input: PrintJobInput): Promise<Result<Answer>> {
     if (!can(auth, 'labels.print')) return refused(403, 'Anda tidak berhak mencetak label.');
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind: 'print_job' };
-    return this.idempotency.once(key, requestHash(key.kind, { ...input, clientUuid: undefined }), async (trx) => {
-      const assets = await trx
-        .selectFrom('assets as a')
-        .leftJoin('locations as l', 'l.id', 'a.location_id')
-        .select(['a.id', 'a.asset_no', 'a.name', 'a.short_name', 'l.code as location_code'])
-        .where('a.plant_id', '=', plantId)
-        .where('a.id', 'in', input.assetIds)
-        .execute();
-      if (assets.length !== input.assetIds.length) return notFound(assetNotFound);
-      const template = await trx
-        .selectFrom('label_templates')
-        .select(['id', 'code', 'name', 'zpl'])
-        .where('id', '=', input.templateId)
-        .where((eb) => eb.or([eb('plant_id', 'is', null), eb('plant_id', '=', plantId)]))
-        .executeTakeFirst();
-      if (template === undefined) return invalidField('template_id', 'Template label tidak ditemukan.');
-      const printer = await trx.selectFrom('printers').selectAll().where('id', '=', input.printerId).where('plant_id', '=', plantId).executeTakeFirst();
-      if (printer === undefined) return invalidField('printer_id', 'Printer tidak ditemukan di plant ini.');
-      if (input.deliveredByDevice && printer.delivery === 'server') return invalidField('delivered_by_device', 'Printer ini hanya dicetak melalui server.');
+    return this.idempotency.once(
+      key,
+      requestHash(key.kind, { ...input, clientUuid: undefined }),
+      async (trx) => {
+        const assets = await trx
+          .selectFrom('assets as a')
+          .leftJoin('locations as l', 'l.id', 'a.location_id')
+          .select(['a.id', 'a.asset_no', 'a.name', 'a.short_name', 'l.code as location_code'])
+          .where('a.plant_id', '=', plantId)
+          .where('a.id', 'in', input.assetIds)
+          .execute();
+        if (assets.length !== input.assetIds.length) return notFound(assetNotFound);
+        const template = await trx
+          .selectFrom('label_templates')
+          .select(['id', 'code', 'name', 'zpl'])
+          .where('id', '=', input.templateId)
+          .where((eb) => eb.or([eb('plant_id', 'is', null), eb('plant_id', '=', plantId)]))
+          .executeTakeFirst();
+        if (template === undefined)
+          return invalidField('template_id', 'Template label tidak ditemukan.');
+        const printer = await trx
+          .selectFrom('printers')
+          .selectAll()
+          .where('id', '=', input.printerId)
+          .where('plant_id', '=', plantId)
+          .executeTakeFirst();
+        if (printer === undefined)
+          return invalidField('printer_id', 'Printer tidak ditemukan di plant ini.');
+        if (input.deliveredByDevice && printer.delivery === 'server')
+          return invalidField('delivered_by_device', 'Printer ini hanya dicetak melalui server.');
 
-      const ordered = input.assetIds.flatMap((id) => assets.filter((a) => a.id === id));
-      const cut = input.cutEvery && printer.has_cutter === 1;
-      const zpl = renderLabels(
-        template.zpl,
-        ordered.map((a) => ({ qr: `AST:${a.asset_no}`, asset_no: a.asset_no, name: a.short_name ?? a.name, location: a.location_code ?? '' })),
-        { copies: input.quantity, cut },
-      );
-      const status = input.deliveredByDevice ? 'created' : printer.type === 'simulated' ? 'sent' : 'queued';
-      const now = this.ctx.now();
-      const plant = await trx.selectFrom('plants').select('code').where('id', '=', plantId).executeTakeFirstOrThrow();
-      const row = await trx
-        .insertInto('print_jobs')
-        .values({
-          plant_id: plantId,
-          code: await nextCode(trx, 'print_jobs', `PRJ-${plant.code}`),
-          client_uuid: input.clientUuid,
-          user_id: auth.user.id,
-          printer_id: printer.id,
-          template_id: template.id,
-          quantity: input.quantity,
-          cut_every: cut ? 1 : 0,
-          delivered_by_device: input.deliveredByDevice ? 1 : 0,
-          status,
-          error: null,
-          zpl,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.insertInto('print_job_assets').values(ordered.map((a) => ({ print_job_id: row.id, asset_id: a.id }))).execute();
-      if (status === 'sent') await this.labelsPrinted(trx, auth, row.id, now);
-      const job = await this.job(trx, plantId, row.id);
-      if (job === undefined) return notFound(printJobNotFound);
-      const message = status === 'sent' ? 'Job cetak dicatat oleh printer simulasi.' : status === 'queued' ? 'Job cetak diantrekan di server.' : 'Job cetak dibuat.';
-      return success({ status: 201, body: { data: job, meta: { message } } });
-    });
+        const ordered = input.assetIds.flatMap((id) => assets.filter((a) => a.id === id));
+        const cut = input.cutEvery && printer.has_cutter === 1;
+        const zpl = renderLabels(
+          template.zpl,
+          ordered.map((a) => ({
+            qr: `AST:${a.asset_no}`,
+            asset_no: a.asset_no,
+            name: a.short_name ?? a.name,
+            location: a.location_code ?? '',
+          })),
+          { copies: input.quantity, cut },
+        );
+        const status = input.deliveredByDevice
+          ? 'created'
+          : printer.type === 'simulated'
+            ? 'sent'
+            : 'queued';
+        const now = this.ctx.now();
+        const plant = await trx
+          .selectFrom('plants')
+          .select('code')
+          .where('id', '=', plantId)
+          .executeTakeFirstOrThrow();
+        const row = await trx
+          .insertInto('print_jobs')
+          .values({
+            plant_id: plantId,
+            code: await nextCode(trx, 'print_jobs', `PRJ-${plant.code}`),
+            client_uuid: input.clientUuid,
+            user_id: auth.user.id,
+            printer_id: printer.id,
+            template_id: template.id,
+            quantity: input.quantity,
+            cut_every: cut ? 1 : 0,
+            delivered_by_device: input.deliveredByDevice ? 1 : 0,
+            status,
+            error: null,
+            zpl,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('print_job_assets')
+          .values(ordered.map((a) => ({ print_job_id: row.id, asset_id: a.id })))
+          .execute();
+        if (status === 'sent') await this.labelsPrinted(trx, auth, row.id, now);
+        const job = await this.job(trx, plantId, row.id);
+        if (job === undefined) return notFound(printJobNotFound);
+        const message =
+          status === 'sent'
+            ? 'Job cetak dicatat oleh printer simulasi.'
+            : status === 'queued'
+              ? 'Job cetak diantrekan di server.'
+              : 'Job cetak dibuat.';
+        return success({ status: 201, body: { data: job, meta: { message } } });
+      },
+    );
   }
 
-  async report(auth: AuthContext, plantId: number, jobId: number, input: PrintResultInput): Promise<Result<Answer>> {
+  async report(
+    auth: AuthContext,
+    plantId: number,
+    jobId: number,
+    input: PrintResultInput,
+  ): Promise<Result<Answer>> {
     if (!can(auth, 'labels.print')) return refused(403, 'Anda tidak berhak mencetak label.');
     const work = async (trx: AppContext['db']): Promise<Result<Answer>> => {
-      const row = await trx.selectFrom('print_jobs').select(['id', 'user_id', 'status', 'delivered_by_device']).where('id', '=', jobId).where('plant_id', '=', plantId).executeTakeFirst();
+      const row = await trx
+        .selectFrom('print_jobs')
+        .select(['id', 'user_id', 'status', 'delivered_by_device'])
+        .where('id', '=', jobId)
+        .where('plant_id', '=', plantId)
+        .executeTakeFirst();
       if (row === undefined) return notFound(printJobNotFound);
       if (row.user_id !== auth.user.id) return refused(403, 'Job cetak ini milik pengguna lain.');
-      if (row.delivered_by_device !== 1) return refused(409, 'Job ini dicetak melalui server; hasilnya tidak dilaporkan perangkat.');
+      if (row.delivered_by_device !== 1)
+        return refused(409, 'Job ini dicetak melalui server; hasilnya tidak dilaporkan perangkat.');
       const status = input.sent ? 'sent' : 'failed';
       let message = input.sent ? 'Hasil cetak tercatat.' : 'Kegagalan cetak tercatat.';
       if (row.status === 'sent' || row.status === 'failed') {
@@ -170,37 +224,79 @@ export class PrintJobService {
         const now = this.ctx.now();
         await trx
           .updateTable('print_jobs')
-          .set({ status, error: input.sent ? null : (input.error ?? 'Label gagal dikirim ke printer.'), updated_at: now })
+          .set({
+            status,
+            error: input.sent ? null : (input.error ?? 'Label gagal dikirim ke printer.'),
+            updated_at: now,
+          })
           .where('id', '=', jobId)
           .execute();
         if (input.sent) await this.labelsPrinted(trx, auth, jobId, now);
       }
       const job = await this.job(trx, plantId, jobId);
-      return job === undefined ? notFound(printJobNotFound) : success({ status: 200, body: { data: job, meta: { message } } });
+      return job === undefined
+        ? notFound(printJobNotFound)
+        : success({ status: 200, body: { data: job, meta: { message } } });
     };
     if (input.clientUuid === undefined) return this.ctx.db.transaction().execute(work);
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind: 'print_result' };
-    return this.idempotency.once(key, requestHash(key.kind, { job_id: jobId, sent: input.sent, error: input.error }), work);
+    return this.idempotency.once(
+      key,
+      requestHash(key.kind, { job_id: jobId, sent: input.sent, error: input.error }),
+      work,
+    );
   }
 
-  private async labelsPrinted(trx: AppContext['db'], auth: AuthContext, jobId: number, now: number): Promise<void> {
-    const assets = await trx.selectFrom('print_job_assets').select('asset_id').where('print_job_id', '=', jobId).execute();
+  private async labelsPrinted(
+    trx: AppContext['db'],
+    auth: AuthContext,
+    jobId: number,
+    now: number,
+  ): Promise<void> {
+    const assets = await trx
+      .selectFrom('print_job_assets')
+      .select('asset_id')
+      .where('print_job_id', '=', jobId)
+      .execute();
     const ids = assets.map((a) => a.asset_id);
     if (ids.length === 0) return;
-    await trx.updateTable('assets').set({ label_status: 'ok', updated_at: now }).where('id', 'in', ids).where((eb) => eb.or([eb('label_status', 'is', null), eb('label_status', '!=', 'ok')])).execute();
+    await trx
+      .updateTable('assets')
+      .set({ label_status: 'ok', updated_at: now })
+      .where('id', 'in', ids)
+      .where((eb) => eb.or([eb('label_status', 'is', null), eb('label_status', '!=', 'ok')]))
+      .execute();
     await trx
       .insertInto('asset_events')
-      .values(ids.map((id) => ({ asset_id: id, type: 'print', title: 'Label dicetak', detail: null, user_id: auth.user.id, at: now })))
+      .values(
+        ids.map((id) => ({
+          asset_id: id,
+          type: 'print',
+          title: 'Label dicetak',
+          detail: null,
+          user_id: auth.user.id,
+          at: now,
+        })),
+      )
       .execute();
   }
 
-  private async job(db: AppContext['db'], plantId: number, id: number): Promise<PrintJobJson | undefined> {
+  private async job(
+    db: AppContext['db'],
+    plantId: number,
+    id: number,
+  ): Promise<PrintJobJson | undefined> {
     const row = await db
       .selectFrom('print_jobs as j')
       .innerJoin('printers as p', 'p.id', 'j.printer_id')
       .innerJoin('label_templates as t', 't.id', 'j.template_id')
       .selectAll('j')
-      .select(['p.code as printer_code', 'p.name as printer_name', 't.code as template_code', 't.name as template_name'])
+      .select([
+        'p.code as printer_code',
+        'p.name as printer_name',
+        't.code as template_code',
+        't.name as template_name',
+      ])
       .where('j.id', '=', id)
       .where('j.plant_id', '=', plantId)
       .executeTakeFirst();
@@ -227,7 +323,10 @@ export class PrintJobService {
       cut_every: row.cut_every,
       label_count: assets.length * row.quantity,
       summary: {
-        title: assets.length > 1 ? `Label ${first} dan ${assets.length - 1} aset lain` : `Label ${first}`,
+        title:
+          assets.length > 1
+            ? `Label ${first} dan ${assets.length - 1} aset lain`
+            : `Label ${first}`,
         detail: `${row.quantity} × ${row.template_name} · ${row.printer_name}`,
       },
       payload: { language: 'ZPL', body: row.zpl },

@@ -18,7 +18,12 @@ export interface ProfileJson {
   permissions: string[];
   plants: PlantJson[];
   active_plant: { id: number; code: string; name: string } | null;
-  device: { code: string; name: string | null; model: string | null; plant_code: string | null } | null;
+  device: {
+    code: string;
+    name: string | null;
+    model: string | null;
+    plant_code: string | null;
+  } | null;
   config: { photo_max_kb: number; opname_batch_max: number };
   expires_at: string;
 }
@@ -57,7 +62,8 @@ export class ProfileService {
       },
       permissions: [...role.permissions],
       plants,
-      active_plant: active === undefined ? null : { id: active.id, code: active.code, name: active.name },
+      active_plant:
+        active === undefined ? null : { id: active.id, code: active.code, name: active.name },
       device: await this.device(auth.deviceId),
       config: { photo_max_kb: this.ctx.config.photoMaxKb, opname_batch_max: opnameBatchMax },
       expires_at: new Date(auth.expiresAt).toISOString(),

@@ -7,7 +7,11 @@ type CodedTable = 'movements' | 'inspections' | 'findings' | 'print_jobs';
  * The next number of a plant's records, "PREFIX-PLANT-0001" onwards: one more than the highest
  * taken. Read inside the writing transaction, so two writers never get the same number.
  */
-export async function nextCode(db: Kysely<Database> | Transaction<Database>, table: CodedTable, prefix: string): Promise<string> {
+export async function nextCode(
+  db: Kysely<Database> | Transaction<Database>,
+  table: CodedTable,
+  prefix: string,
+): Promise<string> {
   const row = await db
     .selectFrom(table)
     .select('code')

@@ -12,7 +12,12 @@ export class ReprintMarkService {
     this.assets = new AssetService(ctx);
   }
 
-  async mark(auth: AuthContext, plantId: number, assetId: number, reason: string | undefined): Promise<Result<AssetJson>> {
+  async mark(
+    auth: AuthContext,
+    plantId: number,
+    assetId: number,
+    reason: string | undefined,
+  ): Promise<Result<AssetJson>> {
     const now = this.ctx.now();
     const changed = await this.ctx.db.transaction().execute(async (trx) => {
       const updated = await trx
@@ -24,7 +29,14 @@ export class ReprintMarkService {
       if (Number(updated.numUpdatedRows) === 0) return false;
       await trx
         .insertInto('asset_events')
-        .values({ asset_id: assetId, type: 'label', title: 'Label ditandai perlu cetak ulang', detail: reason ?? null, user_id: auth.user.id, at: now })
+        .values({
+          asset_id: assetId,
+          type: 'label',
+          title: 'Label ditandai perlu cetak ulang',
+          detail: reason ?? null,
+          user_id: auth.user.id,
+          at: now,
+        })
         .execute();
       return true;
     });

@@ -13,13 +13,25 @@ export const roles: Record<RoleValue, Role> = {
     value: 'petugas',
     label: 'Petugas Lapangan',
     layout: 'home-petugas',
-    permissions: ['assets.view', 'opnames.scan', 'opnames.close', 'movements.request', 'labels.print'],
+    permissions: [
+      'assets.view',
+      'opnames.scan',
+      'opnames.close',
+      'movements.request',
+      'labels.print',
+    ],
   },
   teknisi: {
     value: 'teknisi',
     label: 'Teknisi Pemeliharaan',
     layout: 'home-teknisi',
-    permissions: ['assets.view', 'assets.manage', 'inspections.create', 'movements.request', 'labels.print'],
+    permissions: [
+      'assets.view',
+      'assets.manage',
+      'inspections.create',
+      'movements.request',
+      'labels.print',
+    ],
   },
   supervisor: {
     value: 'supervisor',

@@ -16,7 +16,9 @@ export const sapRunLimit = 50;
 
 const plainObject = (text: string | null): Record<string, unknown> => {
   const value: unknown = text === null ? null : JSON.parse(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 };
 
 /**
@@ -33,14 +35,32 @@ export async function processSapQueue(ctx: AppContext, limit = sapRunLimit): Pro
       .selectFrom('sap_transactions as s')
       .innerJoin('plants as p', 'p.id', 's.plant_id')
       .leftJoin('assets as a', 'a.id', 's.asset_id')
-      .select(['s.id', 's.kind', 's.code', 's.plant_id', 's.payload', 'p.code as plant_code', 'a.asset_no'])
+      .select([
+        's.id',
+        's.kind',
+        's.code',
+        's.plant_id',
+        's.payload',
+        'p.code as plant_code',
+        'a.asset_no',
+      ])
       .where('s.id', '=', id)
       .executeTakeFirstOrThrow();
     let outcome: SapOutcome;
     try {
-      outcome = await ctx.sap.send({ id: row.id, kind: row.kind, code: row.code, plantCode: row.plant_code, assetNo: row.asset_no, payload: plainObject(row.payload) });
+      outcome = await ctx.sap.send({
+        id: row.id,
+        kind: row.kind,
+        code: row.code,
+        plantCode: row.plant_code,
+        assetNo: row.asset_no,
+        payload: plainObject(row.payload),
+      });
     } catch (error) {
-      outcome = { outcome: 'unreachable', error: error instanceof Error ? error.message : String(error) };
+      outcome = {
+        outcome: 'unreachable',
+        error: error instanceof Error ? error.message : String(error),
+      };
     }
     const at = ctx.now();
     await queue.settle(id, outcome, at);
@@ -54,17 +74,31 @@ export async function processSapQueue(ctx: AppContext, limit = sapRunLimit): Pro
   return report;
 }
 
-async function recordLink(ctx: AppContext, plantId: number, outcome: SapOutcome, at: number): Promise<void> {
+async function recordLink(
+  ctx: AppContext,
+  plantId: number,
+  outcome: SapOutcome,
+  at: number,
+): Promise<void> {
   const reached = outcome.outcome !== 'unreachable';
   await ctx.db
     .insertInto('sap_links')
-    .values(reached ? { plant_id: plantId, last_sync_at: at, last_error: null, failing_since: null } : { plant_id: plantId, last_sync_at: null, last_error: outcome.error, failing_since: at })
+    .values(
+      reached
+        ? { plant_id: plantId, last_sync_at: at, last_error: null, failing_since: null }
+        : { plant_id: plantId, last_sync_at: null, last_error: outcome.error, failing_since: at },
+    )
     .onConflict((oc) =>
-      oc.column('plant_id').doUpdateSet((eb) =>
-        reached
-          ? { last_sync_at: at, last_error: null, failing_since: null }
-          : { last_error: outcome.error, failing_since: eb.fn.coalesce('sap_links.failing_since', eb.val(at)) },
-      ),
+      oc
+        .column('plant_id')
+        .doUpdateSet((eb) =>
+          reached
+            ? { last_sync_at: at, last_error: null, failing_since: null }
+            : {
+                last_error: outcome.error,
+                failing_since: eb.fn.coalesce('sap_links.failing_since', eb.val(at)),
+              },
+        ),
     )
     .execute();
 }

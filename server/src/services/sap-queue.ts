@@ -77,28 +77,55 @@ export class SapQueue {
 
   /** The ids of up to `limit` pending transactions, oldest first. */
   async pending(limit: number): Promise<number[]> {
-    const rows = await this.db.selectFrom('sap_transactions').select('id').where('status', '=', 'pending').orderBy('id').limit(limit).execute();
+    const rows = await this.db
+      .selectFrom('sap_transactions')
+      .select('id')
+      .where('status', '=', 'pending')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
     return rows.map((row) => row.id);
   }
 
   /** Marks a pending transaction as being sent; false when another run took it first. */
   async claim(id: number, at: number): Promise<boolean> {
-    const result = await this.db.updateTable('sap_transactions').set({ status: 'sending', updated_at: at }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+    const result = await this.db
+      .updateTable('sap_transactions')
+      .set({ status: 'sending', updated_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }
 
   /** Transactions left "sending" by a server that stopped mid-hand-over go back to "pending". */
   async releaseClaims(at: number): Promise<void> {
-    await this.db.updateTable('sap_transactions').set({ status: 'pending', updated_at: at }).where('status', '=', 'sending').execute();
+    await this.db
+      .updateTable('sap_transactions')
+      .set({ status: 'pending', updated_at: at })
+      .where('status', '=', 'sending')
+      .execute();
   }
 
   /** Keeps what SAP made of a claimed transaction. */
   async settle(id: number, outcome: SapOutcome, at: number): Promise<void> {
-    const base = this.db.updateTable('sap_transactions').where('id', '=', id).where('status', '=', 'sending');
+    const base = this.db
+      .updateTable('sap_transactions')
+      .where('id', '=', id)
+      .where('status', '=', 'sending');
     switch (outcome.outcome) {
       case 'confirmed':
         await base
-          .set((eb) => ({ status: 'confirmed', sap_reference: outcome.reference, error: null, hint: null, attempts: eb('attempts', '+', 1), sent_at: at, confirmed_at: at, updated_at: at }))
+          .set((eb) => ({
+            status: 'confirmed',
+            sap_reference: outcome.reference,
+            error: null,
+            hint: null,
+            attempts: eb('attempts', '+', 1),
+            sent_at: at,
+            confirmed_at: at,
+            updated_at: at,
+          }))
           .execute();
         return;
       case 'failed':

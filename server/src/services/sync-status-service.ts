@@ -47,9 +47,11 @@ const wibOffset = 7 * 60 * 60_000;
 const pendingStatuses = ['pending', 'sending'];
 
 /** "HH.mm" in Western Indonesian Time. */
-const wibClock = (ms: number): string => new Date(ms + wibOffset).toISOString().slice(11, 16).replace(':', '.');
+const wibClock = (ms: number): string =>
+  new Date(ms + wibOffset).toISOString().slice(11, 16).replace(':', '.');
 
-const isResendable = (status: string): boolean => (resendableStatuses as readonly string[]).includes(status);
+const isResendable = (status: string): boolean =>
+  (resendableStatuses as readonly string[]).includes(status);
 
 /** The caller's transactions on their way to SAP at the active plant, and sending a refused one again. */
 export class SyncStatusService {
@@ -63,13 +65,24 @@ export class SyncStatusService {
       .where('plant_id', '=', plantId)
       .groupBy('status')
       .execute();
-    const count = (statuses: string[]): number => rows.filter((row) => statuses.includes(row.status)).reduce((sum, row) => sum + Number(row.n), 0);
-    return { pending: count(pendingStatuses), failed: count(['failed']), conflict: count(['conflict']) };
+    const count = (statuses: string[]): number =>
+      rows
+        .filter((row) => statuses.includes(row.status))
+        .reduce((sum, row) => sum + Number(row.n), 0);
+    return {
+      pending: count(pendingStatuses),
+      failed: count(['failed']),
+      conflict: count(['conflict']),
+    };
   }
 
   /** The last time SAP answered a hand-over for the plant. */
   async lastSapSync(plantId: number): Promise<number | null> {
-    const link = await this.ctx.db.selectFrom('sap_links').select('last_sync_at').where('plant_id', '=', plantId).executeTakeFirst();
+    const link = await this.ctx.db
+      .selectFrom('sap_links')
+      .select('last_sync_at')
+      .where('plant_id', '=', plantId)
+      .executeTakeFirst();
     return link?.last_sync_at ?? null;
   }
 
@@ -94,7 +107,10 @@ export class SyncStatusService {
       master: {
         last_sync_at: isoOrNull(link?.last_sync_at ?? null),
         last_error: link?.last_error ?? null,
-        failed_banner: failingSince === null ? null : `Server belum dapat mengirim ke SAP sejak ${wibClock(failingSince)} WIB`,
+        failed_banner:
+          failingSince === null
+            ? null
+            : `Server belum dapat mengirim ke SAP sejak ${wibClock(failingSince)} WIB`,
       },
       last_push_ok_at: isoOrNull(lastPush?.at == null ? null : Number(lastPush.at)),
       server_time: new Date(now).toISOString(),
@@ -102,7 +118,11 @@ export class SyncStatusService {
   }
 
   /** Sends the caller's own refused transaction of the plant again through the queue. */
-  async resend(auth: AuthContext, plantId: number, id: number): Promise<Result<{ item: SyncItemJson; message: string }>> {
+  async resend(
+    auth: AuthContext,
+    plantId: number,
+    id: number,
+  ): Promise<Result<{ item: SyncItemJson; message: string }>> {
     const row = await this.ctx.db
       .selectFrom('sap_transactions')
       .select(['id', 'code', 'status', 'attempts'])
@@ -112,13 +132,24 @@ export class SyncStatusService {
       .executeTakeFirst();
     if (row === undefined) return notFound('Transaksi tidak ditemukan.');
     if (!isResendable(row.status)) {
-      return refused(409, `Transaksi ${row.code} tidak dapat dikirim ulang karena statusnya ${chip('sap_status', row.status)?.label ?? row.status}.`);
+      return refused(
+        409,
+        `Transaksi ${row.code} tidak dapat dikirim ulang karena statusnya ${chip('sap_status', row.status)?.label ?? row.status}.`,
+      );
     }
-    if (row.attempts >= maxSapAttempts) return refused(409, `Transaksi ${row.code} sudah ${maxSapAttempts} kali dikirim. Hubungi admin SAP.`);
-    if (!(await new SapQueue(this.ctx.db).requeue(row.id, this.ctx.now()))) return refused(409, `Transaksi ${row.code} sedang diproses. Muat ulang status sinkron.`);
+    if (row.attempts >= maxSapAttempts)
+      return refused(
+        409,
+        `Transaksi ${row.code} sudah ${maxSapAttempts} kali dikirim. Hubungi admin SAP.`,
+      );
+    if (!(await new SapQueue(this.ctx.db).requeue(row.id, this.ctx.now())))
+      return refused(409, `Transaksi ${row.code} sedang diproses. Muat ulang status sinkron.`);
     const [item] = await this.query(auth, plantId).where('s.id', '=', row.id).execute();
     if (item === undefined) return notFound('Transaksi tidak ditemukan.');
-    return success({ item: this.toJson(auth, item), message: `Transaksi ${row.code} masuk antrean SAP lagi.` });
+    return success({
+      item: this.toJson(auth, item),
+      message: `Transaksi ${row.code} masuk antrean SAP lagi.`,
+    });
   }
 
   private query(auth: AuthContext, plantId: number) {
@@ -155,11 +186,19 @@ export class SyncStatusService {
     const rows = await this.query(auth, plantId)
       .where((eb) =>
         eb.or([
-          eb.and([eb('s.user_id', '=', auth.user.id), eb.or([eb('s.status', '!=', 'confirmed'), eb('s.confirmed_at', '>=', now - confirmedShownMs)])]),
+          eb.and([
+            eb('s.user_id', '=', auth.user.id),
+            eb.or([
+              eb('s.status', '!=', 'confirmed'),
+              eb('s.confirmed_at', '>=', now - confirmedShownMs),
+            ]),
+          ]),
           eb('s.status', 'in', [...resendableStatuses]),
         ]),
       )
-      .orderBy(sql`case when s.status in ('failed', 'conflict') then 0 when s.status = 'confirmed' then 2 else 1 end`)
+      .orderBy(
+        sql`case when s.status in ('failed', 'conflict') then 0 when s.status = 'confirmed' then 2 else 1 end`,
+      )
       .orderBy('s.created_at', 'desc')
       .orderBy('s.id', 'desc')
       .limit(itemLimit)
@@ -194,7 +233,10 @@ export class SyncStatusService {
       type: chip('sap_kind', row.kind),
       code: row.code,
       title: row.title,
-      asset: row.asset_id === null || row.asset_no === null ? null : { id: row.asset_id, asset_no: row.asset_no, name: row.asset_name ?? '' },
+      asset:
+        row.asset_id === null || row.asset_no === null
+          ? null
+          : { id: row.asset_id, asset_no: row.asset_no, name: row.asset_name ?? '' },
       idempotency_key: row.client_uuid,
       status: chip('sap_status', row.status),
       last_error: row.error,

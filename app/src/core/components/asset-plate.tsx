@@ -11,7 +11,13 @@ export interface AssetPlateProps {
 }
 
 /** An asset as its name plate: the label's symbol at the left, its numbers and name at the right. */
-export function AssetPlate({ assetNo, equipmentNo, name, locationCode, look = 'plate' }: AssetPlateProps) {
+export function AssetPlate({
+  assetNo,
+  equipmentNo,
+  name,
+  locationCode,
+  look = 'plate',
+}: AssetPlateProps) {
   const plate = look === 'plate';
   const spoken =
     `Plat aset ${assetNo}, ` +
@@ -25,9 +31,13 @@ export function AssetPlate({ assetNo, equipmentNo, name, locationCode, look = 'p
         {plate && <span className="asset-plate__caption">NO. ASET SAP</span>}
         <span className="mono asset-plate__number">{assetNo}</span>
         <span className="asset-plate__rule" />
-        {equipmentNo !== undefined && <span className="mono asset-plate__eq">EQ {equipmentNo}</span>}
+        {equipmentNo !== undefined && (
+          <span className="mono asset-plate__eq">EQ {equipmentNo}</span>
+        )}
         <span className="asset-plate__name">{name}</span>
-        {locationCode !== undefined && <span className="mono asset-plate__location">{locationCode}</span>}
+        {locationCode !== undefined && (
+          <span className="mono asset-plate__location">{locationCode}</span>
+        )}
       </div>
       {plate && (
         <>

@@ -99,7 +99,9 @@ function PhotoDialog({ photo, onClose }: { photo: StripPhoto; onClose: () => voi
       <div style={{ aspectRatio: '4 / 3', overflow: 'hidden', borderRadius: 10, marginBottom: 10 }}>
         <PhotoTile photo={photo} large />
       </div>
-      {line !== '' && <p style={{ margin: '0 0 14px', color: AppColors.muted, fontSize: 14 }}>{line}</p>}
+      {line !== '' && (
+        <p style={{ margin: '0 0 14px', color: AppColors.muted, fontSize: 14 }}>{line}</p>
+      )}
       <BigButton label="Tutup" kind="secondary" fullWidth onPress={onClose} />
     </ModalFrame>
   );

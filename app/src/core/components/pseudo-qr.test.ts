@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pseudoQrModules } from './pseudo-qr';
 
-const draw = (grid: boolean[][]) => grid.map((row) => row.map((dark) => (dark ? '#' : '.')).join(''));
+const draw = (grid: boolean[][]) =>
+  grid.map((row) => row.map((dark) => (dark ? '#' : '.')).join(''));
 
 describe('pseudoQrModules', () => {
   it('draws the three finder squares with their light rings, the timing lines and the alignment square', () => {
@@ -14,7 +15,12 @@ describe('pseudoQrModules', () => {
     }
     expect(rows[7]?.slice(0, 8)).toBe('........');
     expect(rows[6]?.slice(8, 17)).toBe('#.#.#.#.#');
-    expect(rows.slice(8, 17).map((row) => row[6]).join('')).toBe('#.#.#.#.#');
+    expect(
+      rows
+        .slice(8, 17)
+        .map((row) => row[6])
+        .join(''),
+    ).toBe('#.#.#.#.#');
     expect(rows.slice(16, 21).map((row) => row.slice(16, 21))).toEqual([
       '#####',
       '#...#',

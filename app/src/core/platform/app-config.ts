@@ -33,9 +33,14 @@ export function readAppConfig(value: unknown, origin: string): AppConfig {
  * Reads "config.json" from where the app was served. Without it (offline and not yet cached)
  * the app talks to the server that served it and shows no demo accounts.
  */
-export async function loadAppConfig(origin: string, fetchFn: typeof fetch = fetch): Promise<AppConfig> {
+export async function loadAppConfig(
+  origin: string,
+  fetchFn: typeof fetch = fetch,
+): Promise<AppConfig> {
   try {
-    const response = await fetchFn(new URL('config.json', `${origin}/`).href, { cache: 'no-cache' });
+    const response = await fetchFn(new URL('config.json', `${origin}/`).href, {
+      cache: 'no-cache',
+    });
     return readAppConfig(response.ok ? await response.json() : undefined, origin);
   } catch {
     return readAppConfig(undefined, origin);

@@ -16,7 +16,9 @@ export class IndexedDbKeyStore implements CryptoKeyStore {
   async load(): Promise<CryptoKey | undefined> {
     const db = await this.open();
     try {
-      const key: unknown = await request<unknown>(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+      const key: unknown = await request<unknown>(
+        db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID),
+      );
       return key instanceof CryptoKey ? key : undefined;
     } finally {
       db.close();

@@ -44,7 +44,10 @@ export class EncryptedSecureStorage implements SecureStorage {
       await this.deviceKey(),
       new TextEncoder().encode(value),
     );
-    this.storage.setItem(key, [FORMAT, encodeBase64(iv), encodeBase64(new Uint8Array(data))].join(':'));
+    this.storage.setItem(
+      key,
+      [FORMAT, encodeBase64(iv), encodeBase64(new Uint8Array(data))].join(':'),
+    );
   }
 
   delete(key: string): Promise<void> {

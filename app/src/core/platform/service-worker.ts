@@ -16,7 +16,9 @@ export interface ServiceWorkerOptions {
  * the new build. Any failure only
  * means no offline start, so it is given back as `undefined` and never thrown.
  */
-export async function registerServiceWorker(options: ServiceWorkerOptions = {}): Promise<ServiceWorkerRegistration | undefined> {
+export async function registerServiceWorker(
+  options: ServiceWorkerOptions = {},
+): Promise<ServiceWorkerRegistration | undefined> {
   const container = 'container' in options ? options.container : browserContainer();
   const production = options.production ?? import.meta.env.PROD;
   if (container === undefined || !production) return undefined;
@@ -26,12 +28,19 @@ export async function registerServiceWorker(options: ServiceWorkerOptions = {}):
       // On the very first start the settings were read before any worker was there to keep them,
       // so they are read once more through the worker as soon as it takes over.
       const configUrl = options.configUrl ?? `${base}config.json`;
-      container.addEventListener('controllerchange', () => void fetch(configUrl, { cache: 'no-cache' }).catch(() => undefined), {
-        once: true,
-      });
+      container.addEventListener(
+        'controllerchange',
+        () => void fetch(configUrl, { cache: 'no-cache' }).catch(() => undefined),
+        {
+          once: true,
+        },
+      );
     }
     // The server sends the worker uncached already; 'none' also keeps imported scripts fresh.
-    const registration = await container.register(options.scriptUrl ?? `${base}sw.js`, { scope: base, updateViaCache: 'none' });
+    const registration = await container.register(options.scriptUrl ?? `${base}sw.js`, {
+      scope: base,
+      updateViaCache: 'none',
+    });
     // The browser looks for a new worker after navigations only when it sees fit; every start asks
     // at once, so a new build is in place by the next one. Offline this fails, which changes nothing.
     registration.update().catch(() => undefined);
@@ -42,5 +51,7 @@ export async function registerServiceWorker(options: ServiceWorkerOptions = {}):
 }
 
 function browserContainer(): ServiceWorkerContainer | undefined {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    ? navigator.serviceWorker
+    : undefined;
 }

@@ -1,6 +1,7 @@
 import { toStr } from './json';
 
-const isoMoment = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+const isoMoment =
+  /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}([.,]\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
 /**
  * An ISO-8601 moment, or none when the value is absent or does not parse. A text without a

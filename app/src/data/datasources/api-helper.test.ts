@@ -48,32 +48,80 @@ const echoData = (data: unknown, meta: Record<string, unknown>) => ({ data, meta
 describe('ApiHelper.call failure mapping over real HTTP', () => {
   const json = (value: unknown) => JSON.stringify(value);
 
-  it.each<[string, Reply, { message: string; statusCode?: number; fieldErrors?: Record<string, string> }]>([
-    ['a 404 with a message', { status: 404, body: json({ message: 'Aset tidak ditemukan.' }) }, { message: 'Aset tidak ditemukan.', statusCode: 404 }],
+  it.each<
+    [string, Reply, { message: string; statusCode?: number; fieldErrors?: Record<string, string> }]
+  >([
+    [
+      'a 404 with a message',
+      { status: 404, body: json({ message: 'Aset tidak ditemukan.' }) },
+      { message: 'Aset tidak ditemukan.', statusCode: 404 },
+    ],
     ['a 404 without a body', { status: 404 }, { message: 'Gagal memuat.', statusCode: 404 }],
-    ['a 400 whose body is not JSON', { status: 400, body: '<html>Bad</html>' }, { message: 'Gagal memuat.', statusCode: 400 }],
-    ['a 403 with an empty message', { status: 403, body: json({ message: '' }) }, { message: 'Gagal memuat.', statusCode: 403 }],
+    [
+      'a 400 whose body is not JSON',
+      { status: 400, body: '<html>Bad</html>' },
+      { message: 'Gagal memuat.', statusCode: 400 },
+    ],
+    [
+      'a 403 with an empty message',
+      { status: 403, body: json({ message: '' }) },
+      { message: 'Gagal memuat.', statusCode: 403 },
+    ],
     [
       'a 422 whose field errors win over the top-level message',
-      { status: 422, body: json({ message: 'Data tidak valid.', errors: { login: ['Nama pengguna wajib diisi.'] } }) },
-      { message: 'Nama pengguna wajib diisi.', statusCode: 422, fieldErrors: { login: 'Nama pengguna wajib diisi.' } },
+      {
+        status: 422,
+        body: json({
+          message: 'Data tidak valid.',
+          errors: { login: ['Nama pengguna wajib diisi.'] },
+        }),
+      },
+      {
+        message: 'Nama pengguna wajib diisi.',
+        statusCode: 422,
+        fieldErrors: { login: 'Nama pengguna wajib diisi.' },
+      },
     ],
     [
       'a 422 whose errors carry their own message, a code and mixed entries',
       {
         status: 422,
-        body: json({ errors: { message: ['Periksa isian.'], code: 'E1', pin: 'PIN salah.', password: [], device_code: [7] } }),
+        body: json({
+          errors: {
+            message: ['Periksa isian.'],
+            code: 'E1',
+            pin: 'PIN salah.',
+            password: [],
+            device_code: [7],
+          },
+        }),
       },
-      { message: 'Periksa isian.', statusCode: 422, fieldErrors: { pin: 'PIN salah.', device_code: '7' } },
+      {
+        message: 'Periksa isian.',
+        statusCode: 422,
+        fieldErrors: { pin: 'PIN salah.', device_code: '7' },
+      },
     ],
     [
       'a 422 whose errors is a list',
       { status: 422, body: json({ message: 'Data tidak valid.', errors: ['x'] }) },
       { message: 'Data tidak valid.', statusCode: 422 },
     ],
-    ['a 429 with a message', { status: 429, body: json({ message: 'Terlalu banyak percobaan.' }) }, { message: 'Terlalu banyak percobaan.', statusCode: 429 }],
-    ['a 503 with a message', { status: 503, body: json({ message: 'internal detail' }) }, { message: ApiMessages.serverFault, statusCode: 503 }],
-    ['a 500 whose body is not JSON', { status: 500, body: 'Traceback' }, { message: ApiMessages.serverFault, statusCode: 500 }],
+    [
+      'a 429 with a message',
+      { status: 429, body: json({ message: 'Terlalu banyak percobaan.' }) },
+      { message: 'Terlalu banyak percobaan.', statusCode: 429 },
+    ],
+    [
+      'a 503 with a message',
+      { status: 503, body: json({ message: 'internal detail' }) },
+      { message: ApiMessages.serverFault, statusCode: 503 },
+    ],
+    [
+      'a 500 whose body is not JSON',
+      { status: 500, body: 'Traceback' },
+      { message: ApiMessages.serverFault, statusCode: 500 },
+    ],
   ])('maps %s', async (_name, given, expected) => {
     reply = given;
     const { api } = newApi();
@@ -98,16 +146,30 @@ describe('ApiHelper.call failure mapping over real HTTP', () => {
   });
 
   it('reads the body as UTF-8 whatever charset the answer declares', async () => {
-    reply = { status: 200, body: json({ data: 'Pompa Intake — Ruang №1' }), contentType: 'application/json; charset=latin1' };
+    reply = {
+      status: 200,
+      body: json({ data: 'Pompa Intake — Ruang №1' }),
+      contentType: 'application/json; charset=latin1',
+    };
     const { api } = newApi();
-    const result = await api.call(() => api.get('/x'), (data) => data, 'Gagal memuat.');
+    const result = await api.call(
+      () => api.get('/x'),
+      (data) => data,
+      'Gagal memuat.',
+    );
     expect(result.rightOrNull).toBe('Pompa Intake — Ruang №1');
   });
 
   it('turns a parse function that throws into an unreadable-data failure with the status', async () => {
     reply = { status: 200, body: json({ data: {} }) };
     const { api } = newApi();
-    const result = await api.call(() => api.get('/x'), () => { throw new TypeError('bad'); }, 'Gagal memuat.');
+    const result = await api.call(
+      () => api.get('/x'),
+      () => {
+        throw new TypeError('bad');
+      },
+      'Gagal memuat.',
+    );
     expect(result.leftOrNull).toMatchObject({ message: ApiMessages.unreadable, statusCode: 200 });
   });
 
@@ -132,7 +194,10 @@ describe('ApiHelper without an answer', () => {
     await closed.close();
     const { api, network } = newApi({ baseUrl: closed.baseUrl });
     const result = await api.call(() => api.get('/x'), echoData, 'Gagal memuat.');
-    expect(result.leftOrNull).toMatchObject({ message: ApiMessages.noConnection, statusCode: undefined });
+    expect(result.leftOrNull).toMatchObject({
+      message: ApiMessages.noConnection,
+      statusCode: undefined,
+    });
     expect(result.leftOrNull?.isNetwork).toBe(true);
     expect(network.online).toBe(false);
   });
@@ -157,14 +222,22 @@ describe('ApiHelper without an answer', () => {
   it('applies the upload limit to a multipart post whose answer is late', async () => {
     const { api } = newApi({ limitMs: 150 });
     reply = { status: 201, body: '{}', delayMs: 600 };
-    const result = await api.call(() => api.multipart('/up', {}, []), echoData, 'Gagal mengunggah.');
+    const result = await api.call(
+      () => api.multipart('/up', {}, []),
+      echoData,
+      'Gagal mengunggah.',
+    );
     expect(result.leftOrNull?.message).toBe(ApiMessages.timeout);
   });
 
   it('gives up on an upload whose answer stalls after its headers', async () => {
     const { api } = newApi({ limitMs: 150 });
     reply = { status: 201, body: '{"data":{}}', bodyDelayMs: 600 };
-    const result = await api.call(() => api.multipart('/up', {}, []), echoData, 'Gagal mengunggah.');
+    const result = await api.call(
+      () => api.multipart('/up', {}, []),
+      echoData,
+      'Gagal mengunggah.',
+    );
     expect(result.leftOrNull?.message).toBe(ApiMessages.timeout);
   });
 
@@ -189,13 +262,18 @@ describe('ApiHelper requests', () => {
     expect(api.uri('/assets', { page: 2, q: 'pompa & katup', empty: '', none: undefined })).toBe(
       'https://aset.example.test/api/v1/assets?page=2&q=pompa%20%26%20katup',
     );
-    expect(api.uri('/assets', { a: undefined, b: null, c: '' })).toBe('https://aset.example.test/api/v1/assets');
+    expect(api.uri('/assets', { a: undefined, b: null, c: '' })).toBe(
+      'https://aset.example.test/api/v1/assets',
+    );
   });
 
   it('sends the token and the device code, falling back to the default device', async () => {
     const { api, session } = newApi();
     await api.get('/me');
-    expect(server.requests.at(-1)?.headers).toMatchObject({ accept: 'application/json', 'x-device-id': 'IW-EDJS-78' });
+    expect(server.requests.at(-1)?.headers).toMatchObject({
+      accept: 'application/json',
+      'x-device-id': 'IW-EDJS-78',
+    });
     expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
 
     await session.saveToken('t0k3n');
@@ -212,9 +290,11 @@ describe('ApiHelper requests', () => {
 
   it('sends multipart fields and files without a JSON content type', async () => {
     const { api } = newApi();
-    await api.multipart('/assets/1/photos', { caption: 'Depan', client_uuid: 'u-1', skipped: undefined }, [
-      { field: 'photo', bytes: new Uint8Array([255, 216, 255]), filename: 'foto.jpg' },
-    ]);
+    await api.multipart(
+      '/assets/1/photos',
+      { caption: 'Depan', client_uuid: 'u-1', skipped: undefined },
+      [{ field: 'photo', bytes: new Uint8Array([255, 216, 255]), filename: 'foto.jpg' }],
+    );
     const sent = server.requests.at(-1);
     expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const text = sent?.body.toString('latin1') ?? '';
@@ -231,7 +311,11 @@ describe('ApiHelper requests', () => {
     await session.saveToken('old');
 
     reply = { status: 401, body: '{"message":"PIN salah."}' };
-    const login = await api.call(() => api.post('/auth/login', { login: 'x' }), echoData, 'Gagal masuk.');
+    const login = await api.call(
+      () => api.post('/auth/login', { login: 'x' }),
+      echoData,
+      'Gagal masuk.',
+    );
     expect(login.leftOrNull).toMatchObject({ message: 'PIN salah.', statusCode: 401 });
     expect(expired).not.toHaveBeenCalled();
     expect(await session.getToken()).toBe('old');

@@ -109,7 +109,11 @@ export class ApiHelper {
     for (const file of files) {
       form.append(file.field, new Blob([file.bytes.slice()]), file.filename);
     }
-    return this.exchange(url, { method: 'POST', headers: await this.headers(false), body: form }, false);
+    return this.exchange(
+      url,
+      { method: 'POST', headers: await this.headers(false), body: form },
+      false,
+    );
   }
 
   async call<T>(
@@ -152,7 +156,10 @@ export class ApiHelper {
       this.network.reportOffline();
       return ApiMessages.timeout;
     }
-    if (error instanceof TransportError || (error instanceof Error && error.name.includes('SocketException'))) {
+    if (
+      error instanceof TransportError ||
+      (error instanceof Error && error.name.includes('SocketException'))
+    ) {
       this.network.reportOffline();
       return ApiMessages.noConnection;
     }
@@ -175,11 +182,17 @@ export class ApiHelper {
       return new ApiFailure(message, status, fieldErrors);
     }
     const message =
-      typeof refusal.message === 'string' && refusal.message !== '' ? refusal.message : fallbackMessage;
+      typeof refusal.message === 'string' && refusal.message !== ''
+        ? refusal.message
+        : fallbackMessage;
     return new ApiFailure(message, status);
   }
 
-  private async sendJson(method: 'POST' | 'PUT', path: string, body: JsonMap): Promise<ApiResponse> {
+  private async sendJson(
+    method: 'POST' | 'PUT',
+    path: string,
+    body: JsonMap,
+  ): Promise<ApiResponse> {
     const url = this.uri(path);
     const init = { method, headers: await this.headers(true), body: JSON.stringify(body) };
     return this.exchange(url, init, true);
@@ -201,7 +214,11 @@ export class ApiHelper {
    * within the ordinary limit, so a connection that stalls after the headers cannot hold a
    * caller (and the outbox's one flush) forever.
    */
-  private async exchange(url: string, init: RequestInit & { headers: Record<string, string> }, bodyWithinLimit: boolean): Promise<ApiResponse> {
+  private async exchange(
+    url: string,
+    init: RequestInit & { headers: Record<string, string> },
+    bodyWithinLimit: boolean,
+  ): Promise<ApiResponse> {
     this.guardOffline();
     const limitMs = bodyWithinLimit ? this.requestLimitMs : this.uploadLimitMs;
     const controller = new AbortController();
@@ -218,8 +235,11 @@ export class ApiHelper {
       }
       response = { url, status: answer.status, body: new Uint8Array(await answer.arrayBuffer()) };
     } catch (error) {
-      if (controller.signal.aborted) throw new RequestTimeoutError(`No answer within ${limitMs} ms`);
-      throw new TransportError(error instanceof Error ? error.message : String(error), { cause: error });
+      if (controller.signal.aborted)
+        throw new RequestTimeoutError(`No answer within ${limitMs} ms`);
+      throw new TransportError(error instanceof Error ? error.message : String(error), {
+        cause: error,
+      });
     } finally {
       clearTimeout(timer);
     }

@@ -1,6 +1,7 @@
 import type { ApiFailure } from './api-failure';
 
-type Side<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: ApiFailure };
+type Side<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: ApiFailure };
 
 /** The outcome of a remote call: exactly one of a failure or a value. Remote calls never throw. */
 export class ApiResult<T> {
@@ -31,6 +32,8 @@ export class ApiResult<T> {
   }
 
   map<R>(transform: (value: T) => R): ApiResult<R> {
-    return this.side.ok ? ApiResult.success(transform(this.side.value)) : ApiResult.failure(this.side.failure);
+    return this.side.ok
+      ? ApiResult.success(transform(this.side.value))
+      : ApiResult.failure(this.side.failure);
   }
 }

@@ -18,11 +18,19 @@ export class AuthRemoteDatasource {
     if (SIX_DIGITS.test(secret)) body.pin = secret;
     else body.password = secret;
     body.device_code = deviceCode.trim().toUpperCase();
-    return this.api.call(() => this.api.post(ApiPaths.login, body), LoginResult.fromData, 'Gagal masuk.');
+    return this.api.call(
+      () => this.api.post(ApiPaths.login, body),
+      LoginResult.fromData,
+      'Gagal masuk.',
+    );
   }
 
   logout(): Promise<ApiResult<boolean>> {
-    return this.api.call(() => this.api.post(ApiPaths.logout), () => true, 'Gagal keluar.');
+    return this.api.call(
+      () => this.api.post(ApiPaths.logout),
+      () => true,
+      'Gagal keluar.',
+    );
   }
 
   me(): Promise<ApiResult<Profile>> {
@@ -46,7 +54,11 @@ export class AuthRemoteDatasource {
   }
 
   home(): Promise<ApiResult<JsonMap>> {
-    return this.api.call(() => this.api.get(ApiPaths.home), (data) => asMap(data), 'Gagal memuat beranda.');
+    return this.api.call(
+      () => this.api.get(ApiPaths.home),
+      (data) => asMap(data),
+      'Gagal memuat beranda.',
+    );
   }
 }
 

@@ -7,7 +7,12 @@ import { RecentScan } from '../models/recent-scan';
 import { SessionKeys } from './session-local-datasource';
 
 const profileMap = {
-  user: { id: 7, name: 'Budi Santoso', username: 'petugas01', role: { value: 'petugas', label: 'Petugas Lapangan' } },
+  user: {
+    id: 7,
+    name: 'Budi Santoso',
+    username: 'petugas01',
+    role: { value: 'petugas', label: 'Petugas Lapangan' },
+  },
   permissions: ['inspections.create', 'movements.request'],
   plants: [{ id: 1, code: 'TRW', name: 'IPA Tirtawening', asset_count: 1200, area_count: 8 }],
   active_plant: { id: 1, code: 'TRW', name: 'IPA Tirtawening' },
@@ -83,12 +88,25 @@ describe('SessionLocalDatasource', () => {
 
   it('keeps five recent scans per user, newest first, one entry per asset', async () => {
     const { session, storage } = memorySession();
-    const scan = (no: string) => new RecentScan(Number(no), no, `Aset ${no}`, new Date('2026-12-19T01:00:00Z'));
+    const scan = (no: string) =>
+      new RecentScan(Number(no), no, `Aset ${no}`, new Date('2026-12-19T01:00:00Z'));
     for (const no of ['1', '2', '3', '4', '5']) await session.pushRecentScan(7, scan(no));
     await session.pushRecentScan(7, scan('3'));
-    expect((await session.recentScans(7)).map((item) => item.assetNo)).toEqual(['3', '5', '4', '2', '1']);
+    expect((await session.recentScans(7)).map((item) => item.assetNo)).toEqual([
+      '3',
+      '5',
+      '4',
+      '2',
+      '1',
+    ]);
     await session.pushRecentScan(7, scan('6'));
-    expect((await session.recentScans(7)).map((item) => item.assetNo)).toEqual(['6', '3', '5', '4', '2']);
+    expect((await session.recentScans(7)).map((item) => item.assetNo)).toEqual([
+      '6',
+      '3',
+      '5',
+      '4',
+      '2',
+    ]);
     expect(await session.recentScans(8)).toEqual([]);
     storage.setItem(SessionKeys.recent(8), '{broken');
     expect(await session.recentScans(8)).toEqual([]);

@@ -9,7 +9,12 @@ export class DeviceInfo {
   ) {}
 
   static fromMap(map: JsonMap): DeviceInfo {
-    return new DeviceInfo(toStr(map.code) ?? '', toStr(map.name), toStr(map.model), toStr(map.plant_code));
+    return new DeviceInfo(
+      toStr(map.code) ?? '',
+      toStr(map.name),
+      toStr(map.model),
+      toStr(map.plant_code),
+    );
   }
 
   toMap(): JsonMap {

@@ -7,8 +7,20 @@ import { RecentScan } from './recent-scan';
 
 describe('Profile', () => {
   it('reads the documented defaults from an empty or malformed object', () => {
-    const profile = Profile.fromMap({ user: 'x', permissions: 'all', plants: { id: 1 }, config: [], expires_at: 'soon' });
-    expect(profile.user).toMatchObject({ id: 0, name: '', initials: '?', roleValue: '', roleLabel: '' });
+    const profile = Profile.fromMap({
+      user: 'x',
+      permissions: 'all',
+      plants: { id: 1 },
+      config: [],
+      expires_at: 'soon',
+    });
+    expect(profile.user).toMatchObject({
+      id: 0,
+      name: '',
+      initials: '?',
+      roleValue: '',
+      roleLabel: '',
+    });
     expect(profile.permissions).toEqual([]);
     expect(profile.plants).toEqual([]);
     expect(profile.activePlant).toBeUndefined();
@@ -35,7 +47,9 @@ describe('Profile', () => {
     expect(profile.plants.map((plant) => [plant.id, plant.assetCount])).toEqual([[2, 40]]);
     expect(profile.activePlant).toEqual(new Ref(2, 'CKR', 'CKR'));
     expect(profile.expiresAt?.toISOString()).toBe('2026-12-19T22:00:00.000Z');
-    expect(Profile.fromMap(JSON.parse(JSON.stringify(profile.toMap())) as Record<string, unknown>)).toEqual(profile);
+    expect(
+      Profile.fromMap(JSON.parse(JSON.stringify(profile.toMap())) as Record<string, unknown>),
+    ).toEqual(profile);
   });
 
   it.each([
@@ -55,7 +69,12 @@ describe('Profile', () => {
 
   it('reads an unparsable scan time as now', () => {
     const before = Date.now();
-    const scan = RecentScan.fromMap({ asset_id: null, asset_no: 300001234, name: 'Pompa', at: 'nanti' });
+    const scan = RecentScan.fromMap({
+      asset_id: null,
+      asset_no: 300001234,
+      name: 'Pompa',
+      at: 'nanti',
+    });
     expect(scan.assetId).toBeUndefined();
     expect(scan.assetNo).toBe('300001234');
     expect(scan.at.getTime()).toBeGreaterThanOrEqual(before);

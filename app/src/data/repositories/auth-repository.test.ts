@@ -27,7 +27,8 @@ function newRepository(baseUrl = server.baseUrl) {
   return { repository: new AuthRepository(new AuthRemoteDatasource(api), session), session };
 }
 
-const lastBody = () => JSON.parse(server.requests.at(-1)?.body.toString() ?? '{}') as Record<string, unknown>;
+const lastBody = () =>
+  JSON.parse(server.requests.at(-1)?.body.toString() ?? '{}') as Record<string, unknown>;
 
 describe('AuthRepository', () => {
   beforeEach(() => {
@@ -63,7 +64,10 @@ describe('AuthRepository', () => {
     status = 401;
     answer = { message: 'PIN atau kata sandi salah.' };
     const result = await repository.login(' iw-baru ', 'petugas01', '000000');
-    expect(result.leftOrNull).toMatchObject({ message: 'PIN atau kata sandi salah.', statusCode: 401 });
+    expect(result.leftOrNull).toMatchObject({
+      message: 'PIN atau kata sandi salah.',
+      statusCode: 401,
+    });
     expect(await session.getToken()).toBe('tok-1');
     expect(await repository.deviceCode()).toBe('IW-BARU');
   });
@@ -88,7 +92,9 @@ describe('AuthRepository', () => {
     expect(await session.getProfile()).toBeUndefined();
 
     status = 200;
-    answer = { data: { ...profileData, active_plant: { id: 2, code: 'CKR', name: 'IPA Cikuray' } } };
+    answer = {
+      data: { ...profileData, active_plant: { id: 2, code: 'CKR', name: 'IPA Cikuray' } },
+    };
     const chosen = await repository.choosePlant(2);
     expect(lastBody()).toEqual({ plant_id: 2 });
     expect(chosen.rightOrNull?.activePlant?.id).toBe(2);

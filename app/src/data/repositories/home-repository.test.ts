@@ -15,7 +15,13 @@ const summary = {
   layout: 'home-petugas',
   greeting: { name: 'Budi', role: 'Petugas', plant: 'TRW' },
   tasks: [
-    { type: 'opname', type_label: 'Opname', title: 'Opname Intake', done: false, target: { screen: 'opname', opname_id: 4 } },
+    {
+      type: 'opname',
+      type_label: 'Opname',
+      title: 'Opname Intake',
+      done: false,
+      target: { screen: 'opname', opname_id: 4 },
+    },
     { type: 'label', title: 'Cetak ulang', done: true },
   ],
   task_counts: { opname: 1, label: 'x' },
@@ -40,7 +46,11 @@ describe('HomeRepository', () => {
     expect(fresh?.stale).toBe(false);
     expect(fresh?.data.name).toBe('Budi');
 
-    for (const unreachable of ['drop', { status: 503, json: {} }, { status: 429, json: {} }] as const) {
+    for (const unreachable of [
+      'drop',
+      { status: 503, json: {} },
+      { status: 429, json: {} },
+    ] as const) {
       home = unreachable;
       const stored = (await repository.home(PLANT, 1)).rightOrNull;
       expect(stored?.stale).toBe(true);
@@ -61,9 +71,22 @@ describe('HomeData', () => {
     const data = HomeData.fromMap(summary);
     expect(data.openTasks.map((task) => task.title)).toEqual(['Opname Intake']);
     const [opname, label] = data.tasks;
-    expect(opname).toMatchObject({ typeLabel: 'Opname', screen: 'opname', opnameId: 4, assetId: undefined });
-    expect(label).toMatchObject({ typeLabel: 'label', screen: undefined, target: {}, opnameId: undefined });
-    expect([...data.taskCounts]).toEqual([['opname', 1], ['label', 0]]);
+    expect(opname).toMatchObject({
+      typeLabel: 'Opname',
+      screen: 'opname',
+      opnameId: 4,
+      assetId: undefined,
+    });
+    expect(label).toMatchObject({
+      typeLabel: 'label',
+      screen: undefined,
+      target: {},
+      opnameId: undefined,
+    });
+    expect([...data.taskCounts]).toEqual([
+      ['opname', 1],
+      ['label', 0],
+    ]);
     expect(data).toMatchObject({ reprintTotal: 7, openFindingsTotal: 2 });
 
     expect(HomeData.fromMap({})).toMatchObject({

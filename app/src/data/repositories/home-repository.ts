@@ -33,7 +33,8 @@ export class HomeRepository {
     }
     if (failure.isNetwork) {
       const stored = await this.store.getJson(key);
-      if (isJsonMap(stored)) return ApiResult.success({ data: HomeData.fromMap(stored), stale: true });
+      if (isJsonMap(stored))
+        return ApiResult.success({ data: HomeData.fromMap(stored), stale: true });
     }
     return ApiResult.failure(failure);
   }

@@ -34,12 +34,17 @@ const server = await startHttpTestServer((request, response) => {
   }
   const page = Number(url.searchParams.get('page') ?? '1');
   const perPage = Number(url.searchParams.get('per_page') ?? '500');
-  const meta = (extra: JsonMap = {}) => ({ ...(world.serverTime ? { server_time: world.serverTime } : {}), ...extra });
+  const meta = (extra: JsonMap = {}) => ({
+    ...(world.serverTime ? { server_time: world.serverTime } : {}),
+    ...extra,
+  });
   const paged = (rows: JsonMap[]) => {
     const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
     return {
       data: rows.slice((page - 1) * perPage, page * perPage),
-      meta: meta({ pagination: { page, per_page: perPage, last_page: lastPage, total: rows.length } }),
+      meta: meta({
+        pagination: { page, per_page: perPage, last_page: lastPage, total: rows.length },
+      }),
     };
   };
   const since = url.searchParams.get('updated_since');
@@ -48,7 +53,9 @@ const server = await startHttpTestServer((request, response) => {
       case '/api/v1/assets':
         return paged(since ? world.assets.filter((row) => row.changed === true) : world.assets);
       case '/api/v1/locations':
-        return paged(since ? world.locations.filter((row) => row.changed === true) : world.locations);
+        return paged(
+          since ? world.locations.filter((row) => row.changed === true) : world.locations,
+        );
       case '/api/v1/sync/changes':
         return { data: world.changes, meta: meta({ has_more: world.more }) };
       case '/api/v1/opnames':
@@ -56,7 +63,16 @@ const server = await startHttpTestServer((request, response) => {
       case '/api/v1/labels/templates':
         return { data: [{ id: 1, code: 'STD', name: 'Standar', is_default: true }] };
       case '/api/v1/labels/printers':
-        return { data: [{ id: 2, code: 'ZB1', name: 'Zebra Gudang', type: { value: 'network', label: 'Jaringan' } }] };
+        return {
+          data: [
+            {
+              id: 2,
+              code: 'ZB1',
+              name: 'Zebra Gudang',
+              type: { value: 'network', label: 'Jaringan' },
+            },
+          ],
+        };
       default: {
         const match = /^\/api\/v1\/opnames\/(\d+)\/items$/.exec(url.pathname);
         return match ? paged(world.items.get(Number(match[1])) ?? []) : { data: null };
@@ -68,9 +84,20 @@ const server = await startHttpTestServer((request, response) => {
 });
 afterAll(() => server.close());
 
-const asset = (id: number, extra: JsonMap = {}) => ({ id, asset_no: String(300000000 + id), name: `Aset ${id}`, ...extra });
-const location = (id: number, extra: JsonMap = {}) => ({ id, code: `TRW-${id}`, parent_id: null, ...extra });
-const range = (count: number, make: (id: number) => JsonMap) => Array.from({ length: count }, (_, index) => make(index + 1));
+const asset = (id: number, extra: JsonMap = {}) => ({
+  id,
+  asset_no: String(300000000 + id),
+  name: `Aset ${id}`,
+  ...extra,
+});
+const location = (id: number, extra: JsonMap = {}) => ({
+  id,
+  code: `TRW-${id}`,
+  parent_id: null,
+  ...extra,
+});
+const range = (count: number, make: (id: number) => JsonMap) =>
+  Array.from({ length: count }, (_, index) => make(index + 1));
 
 function newRepository() {
   const { session } = memorySession();
@@ -122,14 +149,18 @@ describe('MasterRepository.download', () => {
     expect(steps.map((step) => Number(step.fraction.toFixed(4)))).toEqual([
       0.2333, 0.4667, 0.7, 0.775, 0.85, 0.88, 0.94, 1,
     ]);
-    expect(server.requests.filter((request) => request.url.startsWith('/api/v1/assets'))).toHaveLength(3);
+    expect(
+      server.requests.filter((request) => request.url.startsWith('/api/v1/assets')),
+    ).toHaveLength(3);
     expect(await store.assetCount(1)).toBe(1200);
     expect(await store.locationByCode(1, 'TRW-1500')).toMatchObject({ id: 1500 });
     expect(await session.lastSync(1)).toEqual(new Date('2026-12-19T08:00:00.000Z'));
     expect(await master.hasCache(1)).toBe(true);
-    await expect.poll(() => store.getJson(LabelCacheKeys.printers(1))).toEqual([
-      expect.objectContaining({ code: 'ZB1', type: { value: 'network', label: 'Jaringan' } }),
-    ]);
+    await expect
+      .poll(() => store.getJson(LabelCacheKeys.printers(1)))
+      .toEqual([
+        expect.objectContaining({ code: 'ZB1', type: { value: 'network', label: 'Jaringan' } }),
+      ]);
   });
 
   it('leaves the old cache and cursor as they were when the second locations page fails', async () => {
@@ -172,7 +203,11 @@ describe('MasterRepository.download', () => {
     ]);
     const { master, store, requests } = newRepository();
     expect((await master.download(1)).rightOrNull).toBe(0);
-    expect((await store.opnames(1)).map((session) => session.code)).toEqual(['OPN-12', 'OPN-11', 'OPN-10']);
+    expect((await store.opnames(1)).map((session) => session.code)).toEqual([
+      'OPN-12',
+      'OPN-11',
+      'OPN-10',
+    ]);
     expect(await store.opnameItems(10)).toHaveLength(2);
     expect(await store.opnameItems(11)).toEqual([]);
     expect(await store.opnameItems(12)).toHaveLength(1);
@@ -209,7 +244,9 @@ describe('MasterRepository.delta', () => {
     world.serverTime = '2026-12-19T11:00:00.000Z';
 
     expect((await master.delta(1)).rightOrNull).toBe(2 + 700);
-    expect(requests()).toContain('/api/v1/assets?page=2&per_page=500&updated_since=2026-12-19T08%3A00%3A00.000Z');
+    expect(requests()).toContain(
+      '/api/v1/assets?page=2&per_page=500&updated_since=2026-12-19T08%3A00%3A00.000Z',
+    );
     expect(await store.assetById(1, 2)).toMatchObject({ name: 'ubah' });
     expect(await store.assetCount(1)).toBe(703);
     expect(await session.lastSync(1)).toEqual(new Date('2026-12-19T11:00:00.000Z'));

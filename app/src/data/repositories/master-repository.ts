@@ -32,7 +32,10 @@ export class MasterRepository {
   ) {}
 
   async hasCache(plantId: number): Promise<boolean> {
-    return (await this.store.assetCount(plantId)) > 0 && (await this.session.lastSync(plantId)) !== undefined;
+    return (
+      (await this.store.assetCount(plantId)) > 0 &&
+      (await this.session.lastSync(plantId)) !== undefined
+    );
   }
 
   assetCount(plantId: number): Promise<number> {
@@ -87,7 +90,8 @@ export class MasterRepository {
 
   async delta(plantId: number): Promise<ApiResult<number>> {
     const since = await this.session.lastSync(plantId);
-    if (since === undefined || (await this.store.assetCount(plantId)) === 0) return this.download(plantId);
+    if (since === undefined || (await this.store.assetCount(plantId)) === 0)
+      return this.download(plantId);
 
     const answer = await this.assetsRemote.changes(since);
     const changes = answer.rightOrNull;
@@ -99,22 +103,25 @@ export class MasterRepository {
     let count = changes.assets.length + changes.locations.length;
     let complete = true;
     if (changes.moreAssets) {
-      const paged = await this.pageSince((page) => this.assetsRemote.assetsPage(page, since), (rows) =>
-        this.store.putAssets(plantId, rows),
+      const paged = await this.pageSince(
+        (page) => this.assetsRemote.assetsPage(page, since),
+        (rows) => this.store.putAssets(plantId, rows),
       );
       count += paged.written;
       complete &&= paged.complete;
     }
     if (changes.moreLocations) {
-      const paged = await this.pageSince((page) => this.assetsRemote.locationsPage(page, since), (rows) =>
-        this.store.putLocations(plantId, rows),
+      const paged = await this.pageSince(
+        (page) => this.assetsRemote.locationsPage(page, since),
+        (rows) => this.store.putLocations(plantId, rows),
       );
       count += paged.written;
       complete &&= paged.complete;
     }
     // Moving the cursor past pages that never arrived would lose their rows for good: keep the
     // old cursor so the next delta asks for them again.
-    if (changes.serverTime && complete) await this.session.saveLastSync(plantId, changes.serverTime);
+    if (changes.serverTime && complete)
+      await this.session.saveLastSync(plantId, changes.serverTime);
     return ApiResult.success(count);
   }
 
@@ -145,9 +152,21 @@ export class MasterRepository {
   /** A failed list leaves its cached copy as it was; the cache writes are not awaited. */
   async refreshLabelConfig(plantId: number): Promise<void> {
     const templates = (await this.labelsRemote.templates()).rightOrNull;
-    if (templates) void this.quietly(this.store.setJson(LabelCacheKeys.templates(plantId), templates.map((t) => t.toMap())));
+    if (templates)
+      void this.quietly(
+        this.store.setJson(
+          LabelCacheKeys.templates(plantId),
+          templates.map((t) => t.toMap()),
+        ),
+      );
     const printers = (await this.labelsRemote.printers()).rightOrNull;
-    if (printers) void this.quietly(this.store.setJson(LabelCacheKeys.printers(plantId), printers.map((p) => p.toMap())));
+    if (printers)
+      void this.quietly(
+        this.store.setJson(
+          LabelCacheKeys.printers(plantId),
+          printers.map((p) => p.toMap()),
+        ),
+      );
   }
 
   /** Page 1 is always fetched; the loop goes on while another page is announced. */

@@ -29,7 +29,9 @@ describe('the reference server speaks the synchronisation status and home the ap
       }
       const own = status?.mineItems ?? [];
       expect(own.filter((item) => item.isFailed).length).toBeLessThanOrEqual(status?.failed ?? 0);
-      expect(own.filter((item) => item.isConflict).length).toBeLessThanOrEqual(status?.conflict ?? 0);
+      expect(own.filter((item) => item.isConflict).length).toBeLessThanOrEqual(
+        status?.conflict ?? 0,
+      );
       mine.push(...own.map((item) => ({ item, repos })));
     }
     expect(mine.some(({ item }) => item.sapReference?.startsWith('SAP-'))).toBe(true);

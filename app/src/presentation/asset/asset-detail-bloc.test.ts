@@ -6,7 +6,12 @@ import { AssetDetail } from '../../data/models/asset-detail';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
-import { apiPath, jsonBody, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
+import {
+  apiPath,
+  jsonBody,
+  startScriptedApi,
+  type ScriptedAnswer,
+} from '../../testing/scripted-api';
 import {
   AssetDetailBloc,
   AssetDetailError,
@@ -36,7 +41,9 @@ const serverDetail = {
 
 /** Answers the asset's detail with `detail` and every other request by `others`. */
 function serve(detail: ScriptedAnswer, others: ScriptedAnswer = { status: 404 }) {
-  scripted.answer((request: RecordedRequest) => (apiPath(request) === '/assets/5' ? detail : others));
+  scripted.answer((request: RecordedRequest) =>
+    apiPath(request) === '/assets/5' ? detail : others,
+  );
 }
 
 let store: LocalStore;
@@ -74,7 +81,10 @@ async function until(done: () => boolean): Promise<void> {
 
 const idle = (states: AssetDetailState[]) => () => {
   const last = states.at(-1);
-  return last instanceof AssetDetailError || (last instanceof AssetDetailLoaded && !last.refreshing && last.busy === undefined);
+  return (
+    last instanceof AssetDetailError ||
+    (last instanceof AssetDetailLoaded && !last.refreshing && last.busy === undefined)
+  );
 };
 
 const loaded = (states: AssetDetailState[]) => states.at(-1) as AssetDetailLoaded;
@@ -90,7 +100,7 @@ describe('AssetDetailBloc', () => {
     expect(scripted.requests).toEqual([]);
   });
 
-  it('shows the cached asset with its path while refreshing, then the server\'s detail', async () => {
+  it("shows the cached asset with its path while refreshing, then the server's detail", async () => {
     serve({ status: 200, json: { data: serverDetail } });
     const { states } = open();
     await until(idle(states));
@@ -132,14 +142,22 @@ describe('AssetDetailBloc', () => {
     await until(idle(states));
     expect(states.at(-1)).toBeInstanceOf(AssetDetailError);
 
-    scripted.answer(() => ({ status: 200, json: { data: { id: 77, asset_no: '300007777', name: 'Panel' } } }));
+    scripted.answer(() => ({
+      status: 200,
+      json: { data: { id: 77, asset_no: '300007777', name: 'Panel' } },
+    }));
     bloc.add(new AssetDetailRefreshed());
     await until(() => states.at(-1) instanceof AssetDetailLoaded);
     expect(loaded(states).detail.asset.assetNo).toBe('300007777');
   });
 
   it.each<[string, ScriptedAnswer, { kind: string; title: string; body?: string }, number]>([
-    ['uploaded', { status: 201, json: { data: { url: '/media/b.jpg' } } }, { kind: 'ok', title: 'Foto diunggah', body: '300001234' }, 0],
+    [
+      'uploaded',
+      { status: 201, json: { data: { url: '/media/b.jpg' } } },
+      { kind: 'ok', title: 'Foto diunggah', body: '300001234' },
+      0,
+    ],
     [
       'queued offline',
       'drop',
@@ -166,7 +184,9 @@ describe('AssetDetailBloc', () => {
     expect(loaded(states).busy).toBeUndefined();
     expect(await outbox.count(PLANT, USER)).toBe(queued);
     // Only an upload the server took is followed by a refresh.
-    expect(scripted.requests.map(apiPath).filter((path) => path === '/assets/5')).toHaveLength(notice.kind === 'ok' ? 2 : 1);
+    expect(scripted.requests.map(apiPath).filter((path) => path === '/assets/5')).toHaveLength(
+      notice.kind === 'ok' ? 2 : 1,
+    );
   });
 
   it('says so when an offline photo cannot be kept on the device either', async () => {
@@ -196,17 +216,25 @@ describe('AssetDetailBloc', () => {
     bloc.add(new AssetReprintMarked('Label pudar'));
     expect(loaded(states).busy).toBe('reprint');
     await until(() => loaded(states).notice?.kind === 'warn' && idle(states)());
-    expect(loaded(states).notice).toMatchObject({ title: 'Ditandai perlu cetak ulang', body: '300001234' });
+    expect(loaded(states).notice).toMatchObject({
+      title: 'Ditandai perlu cetak ulang',
+      body: '300001234',
+    });
 
     bloc.add(new AssetReprintMarked());
     await until(() => loaded(states).notice?.id === 2 && idle(states)());
-    const marks = scripted.requests.filter((request) => apiPath(request) === '/assets/5/reprint-needed');
+    const marks = scripted.requests.filter(
+      (request) => apiPath(request) === '/assets/5/reprint-needed',
+    );
     expect(marks.map(jsonBody)).toEqual([{ reason: 'Label pudar' }, {}]);
 
     scripted.answer(() => 'drop');
     bloc.add(new AssetReprintMarked('Rusak'));
     await until(() => loaded(states).notice?.id === 3);
-    expect(loaded(states).notice).toMatchObject({ kind: 'err', title: 'Butuh jaringan untuk menandai label.' });
+    expect(loaded(states).notice).toMatchObject({
+      kind: 'err',
+      title: 'Butuh jaringan untuk menandai label.',
+    });
     expect(loaded(states).busy).toBeUndefined();
     expect(await outbox.count(PLANT, USER)).toBe(0);
   });
@@ -216,7 +244,10 @@ describe('assetOffers', () => {
   const fromCache = AssetDetail.fromCache(Asset.fromMap(pump), 'TRW');
   const withActions = (actions: Record<string, boolean>, extra: Record<string, unknown> = {}) =>
     AssetDetail.fromMap({ ...pump, actions, ...extra });
-  const role = (...permissions: string[]) => (permission: string) => permissions.includes(permission);
+  const role =
+    (...permissions: string[]) =>
+    (permission: string) =>
+      permissions.includes(permission);
 
   it.each([
     ['a viewer offline', fromCache, role(), [false, false, false, false, false]],
@@ -227,7 +258,7 @@ describe('assetOffers', () => {
       [true, true, true, true, false],
     ],
     [
-      'the server\'s actions over the role',
+      "the server's actions over the role",
       withActions({ inspect: true, mark_reprint_needed: true }),
       role('labels.print', 'assets.manage'),
       [true, false, false, false, true],
@@ -240,6 +271,12 @@ describe('assetOffers', () => {
     ],
   ])('for %s', (_, detail, can, expected) => {
     const offers = assetOffers(detail, can);
-    expect([offers.inspection, offers.movement, offers.print, offers.photoUpload, offers.reprintMark]).toEqual(expected);
+    expect([
+      offers.inspection,
+      offers.movement,
+      offers.print,
+      offers.photoUpload,
+      offers.reprintMark,
+    ]).toEqual(expected);
   });
 });

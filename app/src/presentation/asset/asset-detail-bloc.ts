@@ -20,10 +20,7 @@ export class AssetReprintMarked {
 }
 
 export type AssetDetailEvent =
-  | AssetDetailStarted
-  | AssetDetailRefreshed
-  | AssetPhotoAdded
-  | AssetReprintMarked;
+  AssetDetailStarted | AssetDetailRefreshed | AssetPhotoAdded | AssetReprintMarked;
 
 export class AssetDetailLoading {}
 
@@ -153,7 +150,11 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
       this.emit(
         now.copyWith({
           clearBusy: true,
-          notice: this.notice('local', 'Foto tersimpan di perangkat', 'Dikirim otomatis saat online'),
+          notice: this.notice(
+            'local',
+            'Foto tersimpan di perangkat',
+            'Dikirim otomatis saat online',
+          ),
         }),
       );
       return;
@@ -217,7 +218,11 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
     if (shown !== undefined) {
       const notice =
         event instanceof AssetPhotoAdded
-          ? this.notice('err', 'Foto tidak tersimpan', 'Penyimpanan perangkat gagal. Ambil foto lagi.')
+          ? this.notice(
+              'err',
+              'Foto tidak tersimpan',
+              'Penyimpanan perangkat gagal. Ambil foto lagi.',
+            )
           : shown.notice;
       this.emit(shown.copyWith({ refreshing: false, clearBusy: true, notice }));
     } else if (this.state instanceof AssetDetailLoading) {

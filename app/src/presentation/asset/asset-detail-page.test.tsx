@@ -86,7 +86,9 @@ describe('AssetDetailPage', () => {
     expect(screen.getByRole('button', { name: 'Tandai perlu cetak ulang' })).toBeTruthy();
     expect(screen.getByText('Foto 5')).toBeTruthy();
 
-    const tiles = ['Foto 1', 'Foto 2', 'Foto 3'].map((name) => screen.getByRole('button', { name }));
+    const tiles = ['Foto 1', 'Foto 2', 'Foto 3'].map((name) =>
+      screen.getByRole('button', { name }),
+    );
     expect(within(tiles[2] as HTMLElement).getByText('+2')).toBeTruthy();
     fireEvent.click(tiles[0] as HTMLElement);
     const dialog = screen.getByRole('dialog', { name: 'Foto 1' });

@@ -27,14 +27,25 @@ export interface AssetDetailViewProps {
 }
 
 /** The scrolling body of the detail screen. */
-export function AssetDetailView({ state, offers, onRefresh, onAddPhoto, onMarkReprint }: AssetDetailViewProps) {
+export function AssetDetailView({
+  state,
+  offers,
+  onRefresh,
+  onAddPhoto,
+  onMarkReprint,
+}: AssetDetailViewProps) {
   const { detail } = state;
   const { asset } = detail;
   const chips: { key: string; label: string; chip: EnumChip }[] = [];
   if (asset.status) chips.push({ key: 'status', label: asset.status.label, chip: asset.status });
-  if (asset.labelStatus) chips.push({ key: 'label', label: asset.labelStatus.label, chip: asset.labelStatus });
+  if (asset.labelStatus)
+    chips.push({ key: 'label', label: asset.labelStatus.label, chip: asset.labelStatus });
   if (asset.sapSyncStatus) {
-    chips.push({ key: 'sap', label: `SAP: ${asset.sapSyncStatus.label}`, chip: asset.sapSyncStatus });
+    chips.push({
+      key: 'sap',
+      label: `SAP: ${asset.sapSyncStatus.label}`,
+      chip: asset.sapSyncStatus,
+    });
   }
 
   return (
@@ -42,7 +53,10 @@ export function AssetDetailView({ state, offers, onRefresh, onAddPhoto, onMarkRe
       {state.refreshing && <ThinProgress label="Memperbarui data aset" />}
       <div className="asset-detail">
         {state.offline && (
-          <Banner glyph="smartphone" text="Dari data perangkat · riwayat & foto lengkap tampil saat online" />
+          <Banner
+            glyph="smartphone"
+            text="Dari data perangkat · riwayat & foto lengkap tampil saat online"
+          />
         )}
         <AssetPlate
           assetNo={asset.assetNo}
@@ -175,4 +189,3 @@ function ConditionCard({ state }: { state: AssetDetailLoaded }) {
     </AppCard>
   );
 }
-

@@ -35,19 +35,28 @@ export function AssetHistory({ entries }: { entries: readonly HistoryEntry[] }) 
           <ul className="asset-history">
             {(all ? entries : entries.slice(0, shortLength)).map((entry, index) => {
               const color = AppColors.tone(entry.tone);
-              const line = [entry.by, entry.detail].filter((part) => part !== undefined && part !== '');
+              const line = [entry.by, entry.detail].filter(
+                (part) => part !== undefined && part !== '',
+              );
               return (
                 <li key={index} className="asset-history__entry">
-                  <span className="asset-history__icon" style={{ background: withAlpha(color, 0.12), color }}>
+                  <span
+                    className="asset-history__icon"
+                    style={{ background: withAlpha(color, 0.12), color }}
+                  >
                     <Icon glyph={AppIcons.of(entry.icon, 'circle')} size={18} />
                   </span>
                   <span className="asset-history__body">
                     <span className="asset-history__head">
                       <strong>{entry.type}</strong>
-                      {entry.at !== undefined && <span className="asset-history__time">{wibShort(entry.at)}</span>}
+                      {entry.at !== undefined && (
+                        <span className="asset-history__time">{wibShort(entry.at)}</span>
+                      )}
                     </span>
                     <span>{entry.title}</span>
-                    {line.length > 0 && <span className="asset-history__by">{line.join(' · ')}</span>}
+                    {line.length > 0 && (
+                      <span className="asset-history__by">{line.join(' · ')}</span>
+                    )}
                   </span>
                 </li>
               );

@@ -13,7 +13,10 @@ export interface AssetOffers {
  * The server's actions for the asset decide when the detail has them; a detail built from the
  * cache has none, and then the user's role decides (marking a reprint then needs the server).
  */
-export function assetOffers(detail: AssetDetail, can: (permission: string) => boolean): AssetOffers {
+export function assetOffers(
+  detail: AssetDetail,
+  can: (permission: string) => boolean,
+): AssetOffers {
   const actions = detail.actions;
   const mayRequestMovement = can('movements.request');
   return {

@@ -14,7 +14,11 @@ export function PipePath({ nodes }: { nodes: readonly PipeNode[] }) {
           <span className="pipe-path__text">
             <span className="pipe-path__level">{node.level}</span>
             <span className="mono pipe-path__code">{node.code}</span>
-            <span className={node.isEquipment ? 'pipe-path__name pipe-path__name--equipment' : 'pipe-path__name'}>
+            <span
+              className={
+                node.isEquipment ? 'pipe-path__name pipe-path__name--equipment' : 'pipe-path__name'
+              }
+            >
               {node.name}
             </span>
           </span>

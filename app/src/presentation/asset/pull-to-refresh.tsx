@@ -5,7 +5,13 @@ import { Icon } from '../../core/components/icon';
 const pullPx = 72;
 
 /** Pulling the list down from its top and letting go refreshes it. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => void;
+  children: ReactNode;
+}) {
   const start = useRef<number | undefined>(undefined);
   const [pulled, setPulled] = useState(0);
 
@@ -28,7 +34,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
       }}
     >
       {pulled > 0 && (
-        <div className="pull-to-refresh" style={{ height: pulled, opacity: Math.min(1, pulled / pullPx) }}>
+        <div
+          className="pull-to-refresh"
+          style={{ height: pulled, opacity: Math.min(1, pulled / pullPx) }}
+        >
           <span style={{ transform: `rotate(${String(Math.round((pulled / pullPx) * 270))}deg)` }}>
             <Icon glyph="refresh" size={26} />
           </span>

@@ -54,7 +54,10 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(private readonly auth: AuthRepository) {
     super(new LoginInitial('', ''));
     this.on(LoginStarted, async () => {
-      const [lastLogin, deviceCode] = await Promise.all([this.auth.lastLogin(), this.auth.deviceCode()]);
+      const [lastLogin, deviceCode] = await Promise.all([
+        this.auth.lastLogin(),
+        this.auth.deviceCode(),
+      ]);
       this.emit(new LoginInitial(deviceCode, lastLogin ?? ''));
     });
     this.on(LoginSubmitted, (event) => this.onSubmitted(event));
@@ -77,7 +80,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     const result = await this.auth.login(deviceCode, login, secret);
     result.fold(
       (failure) => {
-        const message = failure.isNetwork ? LoginMessages.needsNetwork + failure.message : failure.message;
+        const message = failure.isNetwork
+          ? LoginMessages.needsNetwork + failure.message
+          : failure.message;
         this.emit(new LoginFailure(deviceCode, message, failure.fieldErrors));
       },
       (profile) => {

@@ -109,7 +109,9 @@ export class PlantBloc extends Bloc<PlantEvent, PlantState> {
       const lastPlantId = (await this.auth.lastPlantId()) ?? this.profile.activePlant?.id;
       const cards: PlantCard[] = [];
       for (const plant of plants) cards.push(await this.cardOf(plant));
-      const selectedId = cards.some((card) => card.plant.id === lastPlantId) ? lastPlantId : cards[0]?.plant.id;
+      const selectedId = cards.some((card) => card.plant.id === lastPlantId)
+        ? lastPlantId
+        : cards[0]?.plant.id;
       this.emit(new PlantLoaded(cards, selectedId, lastPlantId, false, undefined, 0, undefined));
     } catch (error) {
       this.emit(new PlantError(messageOf(error)));
@@ -120,15 +122,28 @@ export class PlantBloc extends Bloc<PlantEvent, PlantState> {
     const lastSync = await this.master.lastSync(plant.id);
     const assets = await this.store.assetCount(plant.id);
     const sessions = await this.store.opnames(plant.id);
-    return new PlantCard(plant, lastSync !== undefined && assets > 0, lastSync, sessions.filter(isRunningOpname).length);
+    return new PlantCard(
+      plant,
+      lastSync !== undefined && assets > 0,
+      lastSync,
+      sessions.filter(isRunningOpname).length,
+    );
   }
 
   private async onConfirmed(): Promise<void> {
     const state = this.state;
-    if (!(state instanceof PlantLoaded) || state.downloading || state.selectedId === undefined) return;
+    if (!(state instanceof PlantLoaded) || state.downloading || state.selectedId === undefined)
+      return;
     const selected = state.selected;
     const plantId = state.selectedId;
-    this.emit(state.copyWith({ downloading: true, progressLabel: PlantMessages.installing, progress: 0.02, error: undefined }));
+    this.emit(
+      state.copyWith({
+        downloading: true,
+        progressLabel: PlantMessages.installing,
+        progress: 0.02,
+        error: undefined,
+      }),
+    );
 
     let message: string;
     try {
@@ -146,7 +161,9 @@ export class PlantBloc extends Bloc<PlantEvent, PlantState> {
     if (!profile) {
       const failure = chosen.leftOrNull;
       const keepWorkingOffline =
-        failure?.isNetwork === true && selected?.cached === true && this.profile.activePlant?.id === plantId;
+        failure?.isNetwork === true &&
+        selected?.cached === true &&
+        this.profile.activePlant?.id === plantId;
       if (keepWorkingOffline) {
         this.emit(new PlantDone(this.profile));
         return '';

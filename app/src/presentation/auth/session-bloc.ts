@@ -39,7 +39,8 @@ export class SessionReady {
   constructor(readonly profile: Profile) {}
 }
 
-export type SessionState = SessionInitial | SessionUnauthenticated | SessionNeedsPlant | SessionReady;
+export type SessionState =
+  SessionInitial | SessionUnauthenticated | SessionNeedsPlant | SessionReady;
 
 /** Decides which of sign-in, plant choice and the shell is shown, for the whole application. */
 export class SessionBloc extends Bloc<SessionEvent, SessionState> {

@@ -2,11 +2,30 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Bloc } from '../../core/bloc/bloc';
 import { DEMO, startRealServer } from '../../testing/real-server';
 import { AuthRemoteDatasource } from '../../data/datasources/auth-remote-datasource';
-import { SessionKeys, SessionLocalDatasource } from '../../data/datasources/session-local-datasource';
+import {
+  SessionKeys,
+  SessionLocalDatasource,
+} from '../../data/datasources/session-local-datasource';
 import { AuthRepository } from '../../data/repositories/auth-repository';
 import { Profile } from '../../data/models/profile';
-import { LoginBloc, LoginFailure, LoginInitial, LoginLoading, LoginStarted, LoginSubmitted, LoginSuccess } from './login-bloc';
-import { PlantBloc, PlantConfirmed, PlantDone, PlantError, PlantLoad, PlantLoaded, PlantSelected } from './plant-bloc';
+import {
+  LoginBloc,
+  LoginFailure,
+  LoginInitial,
+  LoginLoading,
+  LoginStarted,
+  LoginSubmitted,
+  LoginSuccess,
+} from './login-bloc';
+import {
+  PlantBloc,
+  PlantConfirmed,
+  PlantDone,
+  PlantError,
+  PlantLoad,
+  PlantLoaded,
+  PlantSelected,
+} from './plant-bloc';
 import {
   SessionBloc,
   SessionChangePlantRequested,
@@ -31,9 +50,12 @@ function record<S>(bloc: Bloc<object, S>): S[] {
 }
 
 async function until<S>(bloc: Bloc<object, S>, done: (state: S) => boolean): Promise<S> {
-  await vi.waitFor(() => {
-    expect(done(bloc.state)).toBe(true);
-  }, { timeout: 15_000 });
+  await vi.waitFor(
+    () => {
+      expect(done(bloc.state)).toBe(true);
+    },
+    { timeout: 15_000 },
+  );
   return bloc.state;
 }
 
@@ -50,7 +72,10 @@ describe('LoginBloc against the server', () => {
     const { repos } = world.device();
     const bloc = new LoginBloc(repos.auth);
     bloc.add(new LoginStarted());
-    const initial = await until(bloc, (state) => state instanceof LoginInitial && state.deviceCode !== '');
+    const initial = await until(
+      bloc,
+      (state) => state instanceof LoginInitial && state.deviceCode !== '',
+    );
     expect(initial).toMatchObject({ deviceCode: 'IW-EDJS-78', lastLoginName: '' });
 
     const states = record(bloc);
@@ -68,7 +93,9 @@ describe('LoginBloc against the server', () => {
   ])('refuses an incomplete form locally (%j, %j, %j)', (login, secret, device) => {
     const bloc = new LoginBloc(world.device().repos.auth);
     bloc.add(new LoginSubmitted(login, secret, device));
-    expect(bloc.state).toEqual(new LoginFailure(device, 'Isi nama pengguna, PIN/kata sandi, dan kode perangkat.'));
+    expect(bloc.state).toEqual(
+      new LoginFailure(device, 'Isi nama pengguna, PIN/kata sandi, dan kode perangkat.'),
+    );
   });
 
   it('ends in a failure, not in loading, when the token cannot be stored', async () => {
@@ -99,7 +126,10 @@ describe('LoginBloc against the server', () => {
     repos.network.simulateOffline = true;
     const offline = new LoginBloc(repos.auth);
     offline.add(new LoginSubmitted('petugas01', DEMO.pin, DEMO.device));
-    const failure = (await until(offline, (state) => state instanceof LoginFailure)) as LoginFailure;
+    const failure = (await until(
+      offline,
+      (state) => state instanceof LoginFailure,
+    )) as LoginFailure;
     expect(failure.message).toBe(
       'Login pertama butuh jaringan. Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
     );
@@ -123,11 +153,15 @@ describe('PlantBloc against the server', () => {
     bloc.add(new PlantSelected(-1));
     const done = (await until(bloc, (state) => state instanceof PlantDone)) as PlantDone;
 
-    const labels = states.flatMap((state) => (state instanceof PlantLoaded ? [state.progressLabel] : []));
+    const labels = states.flatMap((state) =>
+      state instanceof PlantLoaded ? [state.progressLabel] : [],
+    );
     expect(labels[0]).toBe('Memasang plant');
     expect(labels).toContain('Template & printer');
     expect(labels).toContain('Selesai');
-    expect(states.some((state) => state instanceof PlantLoaded && state.selectedId === -1)).toBe(false);
+    expect(states.some((state) => state instanceof PlantLoaded && state.selectedId === -1)).toBe(
+      false,
+    );
     expect(done.profile.activePlant?.code).toBe('TRW');
     expect(await repos.master.hasCache(trw?.plant.id ?? 0)).toBe(true);
     expect(await repos.store.assetByNo(trw?.plant.id ?? 0, '300001234')).toBeDefined();
@@ -150,7 +184,10 @@ describe('PlantBloc against the server', () => {
     const other = loaded.cards.find((card) => card.plant.id !== trwId);
     bloc.add(new PlantSelected(other?.plant.id ?? 0));
     bloc.add(new PlantConfirmed());
-    const refused = (await until(bloc, (state) => state instanceof PlantLoaded && state.error !== undefined)) as PlantLoaded;
+    const refused = (await until(
+      bloc,
+      (state) => state instanceof PlantLoaded && state.error !== undefined,
+    )) as PlantLoaded;
     expect(refused.error).toBe('Tidak dapat terhubung ke server. Periksa koneksi internet Anda.');
     expect(refused.downloading).toBe(false);
 

@@ -6,7 +6,13 @@ import { SessionBloc, SessionNeedsPlant, SessionReady, type SessionState } from 
 
 const RepositoriesContext = createContext<AppRepositories | undefined>(undefined);
 
-export function RepositoriesProvider({ repos, children }: { repos: AppRepositories; children?: ReactNode }) {
+export function RepositoriesProvider({
+  repos,
+  children,
+}: {
+  repos: AppRepositories;
+  children?: ReactNode;
+}) {
   return <RepositoriesContext.Provider value={repos}>{children}</RepositoriesContext.Provider>;
 }
 
@@ -25,7 +31,8 @@ export class SessionContext {
 
   /** Only screens of a signed-in session ask for it. */
   get profile(): Profile {
-    if (this.state instanceof SessionReady || this.state instanceof SessionNeedsPlant) return this.state.profile;
+    if (this.state instanceof SessionReady || this.state instanceof SessionNeedsPlant)
+      return this.state.profile;
     throw new Error('Belum masuk');
   }
 

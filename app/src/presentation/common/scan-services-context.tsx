@@ -22,6 +22,7 @@ export function ScanServicesProvider({
 
 export function useScanServices(): ScanServices {
   const services = useContext(ScanServicesContext);
-  if (services === undefined) throw new Error('useScanServices needs a ScanServicesProvider above it');
+  if (services === undefined)
+    throw new Error('useScanServices needs a ScanServicesProvider above it');
   return services;
 }

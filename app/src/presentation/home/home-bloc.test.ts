@@ -3,26 +3,37 @@ import { ApiFailure } from '../../data/datasources/api-failure';
 import { ApiResult } from '../../data/datasources/api-result';
 import { HomeData } from '../../data/models/home-data';
 import type { HomeSummary } from '../../data/repositories/home-repository';
-import { HomeBloc, HomeError, HomeLoad, HomeLoaded, HomeLoading, HomeRefresh, type HomeState } from './home-bloc';
+import {
+  HomeBloc,
+  HomeError,
+  HomeLoad,
+  HomeLoaded,
+  HomeLoading,
+  HomeRefresh,
+  type HomeState,
+} from './home-bloc';
 
 const data = HomeData.fromMap({ layout: 'home-teknisi', greeting: { name: 'Sari' } });
 
 /** A machine over answers given in turn, with every state it delivers. */
 function machine(answers: ApiResult<HomeSummary>[]) {
   const bloc = new HomeBloc({
-    home: { home: () => Promise.resolve(answers.shift() ?? ApiResult.failure(new ApiFailure('habis'))) },
+    home: {
+      home: () => Promise.resolve(answers.shift() ?? ApiResult.failure(new ApiFailure('habis'))),
+    },
     plantId: 1,
     userId: 2,
   });
   const states: HomeState[] = [];
   bloc.subscribe((state) => states.push(state));
-  const settled = () => new Promise<void>((resolve) => {
-    const stop = bloc.subscribe((state) => {
-      if (state instanceof HomeLoading) return;
-      stop();
-      resolve();
+  const settled = () =>
+    new Promise<void>((resolve) => {
+      const stop = bloc.subscribe((state) => {
+        if (state instanceof HomeLoading) return;
+        stop();
+        resolve();
+      });
     });
-  });
   const send = async (event: HomeLoad | HomeRefresh) => {
     const done = settled();
     bloc.add(event);
@@ -45,7 +56,9 @@ describe('HomeBloc', () => {
   });
 
   it('shows the failure message when there is nothing to keep', async () => {
-    const { bloc, send } = machine([ApiResult.failure(new ApiFailure('Gagal memuat beranda.', 500))]);
+    const { bloc, send } = machine([
+      ApiResult.failure(new ApiFailure('Gagal memuat beranda.', 500)),
+    ]);
     await send(new HomeRefresh());
     expect(bloc.state).toEqual(new HomeError('Gagal memuat beranda.'));
   });

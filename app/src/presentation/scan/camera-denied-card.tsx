@@ -12,8 +12,16 @@ export function CameraDeniedCard({ onOpenSettings }: { onOpenSettings: () => voi
       <p className="camera-denied__text">
         Aktifkan izin kamera di Pengaturan Android agar bisa memindai label dengan kamera ponsel.
       </p>
-      <BigButton label="Buka pengaturan" kind="secondary" icon="settings_outlined" onPress={onOpenSettings} fullWidth />
-      <p className="camera-denied__note">Perangkat Zebra tidak butuh izin ini — scanner bawaan tetap bekerja.</p>
+      <BigButton
+        label="Buka pengaturan"
+        kind="secondary"
+        icon="settings_outlined"
+        onPress={onOpenSettings}
+        fullWidth
+      />
+      <p className="camera-denied__note">
+        Perangkat Zebra tidak butuh izin ini — scanner bawaan tetap bekerja.
+      </p>
     </div>
   );
 }

@@ -18,7 +18,8 @@ export class CameraDuplicateFilter {
   accept(detection: readonly DetectedCode[], now: number = Date.now()): string | undefined {
     const code = detection.find((barcode) => (barcode.rawValue ?? '') !== '')?.rawValue;
     if (code === undefined) return undefined;
-    if (code === this.lastCode && now - this.lastAt < CameraDuplicateFilter.windowMs) return undefined;
+    if (code === this.lastCode && now - this.lastAt < CameraDuplicateFilter.windowMs)
+      return undefined;
     this.lastCode = code;
     this.lastAt = now;
     return code;

@@ -11,7 +11,8 @@ export function RecentScanList({
   recent: readonly RecentScan[];
   onOpen: (assetNo: string) => void;
 }) {
-  if (recent.length === 0) return <p className="recent-scans__empty">Belum ada scan di perangkat ini.</p>;
+  if (recent.length === 0)
+    return <p className="recent-scans__empty">Belum ada scan di perangkat ini.</p>;
   return (
     <ul className="recent-scans">
       {recent.map((scan) => (

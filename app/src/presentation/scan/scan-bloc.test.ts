@@ -67,7 +67,9 @@ describe('ScanBloc', () => {
     const ok = states[1] as ScanFlashOk;
     expect(ok.asset.id).toBe(5);
     expect(ok.detail).toBeUndefined();
-    expect(ok.recent.map((scan) => [scan.assetNo, scan.name])).toEqual([['300001234', 'Pompa P-01']]);
+    expect(ok.recent.map((scan) => [scan.assetNo, scan.name])).toEqual([
+      ['300001234', 'Pompa P-01'],
+    ]);
     expect(scripted.requests).toEqual([]);
     expect(recorder.steps).toEqual(['vibrate:medium', 'sound:click']);
   });
@@ -118,8 +120,11 @@ describe('ScanBloc', () => {
     expect(recorder.steps.slice(0, 2)).toEqual(['vibrate:heavy', 'sound:alert']);
   });
 
-  it('shows the server\'s refusal for a number the plant does not have', async () => {
-    scripted.answer(() => ({ status: 404, json: { message: 'Aset tidak terdaftar di plant ini.' } }));
+  it("shows the server's refusal for a number the plant does not have", async () => {
+    scripted.answer(() => ({
+      status: 404,
+      json: { message: 'Aset tidak terdaftar di plant ini.' },
+    }));
     const { bloc, states } = await started();
     bloc.add(new ScanSubmitted('10009999'));
     await until(settled(states));

@@ -90,7 +90,8 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
     this.on(ScanSubmitted, (event) => this.submitted(event.raw));
     // While a code is looked up, nothing else may start a second lookup beside it.
     this.on(ScanReset, () => {
-      if (!(this.state instanceof ScanLooking)) this.emit(new ScanIdle(this.recent, this.state.denied));
+      if (!(this.state instanceof ScanLooking))
+        this.emit(new ScanIdle(this.recent, this.state.denied));
     });
     this.on(ScanCameraDenied, () => {
       if (!(this.state instanceof ScanLooking)) this.emit(new ScanIdle(this.recent, true));

@@ -3,7 +3,15 @@ import { Icon } from '../../core/components/icon';
 import { Mono } from '../../core/components/mono';
 
 /** The green flash of a recognised label; a tap opens the asset at once. */
-export function ScanOkOverlay({ qr, name, onTap }: { qr: string; name: string; onTap: () => void }) {
+export function ScanOkOverlay({
+  qr,
+  name,
+  onTap,
+}: {
+  qr: string;
+  name: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -37,7 +45,12 @@ export function ScanFailOverlay({
   onAgain: () => void;
 }) {
   return (
-    <div className="scan-overlay scan-overlay--fail" role="alertdialog" aria-modal="true" aria-label={title}>
+    <div
+      className="scan-overlay scan-overlay--fail"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={title}
+    >
       <Icon glyph="cancel" size={110} />
       <h2 className="scan-overlay__title">{title}</h2>
       <div className="scan-overlay__read">
@@ -48,7 +61,13 @@ export function ScanFailOverlay({
       </div>
       <p className="scan-overlay__message">{message}</p>
       <div className="scan-overlay__actions">
-        <BigButton label="Ketik manual" kind="secondary" icon="search" onPress={onManual} fullWidth />
+        <BigButton
+          label="Ketik manual"
+          kind="secondary"
+          icon="search"
+          onPress={onManual}
+          fullWidth
+        />
         <BigButton label="Scan lagi" kind="accent" icon="refresh" onPress={onAgain} fullWidth />
       </div>
     </div>

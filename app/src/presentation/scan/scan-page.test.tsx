@@ -41,7 +41,12 @@ function show() {
   const session = new SessionBloc(repos.auth, repos.master);
   session.add(new SessionPlantReady(profile));
   const recorder = new ScanFeedbackRecorder();
-  const scan = new ScanBloc(repos.assets, profile.activePlant?.id ?? 0, profile.user.id, recorder.feedback);
+  const scan = new ScanBloc(
+    repos.assets,
+    profile.activePlant?.id ?? 0,
+    profile.user.id,
+    recorder.feedback,
+  );
   scan.add(new ScanStarted());
   render(
     <StrictMode>
@@ -94,7 +99,9 @@ describe('ScanPage', () => {
     typeCode('LOC:TRW-01-WS-01');
     const overlay = await screen.findByRole('alertdialog', { name: 'Itu QR lokasi' });
     expect(within(overlay).getByText('LOC:TRW-01-WS-01')).toBeTruthy();
-    expect(within(overlay).getByText('Itu QR lokasi (LOC:TRW-01-WS-01). Pindai QR aset (AST:…).')).toBeTruthy();
+    expect(
+      within(overlay).getByText('Itu QR lokasi (LOC:TRW-01-WS-01). Pindai QR aset (AST:…).'),
+    ).toBeTruthy();
 
     fireEvent.click(within(overlay).getByRole('button', { name: 'Ketik manual' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -105,7 +105,11 @@ export function ScanPage({ bottomNavigation, device = webDeviceChannel }: ScanPa
           <CameraDeniedCard
             onOpenSettings={() => {
               device.openAppSettings().catch(() => {
-                AppToast.show('info', 'Buka Pengaturan › Aplikasi › Korvela › Izin', 'Lalu izinkan Kamera');
+                AppToast.show(
+                  'info',
+                  'Buka Pengaturan › Aplikasi › Korvela › Izin',
+                  'Lalu izinkan Kamera',
+                );
               });
             }}
           />

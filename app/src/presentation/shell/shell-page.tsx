@@ -74,7 +74,8 @@ export function ShellPage({ profile }: { profile: Profile }) {
 
   const go = (index: number) => {
     setCurrent(index);
-    if (index === ShellTabIndex.home || index === ShellTabIndex.tasks) homeBloc.add(new HomeRefresh());
+    if (index === ShellTabIndex.home || index === ShellTabIndex.tasks)
+      homeBloc.add(new HomeRefresh());
     if (index === ShellTabIndex.scan) scanBloc.add(new ScanStarted());
   };
 
@@ -127,11 +128,11 @@ export function ShellPage({ profile }: { profile: Profile }) {
       <BlocProvider bloc={homeBloc}>
         <BlocProvider bloc={scanBloc}>
           <div className="shell">
-        {tabs.map((tab, index) => (
-          <div key={tab.key} className="shell__tab" hidden={index !== current}>
-            <ActiveScope active={index === current}>{tab.body}</ActiveScope>
-          </div>
-        ))}
+            {tabs.map((tab, index) => (
+              <div key={tab.key} className="shell__tab" hidden={index !== current}>
+                <ActiveScope active={index === current}>{tab.body}</ActiveScope>
+              </div>
+            ))}
           </div>
         </BlocProvider>
       </BlocProvider>

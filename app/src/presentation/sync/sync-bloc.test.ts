@@ -56,7 +56,6 @@ function answer(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnsw
   return { status: 503, json: { message: 'Server sibuk.' } };
 }
 
-
 /** The real store, made to throw on demand as a broken database would. */
 class BreakableStore extends SqfliteLocalStore {
   override outboxHeads(): Promise<OutboxHead[]> {
@@ -103,9 +102,23 @@ beforeEach(async () => {
     store,
     session,
   );
-  for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: new Date(START) }));
-  await outbox.enqueue(photoEntry({ clientUuid: 'a-4', plantId: PLANT, userId: USER, createdAt: new Date(START), error: 'Foto terlalu besar.' }));
-  const clock = { now: () => now, every: (ms: number, tick: () => void) => systemClock.every(ms, tick) };
+  for (const uuid of ['a-1', 'a-2', 'a-3'])
+    await outbox.enqueue(
+      photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: new Date(START) }),
+    );
+  await outbox.enqueue(
+    photoEntry({
+      clientUuid: 'a-4',
+      plantId: PLANT,
+      userId: USER,
+      createdAt: new Date(START),
+      error: 'Foto terlalu besar.',
+    }),
+  );
+  const clock = {
+    now: () => now,
+    every: (ms: number, tick: () => void) => systemClock.every(ms, tick),
+  };
   device = new EventTarget();
   const connection = new WindowConnectionSignal(device);
   bloc = new SyncBloc({ master, outbox, network, connection, plantId: PLANT, userId: USER, clock });
@@ -224,7 +237,13 @@ describe('SyncBloc', () => {
       statusScript = () => failure;
       const end = runEnd();
       bloc.add(new SyncRequested());
-      expect(await end).toMatchObject({ pending: 2, failed: 1, conflict: 0, local: 3, syncing: false });
+      expect(await end).toMatchObject({
+        pending: 2,
+        failed: 1,
+        conflict: 0,
+        local: 3,
+        syncing: false,
+      });
     }
     expect(requestsTo('/sync/changes')).toBe(deltas);
   });
@@ -246,7 +265,9 @@ describe('SyncBloc', () => {
   it('follows the outbox between runs', async () => {
     await started();
     await outbox.discard('a-4');
-    await outbox.enqueue(photoEntry({ clientUuid: 'a-5', plantId: PLANT, userId: USER, createdAt: new Date(START) }));
+    await outbox.enqueue(
+      photoEntry({ clientUuid: 'a-5', plantId: PLANT, userId: USER, createdAt: new Date(START) }),
+    );
     await vi.waitUntil(() => snapshotOf(bloc.state).local === 4);
     expect(snapshotOf(bloc.state)).toMatchObject({ localRejected: 0, attention: 1 });
   });

@@ -31,7 +31,10 @@ export function SyncIndicatorProvider({ children }: { children?: ReactNode }) {
   const indicator = useMemo<SyncIndicator>(() => {
     if (bloc === undefined || state === undefined) return standBySyncIndicator;
     const snapshot = snapshotOf(state);
-    return { online: snapshot.online, ribbon: <SyncRibbon snapshot={snapshot} onOpen={openQueue} /> };
+    return {
+      online: snapshot.online,
+      ribbon: <SyncRibbon snapshot={snapshot} onOpen={openQueue} />,
+    };
   }, [bloc, state]);
   return <SyncIndicatorContext value={indicator}>{children}</SyncIndicatorContext>;
 }

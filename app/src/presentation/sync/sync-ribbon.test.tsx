@@ -31,7 +31,6 @@ afterAll(() => scripted.close());
 let bloc: SyncBloc;
 let network: NetworkStatus;
 
-
 /** The navigation as the shell draws it: the badge follows the machine's attention count. */
 function ShellNav({ machine }: { machine: SyncBloc }) {
   const attention = snapshotOf(useBloc(machine)).attention;
@@ -42,7 +41,10 @@ beforeEach(async () => {
   scripted.answer((request) => {
     const path = apiPath(request);
     if (path === '/sync/status') {
-      return { status: 200, json: { data: { mine: { pending: 2, failed: 1, conflict: 0 }, items: [] } } };
+      return {
+        status: 200,
+        json: { data: { mine: { pending: 2, failed: 1, conflict: 0 }, items: [] } },
+      };
     }
     if (path.startsWith('/sync/changes')) return { status: 200, json: { data: { assets: [] } } };
     // Uploads find the server busy, so the device's entries stay as they were.
@@ -60,8 +62,19 @@ beforeEach(async () => {
     store,
     session,
   );
-  for (const uuid of ['a-1', 'a-2', 'a-3']) await outbox.enqueue(photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: CREATED }));
-  await outbox.enqueue(photoEntry({ clientUuid: 'a-4', plantId: PLANT, userId: USER, createdAt: CREATED, error: 'Foto terlalu besar.' }));
+  for (const uuid of ['a-1', 'a-2', 'a-3'])
+    await outbox.enqueue(
+      photoEntry({ clientUuid: uuid, plantId: PLANT, userId: USER, createdAt: CREATED }),
+    );
+  await outbox.enqueue(
+    photoEntry({
+      clientUuid: 'a-4',
+      plantId: PLANT,
+      userId: USER,
+      createdAt: CREATED,
+      error: 'Foto terlalu besar.',
+    }),
+  );
   const connection = new WindowConnectionSignal(new EventTarget());
   bloc = new SyncBloc({ master, outbox, network, connection, plantId: PLANT, userId: USER });
   syncMachineHolder.publish(bloc);
@@ -83,7 +96,9 @@ describe('SyncRibbon and the navigation badge', () => {
       </SyncIndicatorProvider>,
     );
     // Before the first snapshot the ribbon already shows, counting as online with nothing queued.
-    expect(screen.getByRole('button', { name: 'Antrean sinkron: 0 tertunda, 0 gagal' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Antrean sinkron: 0 tertunda, 0 gagal' }),
+    ).toBeTruthy();
 
     act(() => {
       bloc.add(new SyncStarted());

@@ -36,7 +36,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('user_plants')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('plant_id', 'integer', (c) => c.notNull().references('plants.id').onDelete('cascade'))
+    .addColumn('plant_id', 'integer', (c) =>
+      c.notNull().references('plants.id').onDelete('cascade'),
+    )
     .addPrimaryKeyConstraint('user_plants_pk', ['user_id', 'plant_id'])
     .execute();
 

@@ -25,7 +25,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('locations_plant_code', ['plant_id', 'code'])
     .execute();
-  await db.schema.createIndex('locations_plant_updated').on('locations').columns(['plant_id', 'updated_at']).execute();
+  await db.schema
+    .createIndex('locations_plant_updated')
+    .on('locations')
+    .columns(['plant_id', 'updated_at'])
+    .execute();
   await db.schema.createIndex('locations_parent').on('locations').columns(['parent_id']).execute();
 
   await withId(db, db.schema.createTable('assets'))
@@ -50,7 +54,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('assets_plant_id').on('assets').columns(['plant_id', 'id']).execute();
-  await db.schema.createIndex('assets_plant_updated').on('assets').columns(['plant_id', 'updated_at']).execute();
+  await db.schema
+    .createIndex('assets_plant_updated')
+    .on('assets')
+    .columns(['plant_id', 'updated_at'])
+    .execute();
   await db.schema.createIndex('assets_location').on('assets').columns(['location_id']).execute();
   await db.schema.createIndex('assets_area').on('assets').columns(['area_id']).execute();
 
@@ -64,7 +72,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('taken_by', 'integer', (c) => c.references('users.id'))
     .addColumn('taken_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('asset_photos_asset').on('asset_photos').columns(['asset_id']).execute();
+  await db.schema
+    .createIndex('asset_photos_asset')
+    .on('asset_photos')
+    .columns(['asset_id'])
+    .execute();
 
   await withId(db, db.schema.createTable('asset_events'))
     .addColumn('asset_id', 'integer', (c) => c.notNull().references('assets.id'))
@@ -74,5 +86,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.references('users.id'))
     .addColumn('at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('asset_events_asset').on('asset_events').columns(['asset_id', 'at']).execute();
+  await db.schema
+    .createIndex('asset_events_asset')
+    .on('asset_events')
+    .columns(['asset_id', 'at'])
+    .execute();
 }

@@ -25,10 +25,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('opnames_plant_updated').on('opnames').columns(['plant_id', 'updated_at']).execute();
+  await db.schema
+    .createIndex('opnames_plant_updated')
+    .on('opnames')
+    .columns(['plant_id', 'updated_at'])
+    .execute();
 
   await withId(db, db.schema.createTable('opname_items'))
-    .addColumn('opname_id', 'integer', (c) => c.notNull().references('opnames.id').onDelete('cascade'))
+    .addColumn('opname_id', 'integer', (c) =>
+      c.notNull().references('opnames.id').onDelete('cascade'),
+    )
     .addColumn('asset_id', 'integer', (c) => c.references('assets.id'))
     .addColumn('expected', 'integer', (c) => c.notNull())
     .addColumn('expected_location_id', 'integer', (c) => c.references('locations.id'))
@@ -46,6 +52,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('opname_items_client_uuid', ['opname_id', 'client_uuid'])
     .execute();
-  await db.schema.createIndex('opname_items_opname').on('opname_items').columns(['opname_id', 'id']).execute();
-  await db.schema.createIndex('opname_items_asset').on('opname_items').columns(['opname_id', 'asset_id']).execute();
+  await db.schema
+    .createIndex('opname_items_opname')
+    .on('opname_items')
+    .columns(['opname_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('opname_items_asset')
+    .on('opname_items')
+    .columns(['opname_id', 'asset_id'])
+    .execute();
 }

@@ -23,11 +23,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('decision_note', 'varchar(1000)')
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('movements_plant_status').on('movements').columns(['plant_id', 'status']).execute();
-  await db.schema.createIndex('movements_requester').on('movements').columns(['requested_by']).execute();
+  await db.schema
+    .createIndex('movements_plant_status')
+    .on('movements')
+    .columns(['plant_id', 'status'])
+    .execute();
+  await db.schema
+    .createIndex('movements_requester')
+    .on('movements')
+    .columns(['requested_by'])
+    .execute();
 
   await withId(db, db.schema.createTable('movement_steps'))
-    .addColumn('movement_id', 'integer', (c) => c.notNull().references('movements.id').onDelete('cascade'))
+    .addColumn('movement_id', 'integer', (c) =>
+      c.notNull().references('movements.id').onDelete('cascade'),
+    )
     .addColumn('seq', 'integer', (c) => c.notNull())
     .addColumn('key', 'varchar(30)', (c) => c.notNull())
     .addColumn('label', 'varchar(200)', (c) => c.notNull())

@@ -13,7 +13,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   await withId(db, db.schema.createTable('checklist_items'))
-    .addColumn('template_id', 'integer', (c) => c.notNull().references('inspection_templates.id').onDelete('cascade'))
+    .addColumn('template_id', 'integer', (c) =>
+      c.notNull().references('inspection_templates.id').onDelete('cascade'),
+    )
     .addColumn('seq', 'integer', (c) => c.notNull())
     .addColumn('label', 'varchar(300)', (c) => c.notNull())
     .addColumn('type', 'varchar(20)', (c) => c.notNull())
@@ -36,18 +38,26 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('note', 'varchar(2000)')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('inspections_plant_at').on('inspections').columns(['plant_id', 'inspected_at']).execute();
+  await db.schema
+    .createIndex('inspections_plant_at')
+    .on('inspections')
+    .columns(['plant_id', 'inspected_at'])
+    .execute();
 
   await db.schema
     .createTable('inspection_answers')
-    .addColumn('inspection_id', 'integer', (c) => c.notNull().references('inspections.id').onDelete('cascade'))
+    .addColumn('inspection_id', 'integer', (c) =>
+      c.notNull().references('inspections.id').onDelete('cascade'),
+    )
     .addColumn('checklist_item_id', 'integer', (c) => c.notNull().references('checklist_items.id'))
     .addColumn('value', 'varchar(1000)')
     .addPrimaryKeyConstraint('inspection_answers_pk', ['inspection_id', 'checklist_item_id'])
     .execute();
 
   await withId(db, db.schema.createTable('inspection_photos'))
-    .addColumn('inspection_id', 'integer', (c) => c.notNull().references('inspections.id').onDelete('cascade'))
+    .addColumn('inspection_id', 'integer', (c) =>
+      c.notNull().references('inspections.id').onDelete('cascade'),
+    )
     .addColumn('file_name', 'varchar(200)', (c) => c.notNull())
     .addColumn('mime', 'varchar(60)', (c) => c.notNull())
     .addColumn('size_bytes', 'integer', (c) => c.notNull())
@@ -63,5 +73,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('resolved_at', 'bigint')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('findings_plant_open').on('findings').columns(['plant_id', 'resolved_at']).execute();
+  await db.schema
+    .createIndex('findings_plant_open')
+    .on('findings')
+    .columns(['plant_id', 'resolved_at'])
+    .execute();
 }

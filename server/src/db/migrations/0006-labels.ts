@@ -53,7 +53,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('print_job_assets')
-    .addColumn('print_job_id', 'integer', (c) => c.notNull().references('print_jobs.id').onDelete('cascade'))
+    .addColumn('print_job_id', 'integer', (c) =>
+      c.notNull().references('print_jobs.id').onDelete('cascade'),
+    )
     .addColumn('asset_id', 'integer', (c) => c.notNull().references('assets.id'))
     .addPrimaryKeyConstraint('print_job_assets_pk', ['print_job_id', 'asset_id'])
     .execute();

@@ -22,7 +22,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addColumn('sent_at', 'bigint')
     .execute();
-  await db.schema.createIndex('sap_transactions_user').on('sap_transactions').columns(['user_id', 'plant_id', 'status']).execute();
+  await db.schema
+    .createIndex('sap_transactions_user')
+    .on('sap_transactions')
+    .columns(['user_id', 'plant_id', 'status'])
+    .execute();
 
   await db.schema
     .createTable('idempotency_keys')

@@ -16,19 +16,25 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         IF NEW.answer IS NOT DISTINCT FROM OLD.answer THEN NEW.answer := NULL; END IF;
         RETURN NEW;
       END $$ LANGUAGE plpgsql`.execute(db);
-    await sql`CREATE TRIGGER assets_answer_stale BEFORE UPDATE ON assets FOR EACH ROW EXECUTE FUNCTION assets_answer_stale()`.execute(db);
+    await sql`CREATE TRIGGER assets_answer_stale BEFORE UPDATE ON assets FOR EACH ROW EXECUTE FUNCTION assets_answer_stale()`.execute(
+      db,
+    );
     await sql`CREATE FUNCTION location_answers_stale() RETURNS trigger AS $$
       BEGIN
         UPDATE assets SET answer = NULL WHERE location_id = NEW.id OR area_id = NEW.id;
         RETURN NULL;
       END $$ LANGUAGE plpgsql`.execute(db);
-    await sql`CREATE TRIGGER location_answers_stale AFTER UPDATE OF code, name ON locations FOR EACH ROW EXECUTE FUNCTION location_answers_stale()`.execute(db);
+    await sql`CREATE TRIGGER location_answers_stale AFTER UPDATE OF code, name ON locations FOR EACH ROW EXECUTE FUNCTION location_answers_stale()`.execute(
+      db,
+    );
     await sql`CREATE FUNCTION category_answers_stale() RETURNS trigger AS $$
       BEGIN
         UPDATE assets SET answer = NULL WHERE category_id = NEW.id;
         RETURN NULL;
       END $$ LANGUAGE plpgsql`.execute(db);
-    await sql`CREATE TRIGGER category_answers_stale AFTER UPDATE OF code, name ON categories FOR EACH ROW EXECUTE FUNCTION category_answers_stale()`.execute(db);
+    await sql`CREATE TRIGGER category_answers_stale AFTER UPDATE OF code, name ON categories FOR EACH ROW EXECUTE FUNCTION category_answers_stale()`.execute(
+      db,
+    );
     return;
   }
 
@@ -36,7 +42,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     WHEN NEW.answer IS OLD.answer AND NEW.answer IS NOT NULL
     BEGIN UPDATE assets SET answer = NULL WHERE id = NEW.id; END`.execute(db);
   await sql`CREATE TRIGGER location_answers_stale AFTER UPDATE OF code, name ON locations FOR EACH ROW
-    BEGIN UPDATE assets SET answer = NULL WHERE location_id = NEW.id OR area_id = NEW.id; END`.execute(db);
+    BEGIN UPDATE assets SET answer = NULL WHERE location_id = NEW.id OR area_id = NEW.id; END`.execute(
+    db,
+  );
   await sql`CREATE TRIGGER category_answers_stale AFTER UPDATE OF code, name ON categories FOR EACH ROW
     BEGIN UPDATE assets SET answer = NULL WHERE category_id = NEW.id; END`.execute(db);
 }

@@ -9,10 +9,20 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('sap_transactions').addColumn('asset_id', 'integer').execute();
   await db.schema.alterTable('sap_transactions').addColumn('hint', 'varchar(500)').execute();
   await db.schema.alterTable('sap_transactions').addColumn('confirmed_at', 'bigint').execute();
-  await sql`update sap_transactions set asset_id = (select m.asset_id from movements m where m.id = sap_transactions.ref_id) where kind = 'movement'`.execute(db);
-  await sql`update sap_transactions set asset_id = (select i.asset_id from inspections i where i.id = sap_transactions.ref_id) where kind = 'inspection'`.execute(db);
-  await sql`update sap_transactions set status = 'confirmed', confirmed_at = sent_at where status = 'posted'`.execute(db);
-  await db.schema.createIndex('sap_transactions_status').on('sap_transactions').columns(['status', 'id']).execute();
+  await sql`update sap_transactions set asset_id = (select m.asset_id from movements m where m.id = sap_transactions.ref_id) where kind = 'movement'`.execute(
+    db,
+  );
+  await sql`update sap_transactions set asset_id = (select i.asset_id from inspections i where i.id = sap_transactions.ref_id) where kind = 'inspection'`.execute(
+    db,
+  );
+  await sql`update sap_transactions set status = 'confirmed', confirmed_at = sent_at where status = 'posted'`.execute(
+    db,
+  );
+  await db.schema
+    .createIndex('sap_transactions_status')
+    .on('sap_transactions')
+    .columns(['status', 'id'])
+    .execute();
   await db.schema
     .createTable('sap_links')
     .addColumn('plant_id', 'integer', (c) => c.primaryKey().references('plants.id'))

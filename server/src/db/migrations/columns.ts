@@ -9,7 +9,9 @@ export function withId<T extends string>(
   table: CreateTableBuilder<T>,
 ): CreateTableBuilder<T, 'id'> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return table.addColumn('id', 'integer', (col) => col.primaryKey().generatedByDefaultAsIdentity());
+    return table.addColumn('id', 'integer', (col) =>
+      col.primaryKey().generatedByDefaultAsIdentity(),
+    );
   }
   return table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
 }
