@@ -11,7 +11,7 @@ import { WebSounds } from './core/platform/web-sounds';
 import { ScanFeedback } from './core/services/scan-feedback';
 import { ScannerHub } from './core/services/scanner-hub';
 import { AppRepositories } from './data/repositories/app-repositories';
-import { DatabaseLockWatch } from './presentation/common/database-lock-watch';
+import { DatabaseLockWatch } from './core/platform/database-lock-watch';
 import { KorvelaApp, startSession } from './presentation/korvela-app';
 
 /**

@@ -16,7 +16,7 @@ import {
   SessionPlantReady,
   SessionProfileUpdated,
 } from './auth/session-bloc';
-import { DatabaseLockWatch } from './common/database-lock-watch';
+import { DatabaseLockWatch } from '../core/platform/database-lock-watch';
 import { KorvelaApp, startSession } from './korvela-app';
 
 const world = await startRealServer();

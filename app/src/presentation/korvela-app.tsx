@@ -14,8 +14,8 @@ import {
   SessionStarted,
   type SessionState,
 } from './auth/session-bloc';
-import { RepositoriesProvider } from './auth/session-context';
-import type { DatabaseLockWatch } from './common/database-lock-watch';
+import { RepositoriesProvider } from './common/repositories-context';
+import type { DatabaseLockWatch } from '../core/platform/database-lock-watch';
 import { ScanServicesProvider, type ScanServices } from './common/scan-services-context';
 import { SyncIndicatorProvider } from './sync/sync-indicator-provider';
 import './korvela-app.css';

@@ -4,7 +4,7 @@ import { SessionLocalDatasource } from '../../../app/src/data/datasources/sessio
 import { OutboxEntry } from '../../../app/src/data/models/outbox-entry';
 import { OutboxKind } from '../../../app/src/data/models/outbox-kind';
 import { AppRepositories } from '../../../app/src/data/repositories/app-repositories';
-import { newClientUuid } from '../../../app/src/data/repositories/new-client-uuid';
+import { newClientUuid } from '../../../app/src/data/models/new-client-uuid';
 import { Random } from '@korvela/server/seed/random';
 import { HeapSampler } from '../heap-sampler';
 import type {

@@ -1,5 +1,6 @@
 import type { BackEntry, BackStack } from '../navigation/back-stack';
 import { appBackStack } from '../navigation/back-stack';
+import { ChangeFeed } from '../utils/change-feed';
 
 export interface ConfirmDialogSpec {
   readonly type: 'confirm';
@@ -41,7 +42,7 @@ export class DialogStore {
   private dialogs: readonly OpenDialog[] = [];
   private nextId = 1;
   private hosts = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly feed = new ChangeFeed();
 
   constructor(private readonly backStack: () => BackStack = appBackStack) {}
 
@@ -85,15 +86,12 @@ export class DialogStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.feed.subscribe(listener);
   }
 
   private set(dialogs: readonly OpenDialog[]): void {
     this.dialogs = dialogs;
-    for (const listener of [...this.listeners]) listener();
+    this.feed.notify();
   }
 }
 

@@ -1,4 +1,5 @@
 import { toastLooks, type ToastKind } from './toast-kind';
+import { ChangeFeed } from '../utils/change-feed';
 
 export interface Toast {
   readonly id: number;
@@ -18,7 +19,7 @@ export class ToastStore {
   private nextId = 1;
   private overlays = 0;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly feed = new ChangeFeed();
 
   /** Oldest first. */
   get visible(): readonly Toast[] {
@@ -55,10 +56,7 @@ export class ToastStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.feed.subscribe(listener);
   }
 
   private dismiss(id: number): void {
@@ -73,7 +71,7 @@ export class ToastStore {
 
   private set(toasts: readonly Toast[]): void {
     this.toasts = toasts;
-    for (const listener of [...this.listeners]) listener();
+    this.feed.notify();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { BackEntry, BackStack } from './back-stack';
+import { ChangeFeed } from '../utils/change-feed';
 
 export interface PageRecord {
   readonly id: number;
@@ -18,7 +19,7 @@ interface OpenPage extends PageRecord {
 export class NavigatorController {
   private pages: readonly OpenPage[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly feed = new ChangeFeed();
 
   /** `backStack` ties the pages to the back button; without it only code pops pages. */
   constructor(private readonly backStack?: () => BackStack) {}
@@ -78,10 +79,7 @@ export class NavigatorController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.feed.subscribe(listener);
   }
 
   private open(element: ReactNode, finish: (result: unknown) => void): OpenPage {
@@ -111,6 +109,6 @@ export class NavigatorController {
 
   private set(pages: readonly OpenPage[]): void {
     this.pages = pages;
-    for (const listener of [...this.listeners]) listener();
+    this.feed.notify();
   }
 }

@@ -1,5 +1,6 @@
 import { toStr } from '../utils/json';
 import type { ScanEventChannel } from './scan-event-channel';
+import { ChangeFeed } from '../utils/change-feed';
 
 /** A broadcast of scanned texts; `listen` returns the function that stops listening. */
 export interface ScanStream {
@@ -34,22 +35,25 @@ export class DataWedgeScanner {
   }
 
   private open(): ScanStream {
-    const listeners = new Set<(text: string) => void>();
+    const feed = new ChangeFeed<string>();
     let close: (() => void) | undefined;
     const deliver = (value: unknown): void => {
       const text = textOf(value);
       if (text === undefined) return;
-      for (const listener of [...listeners]) listener(text);
+      feed.notify(text);
     };
     return {
       listen: (onScan) => {
-        const listener = (text: string): void => {
+        const stop = feed.subscribe((text) => {
           onScan(text);
-        };
-        listeners.add(listener);
+        });
         close ??= this.channel.listen(deliver, () => undefined);
+        let stopped = false;
         return () => {
-          if (!listeners.delete(listener) || listeners.size > 0) return;
+          if (stopped) return;
+          stopped = true;
+          stop();
+          if (feed.size > 0) return;
           close?.();
           close = undefined;
         };

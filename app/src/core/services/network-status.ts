@@ -1,3 +1,4 @@
+import { ChangeFeed } from '../utils/change-feed';
 export type OnlineListener = (online: boolean) => void;
 
 /**
@@ -6,7 +7,7 @@ export type OnlineListener = (online: boolean) => void;
  */
 export class NetworkStatus {
   private current = true;
-  private readonly listeners = new Set<OnlineListener>();
+  private readonly feed = new ChangeFeed<boolean>();
 
   /** While true every request fails before it is sent, as if there were no connection. */
   simulateOffline = false;
@@ -24,13 +25,12 @@ export class NetworkStatus {
   }
 
   subscribe(listener: OnlineListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.feed.subscribe(listener);
   }
 
   private set(online: boolean): void {
     if (this.current === online) return;
     this.current = online;
-    for (const listener of [...this.listeners]) listener(online);
+    this.feed.notify(online);
   }
 }

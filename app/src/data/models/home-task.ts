@@ -1,4 +1,4 @@
-import { EnumChip } from '../../core/components/enum-chip';
+import { EnumChip } from './enum-chip';
 import { asMap, toBool, toInt, toStr, type JsonMap } from '../../core/utils/json';
 
 /** One task of the signed-in user on the home screen and in the task list. */

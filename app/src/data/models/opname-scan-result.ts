@@ -1,4 +1,4 @@
-import { EnumChip } from '../../core/components/enum-chip';
+import { EnumChip } from './enum-chip';
 import { isJsonMap, toBool, toStr, type JsonMap } from '../../core/utils/json';
 import { OpnameItem } from './opname-item';
 

@@ -1,4 +1,4 @@
-import { EnumChip } from '../../core/components/enum-chip';
+import { EnumChip } from './enum-chip';
 import { asMap, toInt, toStr, type JsonMap } from '../../core/utils/json';
 
 /** A label print job as the server answers it. */

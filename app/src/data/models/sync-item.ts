@@ -1,4 +1,4 @@
-import { EnumChip } from '../../core/components/enum-chip';
+import { EnumChip } from './enum-chip';
 import { parseIsoMoment } from '../../core/utils/iso-moment';
 import { asMap, toBool, toInt, toStr, type JsonMap } from '../../core/utils/json';
 

@@ -10,7 +10,7 @@ import { OutboxEntry } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
 import { PhotoUploadResult } from '../models/photo-upload-result';
 import { RecentScan } from '../models/recent-scan';
-import { newClientUuid } from './new-client-uuid';
+import { newClientUuid } from '../models/new-client-uuid';
 import type { OutboxRepository } from './outbox-repository';
 
 /**

@@ -16,7 +16,7 @@ import type { OpnameScanResult } from '../models/opname-scan-result';
 import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
 import type { SyncStatus } from '../models/sync-status';
-import { ChangeFeed, type Changes } from './change-feed';
+import { ChangeFeed, type Changes } from '../../core/utils/change-feed';
 
 /** Scans per batch request. */
 export const SCAN_BATCH_SIZE = 200;

@@ -12,7 +12,7 @@ import { Profile } from '../../data/models/profile';
 import { AppRepositories } from '../../data/repositories/app-repositories';
 import { memorySession } from '../../testing/memory-session';
 import { SessionBloc, SessionPlantReady } from '../auth/session-bloc';
-import { RepositoriesProvider } from '../auth/session-context';
+import { RepositoriesProvider } from '../common/repositories-context';
 import { AssetDetailPage } from './asset-detail-page';
 
 afterEach(() => {

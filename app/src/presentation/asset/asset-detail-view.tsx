@@ -1,7 +1,7 @@
 import { AppCard } from '../../core/components/app-card';
 import { AssetPlate } from '../../core/components/asset-plate';
 import { BigButton } from '../../core/components/big-button';
-import type { EnumChip } from '../../core/components/enum-chip';
+import type { EnumChip } from '../../data/models/enum-chip';
 import type { Glyph } from '../../core/components/glyphs';
 import { Icon } from '../../core/components/icon';
 import { KeyValueRow } from '../../core/components/key-value-row';
@@ -15,8 +15,8 @@ import type { AssetDetailLoaded } from './asset-detail-bloc';
 import { AssetHistory } from './asset-history';
 import type { AssetOffers } from './asset-offers';
 import { PipePath } from './pipe-path';
-import { PullToRefresh } from './pull-to-refresh';
-import { ThinProgress } from './thin-progress';
+import { PullToRefresh } from '../../core/components/pull-to-refresh';
+import { ThinProgress } from '../../core/components/thin-progress';
 
 export interface AssetDetailViewProps {
   state: AssetDetailLoaded;

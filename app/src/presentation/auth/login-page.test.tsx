@@ -6,7 +6,7 @@ import { BlocProvider } from '../../core/bloc/react';
 import { DEMO, startRealServer } from '../../testing/real-server';
 import { LoginPage, secretFieldError, type DemoSettings } from './login-page';
 import { SessionBloc, SessionNeedsPlant } from './session-bloc';
-import { RepositoriesProvider } from './session-context';
+import { RepositoriesProvider } from '../common/repositories-context';
 
 const world = await startRealServer();
 afterAll(() => world.close());

@@ -23,7 +23,7 @@ import {
 } from './login-bloc';
 import { LoginField } from './login-field';
 import { SessionBloc, SessionLoggedIn } from './session-bloc';
-import { useRepositories } from './session-context';
+import { useRepositories } from '../common/repositories-context';
 import './auth-screens.css';
 
 /** The handheld code filled in by a demo account and shown while no code is known. */

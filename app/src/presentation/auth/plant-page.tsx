@@ -19,7 +19,7 @@ import {
 } from './plant-bloc';
 import { PlantCardView } from './plant-card-view';
 import { SessionBloc, SessionLogoutRequested, SessionPlantReady } from './session-bloc';
-import { useRepositories } from './session-context';
+import { useRepositories } from '../common/repositories-context';
 import { UserAvatar } from '../common/user-avatar';
 import './auth-screens.css';
 

@@ -1,26 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
 import { useBloc, useProvidedBloc } from '../../core/bloc/react';
 import type { Profile } from '../../data/models/profile';
 import type { AppRepositories } from '../../data/repositories/app-repositories';
+import { useRepositories } from '../common/repositories-context';
 import { SessionBloc, SessionNeedsPlant, SessionReady, type SessionState } from './session-bloc';
-
-const RepositoriesContext = createContext<AppRepositories | undefined>(undefined);
-
-export function RepositoriesProvider({
-  repos,
-  children,
-}: {
-  repos: AppRepositories;
-  children?: ReactNode;
-}) {
-  return <RepositoriesContext.Provider value={repos}>{children}</RepositoriesContext.Provider>;
-}
-
-export function useRepositories(): AppRepositories {
-  const repos = useContext(RepositoriesContext);
-  if (!repos) throw new Error('useRepositories needs a RepositoriesProvider above it');
-  return repos;
-}
 
 /** Short accessors to the signed-in session for every screen below the root. */
 export class SessionContext {

@@ -1,7 +1,4 @@
-/** One decoded code as a barcode detector reports it. */
-export interface DetectedCode {
-  readonly rawValue?: string;
-}
+import type { DetectedCode } from '../../core/platform/qr-detector';
 
 /**
  * Keeps a label held in front of the camera from being submitted again and again: the same

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Icon } from '../../core/components/icon';
 import { CameraDuplicateFilter } from './camera-duplicate-filter';
-import { createQrDetector, type QrDetector } from './qr-detector';
+import { createQrDetector, type QrDetector } from '../../core/platform/qr-detector';
 import './camera-scan-view.css';
 
 export interface CameraScanViewProps {

@@ -11,7 +11,7 @@ import type { Profile } from '../../data/models/profile';
 import type { AppRepositories } from '../../data/repositories/app-repositories';
 import { DEMO, startRealServer } from '../../testing/real-server';
 import { SessionBloc, SessionPlantReady } from '../auth/session-bloc';
-import { RepositoriesProvider } from '../auth/session-context';
+import { RepositoriesProvider } from '../common/repositories-context';
 import { ScanBloc, ScanCameraDenied, ScanIdle, ScanStarted } from './scan-bloc';
 import { ScanPage } from './scan-page';
 

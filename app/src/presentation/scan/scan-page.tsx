@@ -6,10 +6,10 @@ import { WorkScaffold } from '../../core/components/work-scaffold';
 import { useIsActive } from '../../core/navigation/active-scope';
 import { useNavigator } from '../../core/navigation/navigator-context';
 import { AssetDetailPage } from '../asset/asset-detail-page';
-import { ThinProgress } from '../asset/thin-progress';
+import { ThinProgress } from '../../core/components/thin-progress';
 import { CameraDeniedCard } from './camera-denied-card';
 import { CameraScanView } from './camera-scan-view';
-import { webDeviceChannel, type DeviceChannel } from './device-channel';
+import { webDeviceChannel, type DeviceChannel } from '../../core/platform/device-channel';
 import { ManualCodeField } from './manual-code-field';
 import { RecentScanList } from './recent-scan-list';
 import {

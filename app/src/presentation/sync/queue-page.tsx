@@ -16,7 +16,7 @@ import { wibFull, wibSmart } from '../../core/extensions/wib-date';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import { OutboxKind } from '../../data/models/outbox-kind';
 import type { SyncItem } from '../../data/models/sync-item';
-import { PullToRefresh } from '../asset/pull-to-refresh';
+import { PullToRefresh } from '../../core/components/pull-to-refresh';
 import { useSessionContext } from '../auth/session-context';
 import { useScreenBloc } from '../common/use-screen-bloc';
 import {

@@ -6,7 +6,7 @@ import { WorkScaffold } from '../../core/components/work-scaffold';
 import { AppColors } from '../../core/constants/app-colors';
 import { greeting } from '../../core/extensions/wib-date';
 import type { Profile } from '../../data/models/profile';
-import './shell-tabs.css';
+import '../shell/shell-tabs.css';
 
 export interface HomeTabProps {
   profile: Profile;

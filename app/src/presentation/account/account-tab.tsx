@@ -16,7 +16,7 @@ import {
 } from '../auth/session-bloc';
 import { AppVersion } from '../common/app-version';
 import { UserAvatar } from '../common/user-avatar';
-import './shell-tabs.css';
+import '../shell/shell-tabs.css';
 
 export interface AccountTabProps {
   profile: Profile;

@@ -1,8 +1,5 @@
-import {
-  DatabaseLockedError,
-  type SqlDriver,
-  type SqlDriverFactory,
-} from '../../core/platform/sql-driver';
+import { DatabaseLockedError, type SqlDriver, type SqlDriverFactory } from './sql-driver';
+import { ChangeFeed } from '../utils/change-feed';
 
 export type LockListener = (error: DatabaseLockedError) => void;
 
@@ -12,7 +9,7 @@ export type LockListener = (error: DatabaseLockedError) => void;
  */
 export class DatabaseLockWatch implements SqlDriverFactory {
   private lockedError: DatabaseLockedError | undefined;
-  private readonly listeners = new Set<LockListener>();
+  private readonly feed = new ChangeFeed<DatabaseLockedError>();
 
   constructor(private readonly inner: SqlDriverFactory) {}
 
@@ -26,16 +23,13 @@ export class DatabaseLockWatch implements SqlDriverFactory {
     } catch (error) {
       if (error instanceof DatabaseLockedError && this.lockedError === undefined) {
         this.lockedError = error;
-        for (const listener of [...this.listeners]) listener(error);
+        this.feed.notify(error);
       }
       throw error;
     }
   }
 
   subscribe(listener: LockListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.feed.subscribe(listener);
   }
 }

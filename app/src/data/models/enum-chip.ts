@@ -1,4 +1,4 @@
-import { isJsonMap, toStr } from '../utils/json';
+import { isJsonMap, toStr } from '../../core/utils/json';
 
 /** A value of a server enumeration (an opname or movement status) with its label, tone and icon. */
 export class EnumChip {

@@ -1,4 +1,7 @@
-import type { DetectedCode } from './camera-duplicate-filter';
+/** One decoded code as a barcode detector reports it. */
+export interface DetectedCode {
+  readonly rawValue?: string;
+}
 
 /** What the camera view needs of a barcode detector. */
 export interface QrDetector {

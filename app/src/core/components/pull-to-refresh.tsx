@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Icon } from '../../core/components/icon';
+import { Icon } from './icon';
 
 /** How far a pull must go before letting go refreshes. */
 const pullPx = 72;
