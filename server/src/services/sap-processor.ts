@@ -89,16 +89,14 @@ async function recordLink(
         : { plant_id: plantId, last_sync_at: null, last_error: outcome.error, failing_since: at },
     )
     .onConflict((oc) =>
-      oc
-        .column('plant_id')
-        .doUpdateSet((eb) =>
-          reached
-            ? { last_sync_at: at, last_error: null, failing_since: null }
-            : {
-                last_error: outcome.error,
-                failing_since: eb.fn.coalesce('sap_links.failing_since', eb.val(at)),
-              },
-        ),
+      oc.column('plant_id').doUpdateSet((eb) =>
+        reached
+          ? { last_sync_at: at, last_error: null, failing_since: null }
+          : {
+              last_error: outcome.error,
+              failing_since: eb.fn.coalesce('sap_links.failing_since', eb.val(at)),
+            },
+      ),
     )
     .execute();
 }
