@@ -4,6 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const brand = '#0E3B4A';
 
+// `npm run dev -w app` talks to a server started with `npm start`; KORVELA_SERVER points it elsewhere.
+const server = process.env.KORVELA_SERVER ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -70,6 +73,7 @@ export default defineConfig({
       },
     }),
   ],
+  server: { proxy: { '/api': server, '/config.json': server } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
