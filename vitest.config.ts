@@ -24,6 +24,7 @@ export default defineConfig({
         },
       },
       './server/vitest.config.ts',
+      './tools/printer/vitest.config.ts',
     ],
   },
 });
