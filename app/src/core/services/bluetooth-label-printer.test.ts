@@ -50,13 +50,13 @@ describe('BluetoothLabelPrinter', () => {
   });
 
   it.each([undefined, '', '   '])(
-    'fails on the address %j before asking for permission',
+    'fails on the address %j before asking for permission, as a setting to mend, not a connection',
     async (mac) => {
       const channel = new FakePrinterChannel();
       expect(await new BluetoothLabelPrinter(channel).send({ mac }, zpl)).toMatchObject({
         sent: false,
         error: 'Alamat Bluetooth printer kosong.',
-        kind: 'bt',
+        kind: 'other',
       });
       expect(channel.calls).toEqual([]);
     },

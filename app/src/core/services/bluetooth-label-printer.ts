@@ -28,7 +28,7 @@ export class BluetoothLabelPrinter implements LabelPrinter {
 
   async send(target: PrintTarget, zpl: string): Promise<PrintOutcome> {
     const mac = target.mac?.trim();
-    if (!mac) return PrintOutcome.failed('Alamat Bluetooth printer kosong.', 'bt');
+    if (!mac) return PrintOutcome.failed('Alamat Bluetooth printer kosong.', 'other');
     const permission = await this.permission();
     if (!permission.granted) return permission.outcome;
     try {

@@ -1,7 +1,7 @@
 /**
  * What kept a label from printing, as the transport that tried knows it: "paper" and "head" come
  * from the printer's own status, "bt" when a Bluetooth printer could not be reached or used,
- * "other" for everything else (a network printer out of reach among them).
+ * "other" for everything else (a network printer out of reach, a printer without an address).
  */
 export type PrinterProblemKind = 'paper' | 'head' | 'bt' | 'other';
 
