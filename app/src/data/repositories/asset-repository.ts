@@ -105,7 +105,7 @@ export class AssetRepository {
   ): Promise<ApiResult<Asset>> {
     const answer = await this.remote.markReprintNeeded(assetId, reason);
     const asset = answer.rightOrNull;
-    if (asset !== undefined) await this.store.putAssets(plantId, [asset.raw]);
+    if (asset !== undefined) await this.keep(plantId, asset);
     return answer;
   }
 
@@ -126,7 +126,19 @@ export class AssetRepository {
     answer: ApiResult<AssetDetail>,
   ): Promise<ApiResult<AssetDetail>> {
     const detail = answer.rightOrNull;
-    if (detail !== undefined) await this.store.putAssets(plantId, [detail.asset.raw]);
+    if (detail !== undefined) await this.keep(plantId, detail.asset);
     return answer;
+  }
+
+  /**
+   * The server's answer stands even when the device cannot keep a copy (a full storage): the
+   * asset is shown from the answer and the next download brings it into the cache.
+   */
+  private async keep(plantId: number, asset: Asset): Promise<void> {
+    try {
+      await this.store.putAssets(plantId, [asset.raw]);
+    } catch {
+      // Nothing is lost: the cache is only a copy of what the server holds.
+    }
   }
 }

@@ -2,7 +2,10 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { ScanFeedbackRecorder } from '../../core/services/scan-feedback-recorder';
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
+import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { AssetRepository } from '../../data/repositories/asset-repository';
+import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import {
   ScanBloc,
@@ -148,6 +151,52 @@ describe('ScanBloc', () => {
     expect(ok.recent[0]?.assetNo).toBe('300005555');
     expect(scripted.requests.map(apiPath)).toEqual(['/assets/by-code/AST%3A300005555']);
     expect((await assets.cachedById(PLANT, 8))?.name).toBe('Panel MCC');
+  });
+
+  it("opens a server's find with the ok feedback although the device cannot keep a copy", async () => {
+    scripted.answer(() => ({
+      status: 200,
+      json: { data: { id: 8, asset_no: '300005555', name: 'Panel MCC' } },
+    }));
+    const full = Object.assign(Object.create(store) as LocalStore, {
+      putAssets: () => Promise.reject(new Error('QuotaExceededError')),
+    });
+    assets = new AssetRepository(
+      new AssetRemoteDatasource(scripted.api().api),
+      full,
+      new OutboxRepository(full, scripted.api().api),
+      memorySession().session,
+    );
+    const { bloc, states } = await started();
+    bloc.add(new ScanSubmitted('300005555'));
+    await until(settled(states));
+
+    const ok = states.at(-1) as ScanFlashOk;
+    expect(ok).toBeInstanceOf(ScanFlashOk);
+    expect(ok.detail?.asset.name).toBe('Panel MCC');
+    expect(recorder.steps).toEqual(['vibrate:medium', 'sound:click']);
+  });
+
+  it('keeps a camera refusal that arrives while a lookup runs', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    scripted.answer(async () => {
+      await held;
+      return { status: 404, json: { message: 'Aset tidak terdaftar di plant ini.' } };
+    });
+    const { bloc, states } = await started();
+    bloc.add(new ScanSubmitted('300005555'));
+    await until(() => scripted.requests.length === 1);
+    bloc.add(new ScanCameraDenied());
+    release();
+    await until(settled(states));
+
+    expect(states.at(-1)).toBeInstanceOf(ScanNotFound);
+    expect(states.at(-1)?.denied).toBe(true);
+    bloc.add(new ScanReset());
+    expect(bloc.state.denied).toBe(true);
   });
 
   it('keeps the outcome of a code that came while the recent list was loading', async () => {

@@ -78,6 +78,8 @@ export class ScanNotFound extends ScanState {
 export class ScanBloc extends Bloc<ScanEvent, ScanState> {
   /** The list every emitted state carries; loaded on start and after each found asset. */
   private recent: readonly RecentScan[] = [];
+  /** Kept here, not only in the states, so a refusal during a lookup reaches its outcome. */
+  private denied = false;
 
   constructor(
     private readonly assets: AssetRepository,
@@ -90,18 +92,23 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
     this.on(ScanSubmitted, (event) => this.submitted(event.raw));
     // While a code is looked up, nothing else may start a second lookup beside it.
     this.on(ScanReset, () => {
-      if (!(this.state instanceof ScanLooking))
-        this.emit(new ScanIdle(this.recent, this.state.denied));
+      if (!(this.state instanceof ScanLooking)) this.emit(new ScanIdle(this.recent, this.denied));
     });
     this.on(ScanCameraDenied, () => {
-      if (!(this.state instanceof ScanLooking)) this.emit(new ScanIdle(this.recent, true));
+      this.denied = true;
+      // A running lookup goes on and ends in its own outcome, which then carries the refusal.
+      this.emit(
+        this.state instanceof ScanLooking
+          ? new ScanLooking(this.recent, true)
+          : new ScanIdle(this.recent, true),
+      );
     });
   }
 
   private async started(): Promise<void> {
     await this.reloadRecent();
     // A code that came while the list loaded keeps its outcome; the list rides on the next state.
-    if (this.state instanceof ScanIdle) this.emit(new ScanIdle(this.recent, this.state.denied));
+    if (this.state instanceof ScanIdle) this.emit(new ScanIdle(this.recent, this.denied));
   }
 
   private async submitted(raw: string): Promise<void> {
@@ -113,7 +120,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
         this.emit(
           new ScanFlashFail(
             this.recent,
-            this.state.denied,
+            this.denied,
             raw,
             'Itu QR lokasi',
             `Itu QR lokasi (${code.apiCode}). Pindai QR aset (AST:…).`,
@@ -125,7 +132,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
         this.emit(
           new ScanFlashFail(
             this.recent,
-            this.state.denied,
+            this.denied,
             raw,
             'QR bukan label aset',
             'Label aset berisi AST: diikuti 9 digit nomor SAP, mis. AST:300001234.',
@@ -139,7 +146,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
   }
 
   private async lookUp(code: ScanCode): Promise<void> {
-    this.emit(new ScanLooking(this.recent, this.state.denied));
+    this.emit(new ScanLooking(this.recent, this.denied));
 
     const cached = await this.cachedOrNone(code);
     if (cached !== undefined) {
@@ -160,7 +167,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
       failure === undefined || failure.isNetwork
         ? `Nomor ${code.value} tidak ada di master perangkat. Butuh jaringan untuk mencari di server.`
         : failure.message;
-    this.emit(new ScanNotFound(this.recent, this.state.denied, code.value, message));
+    this.emit(new ScanNotFound(this.recent, this.denied, code.value, message));
   }
 
   private async found(asset: Asset, detail: AssetDetail | undefined): Promise<void> {
@@ -171,7 +178,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
       // The asset is known either way; only the recent list misses this scan.
     }
     await this.reloadRecent();
-    this.emit(new ScanFlashOk(this.recent, this.state.denied, asset, detail));
+    this.emit(new ScanFlashOk(this.recent, this.denied, asset, detail));
   }
 
   /** A cache that cannot be read counts as a miss: the server is asked instead. */
@@ -195,7 +202,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
   /** Whatever went wrong, the screen must not stay in a lookup. */
   protected override onError(): void {
     if (this.state instanceof ScanLooking) {
-      this.emit(new ScanIdle(this.recent, this.state.denied));
+      this.emit(new ScanIdle(this.recent, this.denied));
     }
   }
 }
