@@ -94,6 +94,28 @@ describe('ScanPage', () => {
     expect(recent.textContent).toContain('Pompa uji WS-01');
   });
 
+  it('clears the flash when another page covers the screen before the flash ends', async () => {
+    const { scan } = show();
+    typeCode('300001234');
+    await screen.findByRole('button', { name: 'Label dikenali AST:300001234' });
+    act(() => {
+      void rootNavigator.push(<h1>Halaman lain</h1>);
+    });
+    await waitFor(
+      () => {
+        expect(screen.queryByText('Label dikenali')).toBeNull();
+      },
+      { timeout: 3000 },
+    );
+
+    act(() => {
+      rootNavigator.pop();
+    });
+    expect(screen.queryByRole('button', { name: /Label dikenali/ })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Detail aset' })).toBeNull();
+    expect(scan.state).toBeInstanceOf(ScanIdle);
+  });
+
   it('shows a location label in red and goes back to scanning from either button', async () => {
     const { scan } = show();
     typeCode('LOC:TRW-01-WS-01');

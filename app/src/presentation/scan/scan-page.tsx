@@ -69,8 +69,12 @@ export function ScanPage({ bottomNavigation, device = webDeviceChannel }: ScanPa
   const openDetail = (ok: ScanFlashOk) => {
     clearTimeout(timer.current);
     timer.current = undefined;
-    if (!shown.current.mounted || !shown.current.active) return;
+    // Cleared in every case: a flash left up would greet the user when the screen returns.
     setShowFlash(false);
+    if (!shown.current.mounted || !shown.current.active) {
+      if (!bloc.isClosed && bloc.state === ok) bloc.add(new ScanReset());
+      return;
+    }
     void navigator
       .push(<AssetDetailPage assetId={ok.asset.id} asset={ok.asset} detail={ok.detail} />)
       .then(() => {
