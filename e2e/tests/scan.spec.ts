@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
-import { chromiumArgs, findChromium } from '../chromium';
 import { appDir, appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
 import { addPhoto, canvasJpeg } from '../support/asset-photos';
+import { cameraLog, launchWithFakeCamera } from '../support/fake-camera';
 import { hardwareScan } from '../support/hardware-scan';
 import { writeQrVideo } from '../support/qr-video';
 import { openShell } from '../support/sign-in-steps';
@@ -111,54 +111,89 @@ test('online, an asset the device does not hold yet is fetched from the server',
   await expect(page.getByText(offlineBanner)).toBeHidden();
 });
 
-test('the camera submits a label that keeps coming into view at most once per 2 seconds', async () => {
+/** Writes a fake camera film into a fresh folder; `remove` deletes the folder again. */
+async function cameraFilm(text: string, options: Parameters<typeof writeQrVideo>[2]) {
   const folder = await mkdtemp(join(tmpdir(), 'korvela-camera-'));
   const video = join(folder, 'label.y4m');
-  // In view for half a second out of every second.
-  await writeQrVideo(video, 'AST:300001234', { fps: 10, framesShown: 5, framesHidden: 5 });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  await writeQrVideo(video, text, options);
+  return { video, remove: () => rm(folder, { recursive: true, force: true }) };
+}
+
+async function turnCameraOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await page.getByRole('button', { name: /Ketuk untuk menyalakan kamera/ }).click();
+}
+
+test('the camera submits a label that keeps coming into view at most once per 2 seconds', async () => {
+  // In view for half a second out of every second. A location label keeps the scan tab on top
+  // (its red overlay), so the camera keeps looking.
+  const film = await cameraFilm('LOC:TRW-01-WS-01', { fps: 10, framesShown: 5, framesHidden: 5 });
+  const { browser, page } = await launchWithFakeCamera(film.video);
   try {
-    const context = await browser.newContext({ permissions: ['camera'] });
-    const page = await context.newPage();
-    // Every accepted scan vibrates briefly (25 ms); the times tell how often codes were submitted.
-    await page.addInitScript(() => {
-      const times: number[] = [];
-      (window as unknown as { accepted: number[] }).accepted = times;
-      navigator.vibrate = (pattern) => {
-        if (pattern === 25) times.push(performance.now());
-        return true;
-      };
-    });
     await openShell(page, server.baseUrl);
-    await page.getByRole('button', { name: 'Scan', exact: true }).click();
-    await page.getByRole('button', { name: /Ketuk untuk menyalakan kamera/ }).click();
-    await expect(page.getByRole('button', { name: 'Label dikenali AST:300001234' })).toBeVisible({
+    await turnCameraOn(page);
+    await expect(page.getByRole('alertdialog', { name: 'Itu QR lokasi' })).toBeVisible({
       timeout: 15_000,
     });
     await page.waitForTimeout(6_500);
-    const accepted = await page.evaluate(
-      () => (window as unknown as { accepted: number[] }).accepted,
-    );
+    const { alerts } = await cameraLog(page);
     // The label came into view about seven times; it went through every other time or less.
-    expect(accepted.length).toBeGreaterThanOrEqual(2);
-    expect(accepted.length).toBeLessThanOrEqual(4);
-    // The filter keeps 2 seconds between accepted sightings. The vibration comes after the lookup
-    // in the device's database, and the first lookup may take far longer than the next; a label
-    // let through every time it comes into view would be 1 second apart.
-    for (let i = 1; i < accepted.length; i += 1) {
-      expect((accepted[i] ?? 0) - (accepted[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_500);
+    expect(alerts.length).toBeGreaterThanOrEqual(2);
+    expect(alerts.length).toBeLessThanOrEqual(4);
+    // The filter keeps 2 seconds between accepted sightings; a label let through every time it
+    // comes into view would be 1 second apart.
+    for (let i = 1; i < alerts.length; i += 1) {
+      expect((alerts[i] ?? 0) - (alerts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_500);
     }
   } finally {
     await browser.close();
-    await rm(folder, { recursive: true, force: true });
+    await film.remove();
+  }
+});
+
+test('the camera is let go within a second of leaving the scan tab, and taken again on return', async () => {
+  const film = await cameraFilm('AST:300001234', { fps: 10, framesShown: 0, framesHidden: 10 });
+  const { browser, page } = await launchWithFakeCamera(film.video);
+  try {
+    await openShell(page, server.baseUrl);
+    await turnCameraOn(page);
+    await expect.poll(async () => (await cameraLog(page)).liveTracks).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Beranda', exact: true }).click();
+    await expect.poll(async () => (await cameraLog(page)).liveTracks, { timeout: 1_000 }).toBe(0);
+
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect.poll(async () => (await cameraLog(page)).liveTracks).toBeGreaterThan(0);
+    expect((await cameraLog(page)).streams).toBe(2);
+  } finally {
+    await browser.close();
+    await film.remove();
+  }
+});
+
+test('nothing is scanned behind the detail page a camera scan opened', async () => {
+  const film = await cameraFilm('AST:300001234', { fps: 10, framesShown: 5, framesHidden: 5 });
+  const { browser, page } = await launchWithFakeCamera(film.video);
+  try {
+    await openShell(page, server.baseUrl);
+    await turnCameraOn(page);
+    await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect.poll(async () => (await cameraLog(page)).liveTracks, { timeout: 1_000 }).toBe(0);
+    // The label keeps coming into view every second: a camera still looking would accept it
+    // again within this time.
+    await page.waitForTimeout(3_000);
+    expect((await cameraLog(page)).accepted).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByRole('button', { name: 'Label dikenali AST:300001234' })).toBeVisible({
+      timeout: 15_000,
+    });
+    expect((await cameraLog(page)).accepted).toHaveLength(2);
+  } finally {
+    await browser.close();
+    await film.remove();
   }
 });
 

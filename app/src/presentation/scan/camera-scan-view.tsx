@@ -1,7 +1,9 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Icon } from '../../core/components/icon';
+import { useIsActive } from '../../core/navigation/active-scope';
 import { CameraDuplicateFilter } from './camera-duplicate-filter';
 import { createQrDetector, type QrDetector } from '../../core/platform/qr-detector';
+import { useDocumentVisible } from './use-document-visible';
 import './camera-scan-view.css';
 
 export interface CameraScanViewProps {
@@ -20,9 +22,14 @@ const frameGapMs = 150;
 /**
  * The phone camera as a QR reader, for devices without a hardware scanner. Off until tapped;
  * on, it shows the preview with the aiming square and reports each code as it comes into view.
+ * While the screen is not shown (another tab, a page on top, the app in the background) the
+ * camera is released, and it starts again when the screen returns if it was on.
  */
 export function CameraScanView({ onDetect, onDenied, height }: CameraScanViewProps) {
   const [phase, setPhase] = useState<CameraPhase>('off');
+  const active = useIsActive();
+  const visible = useDocumentVisible();
+  const shown = active && visible;
 
   if (phase === 'off') {
     return (
@@ -49,15 +56,17 @@ export function CameraScanView({ onDetect, onDenied, height }: CameraScanViewPro
           <span>Kamera tidak tersedia</span>
         </div>
       ) : (
-        <CameraPreview
-          height={height}
-          onDetect={onDetect}
-          onFailed={(denied) => {
-            setPhase('failed');
-            // After the current frame, so the failure is on screen before the page changes.
-            if (denied) requestAnimationFrame(onDenied);
-          }}
-        />
+        shown && (
+          <CameraPreview
+            height={height}
+            onDetect={onDetect}
+            onFailed={(denied) => {
+              setPhase('failed');
+              // After the current frame, so the failure is on screen before the page changes.
+              if (denied) requestAnimationFrame(onDenied);
+            }}
+          />
+        )
       )}
       <button
         type="button"
