@@ -7,8 +7,8 @@ import type { TestServer } from '@korvela/server/testing';
 
 export const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
-/** The SHA-256 of every photo the server holds for an asset, one per stored row. */
-export async function serverPhotoHashes(server: TestServer, assetNo: string): Promise<string[]> {
+/** The bytes of every photo the server holds for an asset, one per stored row. */
+export async function serverPhotos(server: TestServer, assetNo: string): Promise<Buffer[]> {
   const db = openDatabase(server.config);
   try {
     const rows = await db
@@ -18,12 +18,15 @@ export async function serverPhotoHashes(server: TestServer, assetNo: string): Pr
       .where('assets.asset_no', '=', assetNo)
       .execute();
     const folder = photoFolder(server.config.dataDir);
-    return await Promise.all(
-      rows.map(async (row) => sha256(await readFile(join(folder, row.file_name)))),
-    );
+    return await Promise.all(rows.map((row) => readFile(join(folder, row.file_name))));
   } finally {
     await db.destroy();
   }
+}
+
+/** The SHA-256 of every photo the server holds for an asset, one per stored row. */
+export async function serverPhotoHashes(server: TestServer, assetNo: string): Promise<string[]> {
+  return (await serverPhotos(server, assetNo)).map(sha256);
 }
 
 /** How often each of the given photos is on the server, in their order. */

@@ -5,10 +5,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { appDir, appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
-import { addPhoto, canvasJpeg } from '../support/asset-photos';
+import { addPhoto, cameraJpeg, canvasJpeg } from '../support/asset-photos';
 import { cameraLog, launchWithFakeCamera } from '../support/fake-camera';
 import { hardwareScan } from '../support/hardware-scan';
 import { writeQrVideo } from '../support/qr-video';
+import { serverPhotos, sha256 } from '../support/server-photos';
 import { openShell } from '../support/sign-in-steps';
 
 let server: TestServer;
@@ -232,5 +233,35 @@ test('a photo taken offline waits in the outbox, also after a reload', async ({
   } finally {
     await own.close();
     await rm(folder, { recursive: true, force: true });
+  }
+});
+
+test("a 12-megapixel camera photo is brought within the server's limit before it is sent", async ({
+  page,
+}) => {
+  const limitKb = 1024;
+  const own = await startTestServer({ appDir, photoMaxKb: limitKb });
+  try {
+    await openShell(page, own.baseUrl, 'teknisi01');
+    const jpeg = await cameraJpeg(page);
+    expect(jpeg.length).toBeGreaterThan(3 * limitKb * 1024);
+
+    const before = new Set((await serverPhotos(own, '300001234')).map(sha256));
+    await hardwareScan(page, 'AST:300001234');
+    await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+    await addPhoto(page, '300001234', jpeg);
+    await expect(page.getByRole('status').filter({ hasText: 'Foto diunggah' })).toBeVisible({
+      timeout: 15_000,
+    });
+
+    const stored = (await serverPhotos(own, '300001234')).filter(
+      (photo) => !before.has(sha256(photo)),
+    );
+    expect(stored).toHaveLength(1);
+    const [photo] = stored;
+    expect(photo?.length).toBeLessThanOrEqual(limitKb * 1024);
+    expect([...(photo?.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
+  } finally {
+    await own.close();
   }
 });

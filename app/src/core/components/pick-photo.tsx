@@ -11,7 +11,8 @@ export interface PhotoPicker {
 
 /**
  * Asks for a photo from the camera or the gallery: a sheet with the two sources, then the
- * platform's own picker. The image is neither resized nor re-encoded.
+ * platform's own picker. The image is neither resized nor re-encoded here: the caller brings it
+ * within the profile's photo limit (`PhotoDownscaler`) before it is sent or kept.
  */
 export function usePhotoPicker(): PhotoPicker {
   const [title, setTitle] = useState<string | undefined>(undefined);

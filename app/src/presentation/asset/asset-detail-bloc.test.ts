@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
+import { PhotoDownscaler, type PhotoCodec } from '../../core/platform/photo-downscaler';
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
 import { AssetDetail } from '../../data/models/asset-detail';
@@ -56,6 +57,23 @@ beforeEach(async () => {
   await store.putAssets(PLANT, [pump]);
 });
 
+/** Any picture decodes as 4000 × 3000; it encodes to 500 bytes of 0x42, whatever the size. */
+const shrinkingCodec: PhotoCodec = {
+  open: () =>
+    Promise.resolve({
+      width: 4000,
+      height: 3000,
+      encodeJpeg: () => Promise.resolve(jpegOf(500, 0x42)),
+      close: () => undefined,
+    }),
+};
+
+function jpegOf(length: number, fill: number): Uint8Array {
+  const bytes = new Uint8Array(length).fill(fill);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
+}
+
 function open(options: Partial<AssetDetailBlocOptions> = {}) {
   const bloc = new AssetDetailBloc({
     assetId: 5,
@@ -64,6 +82,8 @@ function open(options: Partial<AssetDetailBlocOptions> = {}) {
     plantId: PLANT,
     plantName: 'IPA Tirta',
     userId: USER,
+    photos: new PhotoDownscaler(shrinkingCodec),
+    photoMaxKb: 1,
     ...options,
   });
   const states: AssetDetailState[] = [];
@@ -187,6 +207,52 @@ describe('AssetDetailBloc', () => {
     expect(scripted.requests.map(apiPath).filter((path) => path === '/assets/5')).toHaveLength(
       notice.kind === 'ok' ? 2 : 1,
     );
+  });
+
+  it('keeps the fitted photo, not the picked one, when it must wait on the device', async () => {
+    serve({ status: 200, json: { data: serverDetail } }, 'drop');
+    const { bloc, states } = open();
+    await until(idle(states));
+
+    bloc.add(new AssetPhotoAdded(jpegOf(5000, 0x41)));
+    await until(() => loaded(states).notice?.kind === 'local');
+    const [entry] = await outbox.entries(PLANT, USER);
+    expect(entry?.photos.map((photo) => [photo.length, photo[3]])).toEqual([[500, 0x42]]);
+  });
+
+  it.each([
+    {
+      photo: 'too large to fit',
+      codec: {
+        open: () =>
+          Promise.resolve({
+            width: 4000,
+            height: 3000,
+            encodeJpeg: () => Promise.resolve(jpegOf(2000, 0x42)),
+            close: () => undefined,
+          }),
+      },
+      notice: {
+        title: 'Foto terlalu besar',
+        body: 'Foto tidak bisa diperkecil sampai batas 1 KB. Ambil foto lain.',
+      },
+    },
+    {
+      photo: 'unreadable',
+      codec: { open: () => Promise.resolve(undefined) },
+      notice: { title: 'Foto tidak bisa dibaca', body: 'Ambil foto lagi atau pilih foto lain.' },
+    },
+  ])('refuses a photo $photo at once, and neither sends nor keeps it', async (row) => {
+    serve({ status: 200, json: { data: serverDetail } }, { status: 201, json: { data: {} } });
+    const { bloc, states } = open({ photos: new PhotoDownscaler(row.codec) });
+    await until(idle(states));
+
+    bloc.add(new AssetPhotoAdded(jpegOf(5000, 0x41)));
+    await until(() => loaded(states).notice !== undefined);
+    expect(loaded(states).notice).toMatchObject({ kind: 'err', ...row.notice });
+    expect(loaded(states).busy).toBeUndefined();
+    expect(scripted.requests.map(apiPath)).not.toContain('/assets/5/photos');
+    expect(await outbox.count(PLANT, USER)).toBe(0);
   });
 
   it('says so when an offline photo cannot be kept on the device either', async () => {

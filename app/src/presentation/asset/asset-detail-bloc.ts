@@ -1,5 +1,6 @@
 import { Bloc } from '../../core/bloc/bloc';
 import type { Notice } from '../../core/components/notice';
+import type { PhotoDownscaler } from '../../core/platform/photo-downscaler';
 import type { ApiFailure } from '../../data/datasources/api-failure';
 import type { Asset } from '../../data/models/asset';
 import { AssetDetail } from '../../data/models/asset-detail';
@@ -73,6 +74,10 @@ export interface AssetDetailBlocOptions {
   plantId: number;
   plantName?: string;
   userId: number;
+  /** Brings a picked photo within the upload limit before it is sent or kept. */
+  photos: PhotoDownscaler;
+  /** The profile's limit for one photo. */
+  photoMaxKb: number;
 }
 
 /**
@@ -138,8 +143,23 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
     if (shown === undefined) return;
     this.emit(shown.copyWith({ busy: 'photo' }));
 
-    const { assets, plantId, userId } = this.options;
-    const answer = await assets.uploadPhoto(shown.detail.asset, bytes, plantId, userId);
+    const { assets, plantId, userId, photos, photoMaxKb } = this.options;
+    // The server refuses a photo above the limit, and a queued one would be refused only after
+    // the user has left the asset: it is made to fit now, or refused now.
+    const fit = await photos.fit(bytes, photoMaxKb * 1024);
+    if (fit.kind !== 'fits') {
+      const refusal =
+        fit.kind === 'too-large'
+          ? this.notice(
+              'err',
+              'Foto terlalu besar',
+              `Foto tidak bisa diperkecil sampai batas ${photoMaxKb} KB. Ambil foto lain.`,
+            )
+          : this.notice('err', 'Foto tidak bisa dibaca', 'Ambil foto lagi atau pilih foto lain.');
+      this.emit((this.loaded() ?? shown).copyWith({ clearBusy: true, notice: refusal }));
+      return;
+    }
+    const answer = await assets.uploadPhoto(shown.detail.asset, fit.bytes, plantId, userId);
     const now = this.loaded() ?? shown;
     const failure = answer.leftOrNull;
     if (failure !== undefined) {

@@ -6,6 +6,7 @@ import { noteDialog } from '../../core/components/note-dialog';
 import { usePhotoPicker } from '../../core/components/pick-photo';
 import { useNotices } from '../../core/components/use-notices';
 import { WorkScaffold } from '../../core/components/work-scaffold';
+import { webPhotoDownscaler } from '../../core/platform/web-photo-codec';
 import type { Asset } from '../../data/models/asset';
 import type { AssetDetail } from '../../data/models/asset-detail';
 import { useSessionContext } from '../auth/session-context';
@@ -45,6 +46,8 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
         plantId: session.plantId,
         plantName: profile.activePlant?.name,
         userId: session.userId,
+        photos: webPhotoDownscaler,
+        photoMaxKb: profile.photoMaxKb,
       }),
     (created) => {
       created.add(new AssetDetailStarted());
