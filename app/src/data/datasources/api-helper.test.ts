@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '../../core/services/network-status';
+import { afterCallSettled } from '../../testing/after-call-settled';
 import { startHttpTestServer } from '../../testing/http-test-server';
 import { memorySession } from '../../testing/memory-session';
 import { ApiHelper, ApiMessages } from './api-helper';
@@ -340,8 +341,10 @@ describe('ApiHelper requests', () => {
       expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer old');
     });
     await session.saveToken('new');
+    const reads = vi.spyOn(session, 'getToken');
     await pending;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The late answer has read the stored token and let the newer session be.
+    await afterCallSettled(reads);
     expect(await session.getToken()).toBe('new');
     expect(expired).not.toHaveBeenCalled();
   });
