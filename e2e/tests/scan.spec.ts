@@ -143,13 +143,13 @@ test('the camera submits a label that keeps coming into view at most once per 2 
     await expect(page.getByRole('button', { name: 'Label dikenali AST:300001234' })).toBeVisible({
       timeout: 15_000,
     });
-    await page.waitForTimeout(6_500);
-    const accepted = await page.evaluate(
-      () => (window as unknown as { accepted: number[] }).accepted,
-    );
-    // The label came into view about seven times; it went through every other time or less.
-    expect(accepted.length).toBeGreaterThanOrEqual(2);
-    expect(accepted.length).toBeLessThanOrEqual(4);
+    const acceptedTimes = () =>
+      page.evaluate(() => (window as unknown as { accepted: number[] }).accepted);
+    // The label comes into view about once a second and goes through every other time or less.
+    await expect
+      .poll(async () => (await acceptedTimes()).length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
+    const accepted = await acceptedTimes();
     // The filter keeps 2 seconds between accepted sightings. The vibration comes after the lookup
     // in the device's database, and the first lookup may take far longer than the next; a label
     // let through every time it comes into view would be 1 second apart.
