@@ -12,6 +12,8 @@ interface Reply {
   /** Headers at once, the body this much later. */
   bodyDelayMs?: number;
   contentType?: string;
+  /** The answer waits for this. */
+  heldUntil?: Promise<void>;
 }
 
 let reply: Reply = { status: 200 };
@@ -26,7 +28,8 @@ const server = await startHttpTestServer((request, response) => {
     response.flushHeaders();
     setTimeout(() => response.end(reply.body), reply.bodyDelayMs);
   };
-  if (reply.delayMs) setTimeout(send, reply.delayMs);
+  if (reply.heldUntil) void reply.heldUntil.then(send);
+  else if (reply.delayMs) setTimeout(send, reply.delayMs);
   else send();
 });
 afterAll(() => server.close());
@@ -335,13 +338,18 @@ describe('ApiHelper requests', () => {
     const expired = vi.fn();
     api.onSessionExpired = expired;
     await session.saveToken('old');
-    reply = { status: 401, body: '{}', delayMs: 100 };
+    let release: () => void = () => undefined;
+    const replaced = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    reply = { status: 401, body: '{}', heldUntil: replaced };
     const pending = api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
     await vi.waitFor(() => {
       expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer old');
     });
     await session.saveToken('new');
     const reads = vi.spyOn(session, 'getToken');
+    release();
     await pending;
     // The late answer has read the stored token and let the newer session be.
     await afterCallSettled(reads);
