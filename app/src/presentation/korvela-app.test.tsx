@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../core/navigation/root-navigator';
 import { WindowConnectionSignal } from '../core/platform/connection-signal';
 import { DatabaseLockedError } from '../core/platform/sql-driver';
-import { ScanFeedbackRecorder } from '../core/services/scan-feedback-recorder';
+import { ScanFeedbackRecorder } from '../testing/scan-feedback-recorder';
 import { ScannerHub } from '../core/services/scanner-hub';
 import { AppRepositories } from '../data/repositories/app-repositories';
 import { memorySession } from '../testing/memory-session';

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanFeedbackRecorder } from '../../core/services/scan-feedback-recorder';
+import { ScanFeedbackRecorder } from '../../testing/scan-feedback-recorder';
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
 import { AssetRepository } from '../../data/repositories/asset-repository';
