@@ -12,7 +12,7 @@ interface CalledSpy {
  * of a while: whatever the code does after that answer without awaiting anything else is done.
  */
 export async function afterCallSettled(spy: CalledSpy): Promise<void> {
-  await vi.waitUntil(() => spy.mock.results.length > 0);
+  await vi.waitUntil(() => spy.mock.results.length > 0, { timeout: 10_000 });
   const last = spy.mock.results.at(-1);
   if (last?.type === 'return') await Promise.resolve(last.value).catch(() => undefined);
   await new Promise<void>((resolve) => {

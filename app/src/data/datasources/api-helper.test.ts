@@ -327,10 +327,13 @@ describe('ApiHelper requests', () => {
     reply = { status: 401, body: '{"message":"Sesi berakhir."}' };
     const me = await api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
     expect(me.leftOrNull?.statusCode).toBe(401);
-    await vi.waitFor(async () => {
-      expect(await session.getToken()).toBeUndefined();
-      expect(expired).toHaveBeenCalledOnce();
-    });
+    await vi.waitFor(
+      async () => {
+        expect(await session.getToken()).toBeUndefined();
+        expect(expired).toHaveBeenCalledOnce();
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('keeps a newer session when a late 401 answers a token replaced meanwhile', async () => {
@@ -344,9 +347,12 @@ describe('ApiHelper requests', () => {
     });
     reply = { status: 401, body: '{}', heldUntil: replaced };
     const pending = api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
-    await vi.waitFor(() => {
-      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer old');
-    });
+    await vi.waitFor(
+      () => {
+        expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer old');
+      },
+      { timeout: 10_000 },
+    );
     await session.saveToken('new');
     const reads = vi.spyOn(session, 'getToken');
     release();

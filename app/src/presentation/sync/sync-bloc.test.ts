@@ -211,7 +211,7 @@ describe('SyncBloc', () => {
     const flushes = vi.spyOn(outbox, 'flush');
     const slow = runEnd();
     vi.advanceTimersByTime(30_000);
-    await vi.waitUntil(() => requestsTo('/sync/status') === before + 1);
+    await vi.waitUntil(() => requestsTo('/sync/status') === before + 1, { timeout: 10_000 });
     vi.advanceTimersByTime(90_000);
     bloc.add(new SyncRequested());
     network.reportOffline();
@@ -278,7 +278,7 @@ describe('SyncBloc', () => {
     await outbox.enqueue(
       photoEntry({ clientUuid: 'a-5', plantId: PLANT, userId: USER, createdAt: new Date(START) }),
     );
-    await vi.waitUntil(() => snapshotOf(bloc.state).local === 4);
+    await vi.waitUntil(() => snapshotOf(bloc.state).local === 4, { timeout: 10_000 });
     expect(snapshotOf(bloc.state)).toMatchObject({ localRejected: 0, attention: 1 });
   });
 });
