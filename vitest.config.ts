@@ -12,6 +12,9 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           env: { TZ: 'America/Los_Angeles' },
+          setupFiles: ['./src/testing/wait-limits.ts'],
+          // A case against a real server makes several waits; the machine runs other suites too.
+          testTimeout: 20_000,
         },
       },
       {

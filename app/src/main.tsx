@@ -44,6 +44,7 @@ async function main(): Promise<void> {
         session={session}
         scan={{ hub, feedback }}
         demo={config}
+        syncIntervalMs={config.syncIntervalMs}
         databaseLock={databaseLock}
       />
     </StrictMode>,

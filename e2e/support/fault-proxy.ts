@@ -27,8 +27,6 @@ export interface ProxiedRequest {
 }
 
 export interface ForwardedRequest extends ProxiedRequest {
-  /** When it reached the proxy, in the test's clock. */
-  readonly at: number;
   /** The server's status, once it answered. */
   status?: number;
 }
@@ -99,9 +97,7 @@ export class FaultProxy {
       outgoing.end('<html><body>503 Service Unavailable</body></html>');
       return;
     }
-    const record: ForwardedRequest | undefined = isApi(path)
-      ? { method, path, at: Date.now() }
-      : undefined;
+    const record: ForwardedRequest | undefined = isApi(path) ? { method, path } : undefined;
     if (record !== undefined) this.forwarded.push(record);
     const outbound = forward(
       {

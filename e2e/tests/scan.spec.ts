@@ -136,13 +136,14 @@ test('the camera submits a label that keeps coming into view at most once per 2 
     await expect(page.getByRole('alertdialog', { name: 'Itu QR lokasi' })).toBeVisible({
       timeout: 15_000,
     });
-    await page.waitForTimeout(6_500);
+    // The label comes into view about once a second and goes through every other time or less.
+    await expect
+      .poll(async () => (await cameraLog(page)).alerts.length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
     const { alerts } = await cameraLog(page);
-    // The label came into view about seven times; it went through every other time or less.
-    expect(alerts.length).toBeGreaterThanOrEqual(2);
-    expect(alerts.length).toBeLessThanOrEqual(4);
-    // The filter keeps 2 seconds between accepted sightings; a label let through every time it
-    // comes into view would be 1 second apart.
+    // The filter keeps 2 seconds between accepted sightings. The vibration comes after the lookup
+    // in the device's database, and the first lookup may take far longer than the next; a label
+    // let through every time it comes into view would be 1 second apart.
     for (let i = 1; i < alerts.length; i += 1) {
       expect((alerts[i] ?? 0) - (alerts[i - 1] ?? 0)).toBeGreaterThanOrEqual(1_500);
     }

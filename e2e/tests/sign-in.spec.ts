@@ -87,13 +87,19 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
     'true',
   );
   const labels = await recordProgressLabels(page);
-  // The plant is set on the server slowly enough for the first step to be seen on screen.
+  // The plant is set on the server only once the first step has been seen on screen.
+  let release: () => void = () => undefined;
+  const firstStepSeen = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route('**/api/v1/me/plant', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await firstStepSeen;
     await route.fallback();
   });
   await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
   await expect(page.getByRole('progressbar', { name: /^Progres \d+%$/ })).toBeVisible();
+  await expect.poll(labels).toContainEqual(expect.stringMatching(/^Memasang/));
+  release();
   await expect(page.getByText('Master TRW siap di perangkat', { exact: true })).toBeVisible({
     timeout: 20_000,
   });

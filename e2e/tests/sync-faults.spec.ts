@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
 import { addPhoto, canvasJpeg } from '../support/asset-photos';
 import { FaultProxy, type ProxiedRequest } from '../support/fault-proxy';
-import { expect, test } from '../support/fixtures';
+import { expect, test as base } from '../support/fixtures';
 import { hardwareScan } from '../support/hardware-scan';
 import { copiesOnServer, serverPhotoHashes } from '../support/server-photos';
 import { openShell } from '../support/sign-in-steps';
@@ -14,9 +14,17 @@ const assetNo = '300001234';
 const colours = ['#c62828', '#2e7d32', '#1565c0', '#f9a825', '#6a1b9a'];
 const lockedMessage =
   'Korvela sudah terbuka di tab lain. Tutup tab itu lalu muat ulang halaman ini.';
-// The app's runs come this far apart; one must have come and gone within `nextRun`.
-const runsEvery = 30_000;
-const nextRun = { timeout: 45_000 };
+/** The beat of the case that waits for timed runs, so that it need not wait half a minute. */
+const shortBeat = 1_500;
+/** Longer than any case: its only runs are the one at start and those the case itself causes. */
+const noTimedRun = 3_600_000;
+/** A timed run on the short beat must have come and gone within this. */
+const nextRun = { timeout: 15_000 };
+
+/** The server tells the app its synchronisation interval in "config.json". */
+const test = base.extend<{ syncIntervalMs: number }>({
+  syncIntervalMs: [noTimedRun, { option: true }],
+});
 
 const isPhotoUpload = (request: ProxiedRequest): boolean =>
   request.method === 'POST' && request.path.endsWith('/photos');
@@ -25,8 +33,8 @@ const isPhotoUpload = (request: ProxiedRequest): boolean =>
 const answeredUploads = () =>
   proxy.reached('POST', '/photos').filter((r) => r.status !== undefined && r.status < 300);
 
-// Each case signs in, takes photos and waits for runs: on a busy machine that takes longer than
-// the default half-minute.
+// Each case signs in and takes photos: on a busy machine that takes longer than the default
+// half-minute.
 test.describe.configure({ timeout: 90_000 });
 
 let folder: string;
@@ -43,8 +51,8 @@ test.afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-test.beforeEach(async () => {
-  server = await startTestServer({ appDir: folder });
+test.beforeEach(async ({ syncIntervalMs }) => {
+  server = await startTestServer({ appDir: folder, syncIntervalMs });
   proxy = await FaultProxy.start(server.baseUrl);
   seeded = await serverPhotoHashes(server, assetNo);
 });
@@ -119,25 +127,28 @@ async function expectDelivered(
   expect(await deviceOutbox(context, proxy.url)).toEqual([]);
 }
 
-test('photos taken offline reach the server once each without a tap, also when the network drops mid-flush', async ({
-  context,
-  page,
-}) => {
-  test.setTimeout(150_000);
-  const photos = await photosTakenOffline(page, 4);
+test.describe(() => {
+  test.use({ syncIntervalMs: shortBeat });
 
-  // The signal returns, and goes again while the third photo is on its way.
-  let uploads = 0;
-  proxy.rule = (request) => {
-    if (isPhotoUpload(request)) uploads += 1;
-    return uploads <= 2 ? 'pass' : 'cut';
-  };
-  await expect(ribbon(page, '2 tersimpan di perangkat')).toBeVisible(nextRun);
-  expect(await copiesOnServer(server, assetNo, photos)).toEqual([1, 1, 0, 0]);
+  test('photos taken offline reach the server once each without a tap, also when the network drops mid-flush', async ({
+    context,
+    page,
+  }) => {
+    const photos = await photosTakenOffline(page, 4);
 
-  proxy.rule = () => 'pass';
-  await runSent(page, photos);
-  await expectDelivered(context, photos);
+    // The signal returns, and goes again while the third photo is on its way.
+    let uploads = 0;
+    proxy.rule = (request) => {
+      if (isPhotoUpload(request)) uploads += 1;
+      return uploads <= 2 ? 'pass' : 'cut';
+    };
+    await expect(ribbon(page, '2 tersimpan di perangkat')).toBeVisible(nextRun);
+    expect(await copiesOnServer(server, assetNo, photos)).toEqual([1, 1, 0, 0]);
+
+    proxy.rule = () => 'pass';
+    await runSent(page, photos);
+    await expectDelivered(context, photos);
+  });
 });
 
 test('a photo taken without a connection goes out as soon as the device has one again', async ({
@@ -146,14 +157,8 @@ test('a photo taken without a connection goes out as soon as the device has one 
 }) => {
   const photos = await photosTakenOffline(page, 1, () => context.setOffline(true));
 
-  // The runs keep the beat of the first one, made as the shell opened. The network returns at
-  // least 18 seconds before the next run is due (after waiting past one if need be), so the run
-  // that sends the photo within 10 seconds is the one the returning connection starts.
-  const firstRunAt = proxy.reached('GET', '/sync/status')[0]?.at ?? Date.now();
-  const intoBeat = (Date.now() - firstRunAt) % runsEvery;
-  if (intoBeat > runsEvery - 18_000) {
-    await page.waitForTimeout(runsEvery - intoBeat + 1_000);
-  }
+  // No timed run comes during the case: the run that sends the photo is the one the returning
+  // connection starts.
   await context.setOffline(false);
   await expect
     .poll(() => copiesOnServer(server, assetNo, photos), { timeout: 10_000 })

@@ -54,6 +54,8 @@ export interface Config {
   sapMode: SapMode;
   /** KORVELA_SAP_INTERVAL_MS: how often pending transactions are handed to SAP; 0 turns the timer off. Default 5000. */
   sapIntervalMs: number;
+  /** KORVELA_SYNC_INTERVAL_MS: milliseconds between the app's timed synchronisation runs, written to "config.json"; at least 1000. Default unset (the app's own 30 seconds). */
+  syncIntervalMs: number | undefined;
   /** The clock of every rule that depends on time (token expiry, lockout, cursors); tests replace it. */
   now: () => Date;
 }
@@ -84,6 +86,13 @@ function integer(value: string | undefined, fallback: number, name: string): num
 
 function optionalInteger(value: string | undefined, name: string): number | undefined {
   return value === undefined || value.trim() === '' ? undefined : integer(value, 0, name);
+}
+
+function syncInterval(value: string | undefined): number | undefined {
+  const ms = optionalInteger(value, 'KORVELA_SYNC_INTERVAL_MS');
+  if (ms !== undefined && ms < 1000)
+    throw new Error(`KORVELA_SYNC_INTERVAL_MS must be at least 1000, got "${value ?? ''}"`);
+  return ms;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -131,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     sapMode: sapMode(env.KORVELA_SAP_MODE),
     sapIntervalMs: integer(env.KORVELA_SAP_INTERVAL_MS, 5000, 'KORVELA_SAP_INTERVAL_MS'),
+    syncIntervalMs: syncInterval(env.KORVELA_SYNC_INTERVAL_MS),
     now: () => new Date(),
   };
 }

@@ -15,7 +15,13 @@ import { ShellPage } from './shell/shell-page';
  * afresh whenever the user or the active plant changes, and keep it while only the profile's
  * other fields change.
  */
-export function AppGate({ demo }: { demo?: DemoSettings }) {
+export function AppGate({
+  demo,
+  syncIntervalMs,
+}: {
+  demo?: DemoSettings;
+  syncIntervalMs?: number;
+}) {
   const state = useBloc(useProvidedBloc(SessionBloc));
   if (state instanceof SessionUnauthenticated)
     return <LoginPage key="login" message={state.message} demo={demo} />;
@@ -28,6 +34,7 @@ export function AppGate({ demo }: { demo?: DemoSettings }) {
       <ShellPage
         key={`shell-${state.profile.user.id}-${plantId ?? 'null'}`}
         profile={state.profile}
+        syncIntervalMs={syncIntervalMs}
       />
     );
   }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../core/navigation/root-navigator';
 import { WindowConnectionSignal } from '../core/platform/connection-signal';
 import { DatabaseLockedError } from '../core/platform/sql-driver';
-import { ScanFeedbackRecorder } from '../core/services/scan-feedback-recorder';
+import { ScanFeedbackRecorder } from '../testing/scan-feedback-recorder';
 import { ScannerHub } from '../core/services/scanner-hub';
 import { AppRepositories } from '../data/repositories/app-repositories';
 import { memorySession } from '../testing/memory-session';
@@ -145,15 +145,14 @@ describe('KorvelaApp', () => {
     if (profile?.activePlant === undefined) throw new Error('sign-in failed');
     await repos.master.download(profile.activePlant.id);
     const scan = scanServices();
+    // The stored session with its cached plant opens the shell. An event added while the start
+    // still restores it would race the restore, which may then open the shell again.
     const session = startSession(repos);
     render(
       <StrictMode>
         <KorvelaApp repos={repos} session={session} scan={scan} />
       </StrictMode>,
     );
-    act(() => {
-      session.add(new SessionPlantReady(profile));
-    });
     await heading('Beranda');
     act(() => {
       void rootNavigator.push(<h1>Detail aset lain</h1>);

@@ -40,6 +40,8 @@ export interface KorvelaAppProps {
   /** The process's scanner hub, its hardware already attached, and the scan feedback. */
   scan: ScanServices;
   demo?: DemoSettings;
+  /** Milliseconds between the shell's timed synchronisation runs, from "config.json". */
+  syncIntervalMs?: number;
   /** Reports that another tab holds the database; the app then shows only that. */
   databaseLock?: DatabaseLockWatch;
 }
@@ -49,7 +51,14 @@ export interface KorvelaAppProps {
  * page is the gate, and the layers for dialogs and toasts. A change of the session's kind of
  * state (signed in to signed out, say) closes every page, dialog and sheet above the gate.
  */
-export function KorvelaApp({ repos, session, scan, demo, databaseLock }: KorvelaAppProps) {
+export function KorvelaApp({
+  repos,
+  session,
+  scan,
+  demo,
+  syncIntervalMs,
+  databaseLock,
+}: KorvelaAppProps) {
   const locked = useDatabaseLock(databaseLock);
 
   useBlocListener(session, (previous: SessionState, next: SessionState) => {
@@ -78,7 +87,7 @@ export function KorvelaApp({ repos, session, scan, demo, databaseLock }: Korvela
       <BlocProvider bloc={session}>
         <ScanServicesProvider services={scan}>
           <SyncIndicatorProvider>
-            <NavigatorRoot home={<AppGate demo={demo} />} />
+            <NavigatorRoot home={<AppGate demo={demo} syncIntervalMs={syncIntervalMs} />} />
           </SyncIndicatorProvider>
         </ScanServicesProvider>
         <DialogHost />

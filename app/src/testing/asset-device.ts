@@ -1,4 +1,4 @@
-import { MemorySqlDriverFactory } from '../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from './memory-sql-driver';
 import { AssetRemoteDatasource } from '../data/datasources/asset-remote-datasource';
 import type { ApiHelper } from '../data/datasources/api-helper';
 import { LocalStore } from '../data/local/local-store';

@@ -1,6 +1,6 @@
-import { MemoryKeyStore } from '../core/platform/crypto-key-store';
+import { MemoryKeyStore } from './memory-key-store';
 import { EncryptedSecureStorage } from '../core/platform/encrypted-secure-storage';
-import { MemoryKeyValueStorage } from '../core/platform/key-value-storage';
+import { MemoryKeyValueStorage } from './memory-key-value-storage';
 import { StoragePreferences } from '../core/platform/preferences';
 import { SessionLocalDatasource } from '../data/datasources/session-local-datasource';
 

@@ -1,6 +1,6 @@
 import { startTestServer } from '@korvela/server/testing';
 import { WindowConnectionSignal } from '../core/platform/connection-signal';
-import { MemorySqlDriverFactory } from '../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from './memory-sql-driver';
 import { AppRepositories } from '../data/repositories/app-repositories';
 import { memorySession } from './memory-session';
 

@@ -62,6 +62,18 @@ describe('the app at "/"', () => {
     });
   });
 
+  it('tells the app its synchronisation interval only when one is set', async () => {
+    const beat = await startTestServer({ appDir, demo: false, syncIntervalMs: 2_000 });
+    try {
+      expect(await (await fetch(`${beat.baseUrl}/config.json`)).json()).toEqual({
+        demo: { pin: '', accounts: [] },
+        sync_interval_ms: 2_000,
+      });
+    } finally {
+      await beat.close();
+    }
+  });
+
   it('seeds nothing outside demo mode, so no account can sign in', async () => {
     const response = await fetch(`${plain.baseUrl}/api/v1/auth/login`, {
       method: 'POST',

@@ -15,15 +15,16 @@ const immutable = 'public, max-age=31536000, immutable';
  * Unknown paths outside the API and /assets/ get index.html, so the app's own routes survive a reload.
  */
 export function webRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { appDir, demo, demoPin } = ctx.config;
+  const { appDir, demo, demoPin, syncIntervalMs } = ctx.config;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
 
   return async (app) => {
     app.get('/config.json', (_request, reply) => {
       const accounts = demo ? demoAccounts : [];
-      return reply
-        .header('cache-control', noCache)
-        .send({ demo: { pin: demo ? demoPin : '', accounts } });
+      return reply.header('cache-control', noCache).send({
+        demo: { pin: demo ? demoPin : '', accounts },
+        ...(syncIntervalMs === undefined ? {} : { sync_interval_ms: syncIntervalMs }),
+      });
     });
 
     if (hasApp) {

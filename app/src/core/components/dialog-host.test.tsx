@@ -65,10 +65,11 @@ describe('confirmDialog', () => {
     const question = ask(() => confirmDialog('Foto akan dihapus.', 'Hapus', 'Hapus foto?', true));
     expect(screen.getByRole('dialog', { name: 'Hapus foto?' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Hapus' }).className).toContain('big-button--danger');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await historyAt(1);
     act_();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(question.answer()).toBe(expected);
+    await waitFor(() => {
+      expect(question.answer()).toBe(expected);
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -2,18 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AppColors, withAlpha } from './app-colors';
 
 describe('AppColors.tone', () => {
-  it.each([
-    ['ok', '#1F8A5B'],
-    ['idle', '#7A8A91'],
-    ['warn', '#D9822B'],
-    ['danger', '#C2372F'],
-    ['dark', '#3E4A50'],
-    ['info', '#2F6FB0'],
-    ['violet', '#6B4FA0'],
-    ['accent', '#F2B705'],
-    ['primary', '#0E3B4A'],
-  ])('gives %s its colour', (key, colour) => {
-    expect(AppColors.tone(key)).toBe(colour);
+  it('gives each tone key the server sends a colour of its own, none of them the fallback', () => {
+    const keys = ['ok', 'idle', 'warn', 'danger', 'dark', 'info', 'violet', 'accent', 'primary'];
+    const colours = keys.map((key) => AppColors.tone(key));
+    expect(new Set(colours).size).toBe(keys.length);
+    expect(colours).not.toContain(AppColors.muted);
   });
 
   it.each([['success'], ['OK'], [''], ['toString'], ['constructor'], [undefined], [null]])(

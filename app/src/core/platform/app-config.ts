@@ -1,5 +1,11 @@
 import { asMap, asMapList, toStr } from '../utils/json';
 
+/** How often the shell synchronises when "config.json" does not say. */
+export const DEFAULT_SYNC_INTERVAL_MS = 30_000;
+
+/** A shorter beat would keep the device's radio and the server busy for nothing. */
+const SHORTEST_SYNC_INTERVAL_MS = 1_000;
+
 export interface DemoAccount {
   readonly login: string;
   readonly name: string;
@@ -12,6 +18,14 @@ export interface AppConfig {
   readonly apiBaseUrl: string;
   readonly demoPin: string;
   readonly demoAccounts: readonly DemoAccount[];
+  /** Milliseconds between the timed synchronisation runs of a shell. */
+  readonly syncIntervalMs: number;
+}
+
+function syncInterval(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= SHORTEST_SYNC_INTERVAL_MS
+    ? value
+    : DEFAULT_SYNC_INTERVAL_MS;
 }
 
 export function readAppConfig(value: unknown, origin: string): AppConfig {
@@ -26,6 +40,7 @@ export function readAppConfig(value: unknown, origin: string): AppConfig {
       name: toStr(account.name) ?? toStr(account.login) ?? '',
       role: toStr(account.role) ?? '',
     })),
+    syncIntervalMs: syncInterval(map.sync_interval_ms),
   };
 }
 

@@ -52,19 +52,6 @@ export class IndexedDbKeyStore implements CryptoKeyStore {
   }
 }
 
-export class MemoryKeyStore implements CryptoKeyStore {
-  private key: CryptoKey | undefined;
-
-  load(): Promise<CryptoKey | undefined> {
-    return Promise.resolve(this.key);
-  }
-
-  save(key: CryptoKey): Promise<void> {
-    this.key = key;
-    return Promise.resolve();
-  }
-}
-
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => {

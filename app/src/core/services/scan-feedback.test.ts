@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScanFeedback } from './scan-feedback';
-import { ScanFeedbackRecorder } from './scan-feedback-recorder';
+import { ScanFeedbackRecorder } from '../../testing/scan-feedback-recorder';
 
 describe('ScanFeedback', () => {
   beforeEach(() => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkStatus } from '../../core/services/network-status';
+import { afterCallSettled } from '../../testing/after-call-settled';
 import { startHttpTestServer } from '../../testing/http-test-server';
 import { memorySession } from '../../testing/memory-session';
 import { ApiHelper, ApiMessages } from './api-helper';
@@ -11,6 +12,8 @@ interface Reply {
   /** Headers at once, the body this much later. */
   bodyDelayMs?: number;
   contentType?: string;
+  /** The answer waits for this. */
+  heldUntil?: Promise<void>;
 }
 
 let reply: Reply = { status: 200 };
@@ -25,7 +28,8 @@ const server = await startHttpTestServer((request, response) => {
     response.flushHeaders();
     setTimeout(() => response.end(reply.body), reply.bodyDelayMs);
   };
-  if (reply.delayMs) setTimeout(send, reply.delayMs);
+  if (reply.heldUntil) void reply.heldUntil.then(send);
+  else if (reply.delayMs) setTimeout(send, reply.delayMs);
   else send();
 });
 afterAll(() => server.close());
@@ -323,10 +327,13 @@ describe('ApiHelper requests', () => {
     reply = { status: 401, body: '{"message":"Sesi berakhir."}' };
     const me = await api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
     expect(me.leftOrNull?.statusCode).toBe(401);
-    await vi.waitFor(async () => {
-      expect(await session.getToken()).toBeUndefined();
-      expect(expired).toHaveBeenCalledOnce();
-    });
+    await vi.waitFor(
+      async () => {
+        expect(await session.getToken()).toBeUndefined();
+        expect(expired).toHaveBeenCalledOnce();
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('keeps a newer session when a late 401 answers a token replaced meanwhile', async () => {
@@ -334,14 +341,24 @@ describe('ApiHelper requests', () => {
     const expired = vi.fn();
     api.onSessionExpired = expired;
     await session.saveToken('old');
-    reply = { status: 401, body: '{}', delayMs: 100 };
-    const pending = api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
-    await vi.waitFor(() => {
-      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer old');
+    let release: () => void = () => undefined;
+    const replaced = new Promise<void>((resolve) => {
+      release = resolve;
     });
+    reply = { status: 401, body: '{}', heldUntil: replaced };
+    const pending = api.call(() => api.get('/me'), echoData, 'Gagal memuat profil.');
+    await vi.waitFor(
+      () => {
+        expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer old');
+      },
+      { timeout: 10_000 },
+    );
     await session.saveToken('new');
+    const reads = vi.spyOn(session, 'getToken');
+    release();
     await pending;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The late answer has read the stored token and let the newer session be.
+    await afterCallSettled(reads);
     expect(await session.getToken()).toBe('new');
     expect(expired).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EncryptedSecureStorage } from '../../core/platform/encrypted-secure-storage';
-import { MemoryKeyStore } from '../../core/platform/crypto-key-store';
+import { MemoryKeyStore } from '../../testing/memory-key-store';
 import { memorySession } from '../../testing/memory-session';
 import { Profile } from '../models/profile';
 import { RecentScan } from '../models/recent-scan';

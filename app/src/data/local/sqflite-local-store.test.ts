@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import type { SqlDriver, SqlDriverFactory } from '../../core/platform/sql-driver';
 import { OutboxEntry } from '../models/outbox-entry';
 import { LocalStore } from './local-store';

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import { AuthRemoteDatasource } from '../datasources/auth-remote-datasource';
 import { LocalStore } from '../local/local-store';

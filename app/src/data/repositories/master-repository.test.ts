@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { NetworkStatus } from '../../core/services/network-status';
 import type { JsonMap } from '../../core/utils/json';
 import { startHttpTestServer } from '../../testing/http-test-server';

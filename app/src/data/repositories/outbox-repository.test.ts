@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { asMap, asMapList, toStr } from '../../core/utils/json';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import {

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { PhotoDownscaler, type PhotoCodec } from '../../core/platform/photo-downscaler';
 import { LocalStore } from '../../data/local/local-store';
@@ -92,12 +92,7 @@ function open(options: Partial<AssetDetailBlocOptions> = {}) {
   return { bloc, states };
 }
 
-async function until(done: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 2000 && !done(); turn++) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-  expect(done()).toBe(true);
-}
+const until = (done: () => boolean) => vi.waitUntil(done, { timeout: 4_000, interval: 5 });
 
 const idle = (states: AssetDetailState[]) => () => {
   const last = states.at(-1);
@@ -112,12 +107,15 @@ const loaded = (states: AssetDetailState[]) => states.at(-1) as AssetDetailLoade
 describe('AssetDetailBloc', () => {
   it('shows a detail passed in at once and does not ask the server', async () => {
     const detail = AssetDetail.fromMap(serverDetail);
-    const { states } = open({ detail });
-    await until(() => states.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { bloc, states } = open({ detail });
     expect(states).toHaveLength(1);
     expect(loaded(states).detail).toBe(detail);
-    expect(scripted.requests).toEqual([]);
+
+    // The one request the server sees is the refresh's: the start asked nothing before it.
+    serve({ status: 200, json: { data: serverDetail } });
+    bloc.add(new AssetDetailRefreshed());
+    await until(() => states.length > 1 && idle(states)());
+    expect(scripted.requests.map(apiPath)).toEqual(['/assets/5']);
   });
 
   it("shows the cached asset with its path while refreshing, then the server's detail", async () => {

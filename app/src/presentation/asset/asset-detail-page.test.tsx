@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
 import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { AssetDetail } from '../../data/models/asset-detail';

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Bloc } from '../../core/bloc/bloc';
+import { afterCallSettled } from '../../testing/after-call-settled';
 import { DEMO, startRealServer } from '../../testing/real-server';
 import { AuthRemoteDatasource } from '../../data/datasources/auth-remote-datasource';
 import {
@@ -232,11 +233,13 @@ describe('SessionBloc against the server', () => {
     await repos.master.download(trwId);
 
     repos.network.simulateOffline = true;
+    const refresh = vi.spyOn(repos.auth, 'refresh');
     const offline = new SessionBloc(repos.auth, repos.master);
     const states = record(offline);
     offline.add(new SessionStarted());
     await until(offline, (state) => state instanceof SessionReady);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The refresh that follows the restore failed offline and changed nothing.
+    await afterCallSettled(refresh);
     expect(states.map((state) => state.constructor.name)).toEqual(['SessionReady']);
 
     storage.removeItem(SessionKeys.lastSync(trwId));
@@ -271,7 +274,8 @@ describe('SessionBloc against the server', () => {
     await Promise.all([repos.auth.refresh(), repos.auth.plants()]);
     await until(bloc, (state) => state instanceof SessionUnauthenticated);
     expect(bloc.state).toEqual(new SessionUnauthenticated('Sesi berakhir. Silakan masuk lagi.'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whenever the other refused request's notice comes, it finds the session already ended.
+    bloc.add(new SessionExpired());
     expect(states).toHaveLength(1);
     await vi.waitFor(async () => {
       expect(await repos.auth.restore()).toBeUndefined();

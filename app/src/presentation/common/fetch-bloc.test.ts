@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { afterCallSettled } from '../../testing/after-call-settled';
 import { ApiFailure } from '../../data/datasources/api-failure';
 import { ApiResult } from '../../data/datasources/api-result';
 import {
@@ -13,11 +14,11 @@ import {
 
 /** A loader answering from a script, one result per call. */
 function scripted(...results: ApiResult<string>[]) {
-  return () => {
+  return vi.fn(() => {
     const next = results.shift();
     if (next === undefined) throw new Error('loader called too often');
     return Promise.resolve(next);
-  };
+  });
 }
 
 const ok = (value: string) => ApiResult.success(value);
@@ -27,10 +28,6 @@ function record(bloc: FetchBloc<string>): FetchState<string>[] {
   const states: FetchState<string>[] = [];
   bloc.subscribe((state) => states.push(state));
   return states;
-}
-
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function describeState(state: FetchState<string>): string {
@@ -45,40 +42,44 @@ describe('FetchBloc', () => {
     ['a success', ok('a'), ['loading', 'loaded:a']],
     ['a failure', failed('Gagal memuat opname.'), ['loading', 'error:Gagal memuat opname.']],
   ])('loads on request: %s', async (_name, result, expected) => {
-    const bloc = new FetchBloc(scripted(result));
+    const loader = scripted(result);
+    const bloc = new FetchBloc(loader);
     const states = record(bloc);
     bloc.add(new FetchRequested());
-    await settle();
+    await afterCallSettled(loader);
     expect(states.map(describeState)).toEqual(expected);
   });
 
   it('keeps the data on screen when a refresh fails', async () => {
-    const bloc = new FetchBloc(scripted(ok('a'), failed('Gagal memuat opname.')));
+    const loader = scripted(ok('a'), failed('Gagal memuat opname.'));
+    const bloc = new FetchBloc(loader);
     bloc.add(new FetchRequested());
-    await settle();
+    await afterCallSettled(loader);
     const states = record(bloc);
     bloc.add(new FetchRefreshed());
-    await settle();
+    await afterCallSettled(loader);
     expect(states.map(describeState)).toEqual(['loaded:a', 'loaded:a']);
   });
 
   it('replaces the data when a refresh succeeds', async () => {
-    const bloc = new FetchBloc(scripted(ok('a'), ok('b')));
+    const loader = scripted(ok('a'), ok('b'));
+    const bloc = new FetchBloc(loader);
     bloc.add(new FetchRequested());
-    await settle();
+    await afterCallSettled(loader);
     const states = record(bloc);
     bloc.add(new FetchRefreshed());
-    await settle();
+    await afterCallSettled(loader);
     expect(states.map(describeState)).toEqual(['loaded:a', 'loaded:b']);
   });
 
   it('shows loading and then the error when a refresh without data fails', async () => {
-    const bloc = new FetchBloc(scripted(failed('Gagal.'), failed('Gagal lagi.')));
+    const loader = scripted(failed('Gagal.'), failed('Gagal lagi.'));
+    const bloc = new FetchBloc(loader);
     bloc.add(new FetchRequested());
-    await settle();
+    await afterCallSettled(loader);
     const states = record(bloc);
     bloc.add(new FetchRefreshed());
-    await settle();
+    await afterCallSettled(loader);
     expect(states.map(describeState)).toEqual(['loading', 'error:Gagal lagi.']);
   });
 });

@@ -1,10 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { ScanFeedbackRecorder } from '../../core/services/scan-feedback-recorder';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScanFeedbackRecorder } from '../../testing/scan-feedback-recorder';
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { afterCallSettled } from '../../testing/after-call-settled';
 import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import {
@@ -50,12 +51,7 @@ async function started() {
   return { bloc, states };
 }
 
-async function until(done: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 2000 && !done(); turn++) {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-  expect(done()).toBe(true);
-}
+const until = (done: () => boolean) => vi.waitUntil(done, { timeout: 4_000, interval: 5 });
 
 const settled = (states: ScanState[]) => () =>
   states.length > 0 && !(states.at(-1) instanceof ScanLooking);
@@ -201,10 +197,11 @@ describe('ScanBloc', () => {
 
   it('keeps the outcome of a code that came while the recent list was loading', async () => {
     await assets.rememberScan(USER, Asset.fromMap(pump));
+    const loads = vi.spyOn(assets, 'recentScans');
     const bloc = new ScanBloc(assets, PLANT, USER, recorder.feedback);
     bloc.add(new ScanStarted());
     bloc.add(new ScanSubmitted('LOC:TRW-01'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterCallSettled(loads);
     expect(bloc.state).toBeInstanceOf(ScanFlashFail);
 
     bloc.add(new ScanReset());

@@ -6,7 +6,7 @@ import { BlocProvider } from '../../core/bloc/react';
 import { ToastOverlay } from '../../core/components/toast-overlay';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
-import { ScanFeedbackRecorder } from '../../core/services/scan-feedback-recorder';
+import { ScanFeedbackRecorder } from '../../testing/scan-feedback-recorder';
 import type { Profile } from '../../data/models/profile';
 import type { AppRepositories } from '../../data/repositories/app-repositories';
 import { DEMO, startRealServer } from '../../testing/real-server';

@@ -27,7 +27,14 @@ import './shell-page.css';
  * scanner: a scan made anywhere in it, also under a page opened from a tab, is looked up on the
  * scan tab.
  */
-export function ShellPage({ profile }: { profile: Profile }) {
+export function ShellPage({
+  profile,
+  syncIntervalMs,
+}: {
+  profile: Profile;
+  /** Milliseconds between the timed synchronisation runs. */
+  syncIntervalMs?: number;
+}) {
   const repos = useRepositories();
   const { hub, feedback } = useScanServices();
   const [current, setCurrent] = useState<number>(ShellTabIndex.home);
@@ -42,6 +49,7 @@ export function ShellPage({ profile }: { profile: Profile }) {
         connection: repos.connection,
         plantId,
         userId,
+        intervalMs: syncIntervalMs,
       }),
     (bloc) => {
       bloc.add(new SyncStarted());

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { LocalStore } from '../../data/local/local-store';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import type { NetworkStatus } from '../../core/services/network-status';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { LabelRemoteDatasource } from '../../data/datasources/label-remote-datasource';
@@ -13,7 +13,7 @@ import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
-import { SyncBloc, SyncRequested, SyncStarted } from './sync-bloc';
+import { SyncBloc, SyncRequested, SyncStarted, type SyncBlocDeps } from './sync-bloc';
 import { systemClock } from './sync-clock';
 import { endsSyncRun, SyncSnapshot, snapshotOf } from './sync-snapshot';
 
@@ -36,6 +36,7 @@ let network: NetworkStatus;
 /** Where the device raises its `online` event. */
 let device: EventTarget;
 let bloc: SyncBloc;
+let deps: SyncBlocDeps;
 let outbox: OutboxRepository;
 let store: LocalStore;
 let now: number;
@@ -121,7 +122,8 @@ beforeEach(async () => {
   };
   device = new EventTarget();
   const connection = new WindowConnectionSignal(device);
-  bloc = new SyncBloc({ master, outbox, network, connection, plantId: PLANT, userId: USER, clock });
+  deps = { master, outbox, network, connection, plantId: PLANT, userId: USER, clock };
+  bloc = new SyncBloc(deps);
 });
 
 afterEach(() => {
@@ -147,21 +149,29 @@ describe('SyncBloc', () => {
     expect(SyncBloc.current).toBe(bloc);
   });
 
-  it('runs again on each 30-second tick and stops ticking when closed', async () => {
-    await started();
-    const before = requestsTo('/sync/status');
-    vi.advanceTimersByTime(29_999);
-    expect(snapshotOf(bloc.state).syncing).toBe(false);
-    const tick = runEnd();
-    vi.advanceTimersByTime(1);
-    expect(snapshotOf(bloc.state).syncing).toBe(true);
-    await tick;
-    expect(requestsTo('/sync/status')).toBe(before + 1);
+  it.each([
+    ['30 seconds by default', undefined, 30_000],
+    ['the interval it is given', 2_000, 2_000],
+  ])(
+    'runs again on each tick of %s and stops ticking when closed',
+    async (_beat, intervalMs, ms) => {
+      bloc.close();
+      bloc = new SyncBloc({ ...deps, intervalMs });
+      await started();
+      const before = requestsTo('/sync/status');
+      vi.advanceTimersByTime(ms - 1);
+      expect(snapshotOf(bloc.state).syncing).toBe(false);
+      const tick = runEnd();
+      vi.advanceTimersByTime(1);
+      expect(snapshotOf(bloc.state).syncing).toBe(true);
+      await tick;
+      expect(requestsTo('/sync/status')).toBe(before + 1);
 
-    bloc.close();
-    expect(SyncBloc.current).toBeUndefined();
-    expect(vi.getTimerCount()).toBe(0);
-  });
+      bloc.close();
+      expect(SyncBloc.current).toBeUndefined();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it('runs when the network comes back, not when it goes', async () => {
     await started();
@@ -201,7 +211,7 @@ describe('SyncBloc', () => {
     const flushes = vi.spyOn(outbox, 'flush');
     const slow = runEnd();
     vi.advanceTimersByTime(30_000);
-    await vi.waitUntil(() => requestsTo('/sync/status') === before + 1);
+    await vi.waitUntil(() => requestsTo('/sync/status') === before + 1, { timeout: 10_000 });
     vi.advanceTimersByTime(90_000);
     bloc.add(new SyncRequested());
     network.reportOffline();
@@ -268,7 +278,7 @@ describe('SyncBloc', () => {
     await outbox.enqueue(
       photoEntry({ clientUuid: 'a-5', plantId: PLANT, userId: USER, createdAt: new Date(START) }),
     );
-    await vi.waitUntil(() => snapshotOf(bloc.state).local === 4);
+    await vi.waitUntil(() => snapshotOf(bloc.state).local === 4, { timeout: 10_000 });
     expect(snapshotOf(bloc.state)).toMatchObject({ localRejected: 0, attention: 1 });
   });
 });

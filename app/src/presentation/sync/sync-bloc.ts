@@ -1,4 +1,5 @@
 import { Bloc } from '../../core/bloc/bloc';
+import { DEFAULT_SYNC_INTERVAL_MS } from '../../core/platform/app-config';
 import type { ConnectionSignal } from '../../core/platform/connection-signal';
 import type { NetworkStatus } from '../../core/services/network-status';
 import type { OutboxHead } from '../../data/models/outbox-entry';
@@ -23,8 +24,6 @@ export class SyncNetworkChanged {
 
 export type SyncEvent = SyncStarted | SyncRequested | SyncOutboxChanged | SyncNetworkChanged;
 
-export const SYNC_INTERVAL_MS = 30_000;
-
 /** A master delta runs only when the last successful one ended longer ago than this. */
 export const MASTER_DELTA_SPACING_MS = 5 * 60_000;
 
@@ -36,6 +35,8 @@ export interface SyncBlocDeps {
   readonly connection: ConnectionSignal;
   readonly plantId: number;
   readonly userId: number;
+  /** Milliseconds between timed runs; "config.json" sets it. */
+  readonly intervalMs?: number;
   readonly clock?: SyncClock;
 }
 
@@ -106,7 +107,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
           connection.onRestored(() => {
             this.add(new SyncRequested());
           }),
-          this.clock.every(SYNC_INTERVAL_MS, () => {
+          this.clock.every(this.deps.intervalMs ?? DEFAULT_SYNC_INTERVAL_MS, () => {
             this.add(new SyncRequested());
           }),
         );

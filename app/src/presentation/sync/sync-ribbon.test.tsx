@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useBloc } from '../../core/bloc/react';
 import { WorkScaffold } from '../../core/components/work-scaffold';
 import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { MemorySqlDriverFactory } from '../../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import type { NetworkStatus } from '../../core/services/network-status';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { LabelRemoteDatasource } from '../../data/datasources/label-remote-datasource';

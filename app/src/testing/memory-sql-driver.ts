@@ -1,6 +1,6 @@
-import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from './sql-driver';
-import { SqlEngine } from './sql-engine';
-import { loadSqliteWasm } from './sql-wasm-module';
+import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../core/platform/sql-driver';
+import { SqlEngine } from '../core/platform/sql-engine';
+import { loadSqliteWasm } from '../core/platform/sql-wasm-module';
 
 /**
  * In-memory databases for tests, on the same WASM build the browser runs. Each factory is its own little device: opening a file name

@@ -1,6 +1,6 @@
-import type { HapticImpact, Haptics } from '../platform/web-haptics';
-import type { FeedbackSound, Sounds } from '../platform/web-sounds';
-import { ScanFeedback } from './scan-feedback';
+import type { HapticImpact, Haptics } from '../core/platform/web-haptics';
+import type { FeedbackSound, Sounds } from '../core/platform/web-sounds';
+import { ScanFeedback } from '../core/services/scan-feedback';
 
 export type FeedbackStep = `vibrate:${HapticImpact}` | `sound:${FeedbackSound}`;
 
