@@ -122,7 +122,8 @@ const bench: DownloadBench = {
   },
 
   async reset(plantId: number) {
-    await repos.store.clearPlant(plantId);
+    // An empty staging swapped in leaves the plant without rows.
+    await repos.store.stagePlant(plantId).commit();
     const db = await driver();
     await db.exec('DELETE FROM bench_assets');
     await db.exec('DELETE FROM bench_locations');
