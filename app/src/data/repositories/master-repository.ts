@@ -220,22 +220,30 @@ export class MasterRepository {
   }
 
   /**
-   * Page 1 is always fetched; the loop goes on while another page is announced. Each page is
-   * handed to `take` before the next is asked for, so no more than one is held. Gives the
-   * number of items taken, or the failure of the page that failed.
+   * Page 1 is always fetched; the loop goes on while another page is announced. While `take`
+   * handles one page the next is fetched, so no more than two are held at a time; pages are
+   * taken one after the other, in order. Gives the number of items taken, or the failure of the
+   * page that failed once the page before it has been taken.
    */
   private async eachPage(
     fetchPage: PageFetcher,
     take: (paged: Paged, page: number) => Promise<void>,
   ): Promise<ApiResult<number>> {
     let total = 0;
+    let taking: Promise<void> = Promise.resolve();
     for (let page = 1; ; page += 1) {
       const answer = await fetchPage(page);
+      await taking;
       const paged = answer.rightOrNull;
       if (!paged) return answer.map(() => total);
-      await take(paged, page);
+      taking = take(paged, page);
+      // Awaited before anything else happens; until then its failure must not count as unheard.
+      taking.catch(() => undefined);
       total += paged.items.length;
-      if (page + 1 > paged.pagination.lastPage) return ApiResult.success(total);
+      if (page + 1 > paged.pagination.lastPage) {
+        await taking;
+        return ApiResult.success(total);
+      }
     }
   }
 
