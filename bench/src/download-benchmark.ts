@@ -12,11 +12,13 @@ import { GcTrace, type GcPeaks } from './gc-trace';
 
 const harness = fileURLToPath(new URL('../harness/download/', import.meta.url));
 
-const assets = 50_000;
-const locations = 10_000;
 const rounds = 3;
 const timeTarget = 1.5;
 const heapTarget = 3;
+const mib = 1024 * 1024;
+/** The page's and the database worker's heap peaks stay bounded by a few pages, not the plant. */
+const pageHeapTarget = 40 * mib;
+const workerHeapTarget = 60 * mib;
 
 /** One download as the page measured it, with the peaks of the collections traced meanwhile. */
 interface MeasuredDownload extends DownloadFigures {
@@ -28,7 +30,7 @@ interface MeasuredDownload extends DownloadFigures {
  * OPFS store, against the limit of the same run: the same pages fetched and parsed alone, then
  * the bare insert loop of the same rows.
  */
-export const downloadBenchmark: Benchmark = {
+export const downloadBenchmark = (assets: number, locations: number): Benchmark => ({
   name: `Full download in Chromium, ${assets.toLocaleString('en')} assets and ${locations.toLocaleString('en')} locations, median of ${rounds} rounds`,
   async run() {
     await build({ configFile: join(harness, 'vite.config.ts') });
@@ -39,7 +41,8 @@ export const downloadBenchmark: Benchmark = {
     const profile = await mkdtemp(join(tmpdir(), 'korvela-bench-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
-      args: [...chromiumArgs, '--enable-precise-memory-info'],
+      // gc() lets each side start from a collected database worker, not from the other's garbage.
+      args: [...chromiumArgs, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
     try {
       const page = await context.newPage();
@@ -68,14 +71,14 @@ export const downloadBenchmark: Benchmark = {
         for (const step of round % 2 === 0 ? [limit, download] : [download, limit]) await step();
       }
       await page.evaluate(() => window.downloadBench.finish());
-      return report(downloads, limits);
+      return report(downloads, limits, assets, locations);
     } finally {
       await context.close();
       await server.close();
       await rm(profile, { recursive: true, force: true });
     }
   },
-};
+});
 
 /** Both sides start from empty tables and a collected heap. */
 async function prepare(page: Page, cdp: CDPSession, plantId: number): Promise<void> {
@@ -83,7 +86,12 @@ async function prepare(page: Page, cdp: CDPSession, plantId: number): Promise<vo
   await cdp.send('HeapProfiler.collectGarbage');
 }
 
-function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[] {
+function report(
+  downloads: MeasuredDownload[],
+  limits: LimitFigures[],
+  assets: number,
+  locations: number,
+): Figure[] {
   const last = downloads.at(-1);
   if (last === undefined) throw new Error('No download ran.');
   if (last.assetsStored !== assets || last.locationsStored !== locations) {
@@ -95,9 +103,9 @@ function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[]
   const total = phase((d) => d.phases.totalMs);
   const assetPages = phase((d) => d.phases.assetsFetchedMs);
   const locationPages = phase((d) => d.phases.locationsFetchedMs - d.phases.assetsFetchedMs);
-  const writes = phase((d) => d.phases.writtenMs - d.phases.locationsFetchedMs);
-  const labelLists = phase((d) => d.phases.labelConfigMs - d.phases.writtenMs);
-  const opnames = phase((d) => d.phases.totalMs - d.phases.labelConfigMs);
+  const labelLists = phase((d) => d.phases.labelConfigMs - d.phases.locationsFetchedMs);
+  const opnames = phase((d) => d.phases.totalMs - d.phases.labelConfigMs - d.phases.swapMs);
+  const swap = phase((d) => d.phases.swapMs);
   const fetchParse = median(limits.map((l) => l.fetchParseMs));
   const bareAssets = median(limits.map((l) => l.assetInsertMs));
   const bareLocations = median(limits.map((l) => l.locationInsertMs));
@@ -122,11 +130,11 @@ function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[]
       label: 'download total',
       value: `${ms(total)}  per round ${downloads.map((d) => ms(d.phases.totalMs)).join(', ')}`,
     },
-    { label: '  asset pages', value: ms(assetPages) },
-    { label: '  location pages', value: ms(locationPages) },
-    { label: '  clear + write assets, locations', value: ms(writes) },
+    { label: '  asset pages, fetched + staged', value: ms(assetPages) },
+    { label: '  location pages, fetched + staged', value: ms(locationPages) },
     { label: '  label lists', value: ms(labelLists) },
     { label: '  opname sessions and items', value: ms(opnames) },
+    { label: '  swap into the plant', value: ms(swap) },
     { label: 'limit: fetch + JSON.parse', value: ms(fetchParse) },
     { label: 'limit: bare insert assets', value: ms(bareAssets) },
     { label: 'limit: bare insert locations', value: ms(bareLocations) },
@@ -149,7 +157,18 @@ function report(downloads: MeasuredDownload[], limits: LimitFigures[]): Figure[]
       label: 'heap peak, traced collections',
       value: `${mb(gcPeak)} (${last.gc.collections} collections)  per round ${downloads.map((d) => mb(d.gc.mainBytes)).join(', ')}`,
     },
-    { label: 'database worker heap peak', value: mb(workerPeak) },
+    {
+      label: 'page heap peak',
+      value: mb(peak),
+      target: `< ${mb(pageHeapTarget)}`,
+      pass: peak < pageHeapTarget,
+    },
+    {
+      label: 'database worker heap peak',
+      value: `${mb(workerPeak)}  per round ${downloads.map((d) => mb(d.gc.workerBytes)).join(', ')}`,
+      target: `< ${mb(workerHeapTarget)}`,
+      pass: workerPeak < workerHeapTarget,
+    },
     {
       label: 'heap peak / downloaded JSON',
       value: heapRatio.toFixed(2),
@@ -164,7 +183,7 @@ function ms(value: number): string {
 }
 
 function mb(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  return `${(bytes / mib).toFixed(1)} MiB`;
 }
 
 function median(values: readonly number[]): number {

@@ -8,7 +8,8 @@ import { storeBenchmark } from './store-benchmark';
 const all: Benchmark[] = [
   storeBenchmark,
   serverPagingBenchmark,
-  downloadBenchmark,
+  downloadBenchmark(50_000, 10_000),
+  downloadBenchmark(100_000, 20_000),
   scanBenchmark,
   photoFlushBenchmark,
 ];

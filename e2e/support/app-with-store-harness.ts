@@ -2,7 +2,7 @@ import { cp, mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type BrowserContext } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { OutboxEntry } from '../../app/src/data/models/outbox-entry';
 import '../harness/harness-api';
 import { harnessDist } from './build-harness';
@@ -30,13 +30,11 @@ export interface StoredOutboxEntry {
 }
 
 /**
- * The outbox as the device's database holds it. The app's tabs are closed first: the database
- * admits one tab at a time, and the app's worker would answer the harness's address with the app.
+ * A page of the store harness on the device's database. The app's tabs are closed first: the
+ * database admits one tab at a time, and the app's worker would answer the harness's address
+ * with the app.
  */
-export async function deviceOutbox(
-  context: BrowserContext,
-  baseUrl: string,
-): Promise<StoredOutboxEntry[]> {
+export async function openStoreHarness(context: BrowserContext, baseUrl: string): Promise<Page> {
   for (const page of context.pages()) await page.close();
   const reader = await context.newPage();
   await reader.goto(`${baseUrl}/config.json`);
@@ -47,6 +45,15 @@ export async function deviceOutbox(
   });
   await reader.goto(`${baseUrl}/store-harness.html`);
   expect(await reader.evaluate(() => window.korvela.open())).toEqual({ ok: true });
+  return reader;
+}
+
+/** The outbox as the device's database holds it; the app's tabs are closed for it. */
+export async function deviceOutbox(
+  context: BrowserContext,
+  baseUrl: string,
+): Promise<StoredOutboxEntry[]> {
+  const reader = await openStoreHarness(context, baseUrl);
   const entries = await reader.evaluate(async () =>
     (await window.korvela.store.outbox()).map((entry: OutboxEntry) => ({
       kind: entry.kind,

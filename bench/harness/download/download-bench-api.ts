@@ -7,10 +7,13 @@ export interface DownloadBenchAccount {
 
 /** When each step of one full download ended, in milliseconds from its start. */
 export interface DownloadPhases {
+  /** The asset pages fetched and staged. */
   assetsFetchedMs: number;
+  /** The location pages fetched and staged. */
   locationsFetchedMs: number;
-  writtenMs: number;
   labelConfigMs: number;
+  /** How long the staged rows took to replace the plant's, within the last step. */
+  swapMs: number;
   totalMs: number;
 }
 
@@ -43,7 +46,10 @@ export interface LimitFigures {
 export interface DownloadBench {
   /** Signs in through the app and chooses the plant; answers its id. */
   signIn(account: DownloadBenchAccount): Promise<number>;
-  /** Empties the plant's tables and the limit's tables, so that both writes start from empty. */
+  /**
+   * Empties the plant's tables and the limit's tables, so that both writes start from empty,
+   * and collects the database worker's garbage.
+   */
   reset(plantId: number): Promise<void>;
   download(plantId: number): Promise<DownloadFigures>;
   limit(plantId: number): Promise<LimitFigures>;

@@ -27,6 +27,19 @@ const factory = new WebSqlDriverFactory(
 );
 const platform = { ...webPlatform(), sql: factory };
 const repos = AppRepositories.create(platform, { apiBaseUrl: location.origin });
+let swapMs = Number.NaN;
+const stagePlant = repos.store.stagePlant.bind(repos.store);
+// Times each swap from outside: the download itself reports no step between the last two.
+repos.store.stagePlant = (plantId) => {
+  const staging = stagePlant(plantId);
+  const commit = staging.commit.bind(staging);
+  staging.commit = async () => {
+    const start = performance.now();
+    await commit();
+    swapMs = performance.now() - start;
+  };
+  return staging;
+};
 const session = new SessionLocalDatasource(platform.preferences, platform.secureStorage);
 
 const limitTables = [
@@ -122,21 +135,24 @@ const bench: DownloadBench = {
   },
 
   async reset(plantId: number) {
-    await repos.store.clearPlant(plantId);
+    // An empty staging swapped in leaves the plant without rows.
+    await repos.store.stagePlant(plantId).commit();
     const db = await driver();
     await db.exec('DELETE FROM bench_assets');
     await db.exec('DELETE FROM bench_locations');
+    await db.channel.request({ type: 'collect-garbage' });
   },
 
   async download(plantId: number): Promise<DownloadFigures> {
     performance.clearResourceTimings();
     const ended: Partial<Record<string, number>> = {};
     const heap = new HeapSampler(heapSampleMs);
+    swapMs = Number.NaN;
     const start = performance.now();
     const result = await repos.master.download(plantId, (progress) => {
       heap.sample(progress.label);
-      // Keyed by the label's first word: the last "Aset …" marks the asset pages all fetched,
-      // "Template & printer" the writes done, "Sesi opname" the label lists fetched.
+      // Keyed by the label's first word: the last "Aset …" marks the asset pages all fetched
+      // and staged, the last "Lokasi …" the location pages, "Sesi opname" the label lists.
       ended[progress.label.split(' ')[0] ?? ''] = performance.now() - start;
     });
     const totalMs = performance.now() - start;
@@ -146,8 +162,8 @@ const bench: DownloadBench = {
     const phases: DownloadPhases = {
       assetsFetchedMs: at('Aset'),
       locationsFetchedMs: at('Lokasi'),
-      writtenMs: at('Template'),
       labelConfigMs: at('Sesi'),
+      swapMs,
       totalMs,
     };
     const { bytes, pages } = listPageBytes();

@@ -1,6 +1,7 @@
 import type { SqlDriverFactory } from '../../core/platform/sql-driver';
 import type { JsonMap } from '../../core/utils/json';
 import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
+import type { PlantStaging } from './plant-staging';
 import { SqfliteLocalStore } from './sqflite-local-store';
 
 /**
@@ -23,8 +24,11 @@ export interface LocalStore {
   opnames(plantId: number): Promise<JsonMap[]>;
   putOpnameItems(opnameId: number, list: readonly JsonMap[]): Promise<void>;
   opnameItems(opnameId: number): Promise<JsonMap[]>;
-  /** Removes one plant's assets, locations, opnames and their items; nothing else. */
-  clearPlant(plantId: number): Promise<void>;
+  /**
+   * Starts a full replacement of one plant's assets, locations, opnames and their items; the
+   * plant's rows stay as they are until the staging is committed.
+   */
+  stagePlant(plantId: number): PlantStaging;
   /** The stored JSON value, or undefined when the key was never written. */
   getJson(key: string): Promise<unknown>;
   setJson(key: string, value: unknown): Promise<void>;

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import type { SqlDriver, SqlDriverFactory } from '../../core/platform/sql-driver';
 import { OutboxEntry } from '../models/outbox-entry';
+import { FailingSqlDriverFactory } from '../../testing/failing-sql-driver';
 import { LocalStore } from './local-store';
+import { migrations, stagingTables } from './store-schema';
 
 /** Counts openings and can fail the first ones, around a real in-memory database. */
 class WatchedFactory implements SqlDriverFactory {
@@ -23,6 +25,17 @@ class WatchedFactory implements SqlDriverFactory {
 }
 
 const fresh = (): LocalStore => LocalStore.create(new MemorySqlDriverFactory());
+
+/** Rows in all staging tables of the factory's database. */
+async function stagedRows(factory: SqlDriverFactory): Promise<number> {
+  const db = await factory.open('korvela_mobile.db');
+  let rows = 0;
+  for (const table of stagingTables) {
+    const [row] = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
+    rows += Number(row?.n ?? 0);
+  }
+  return rows;
+}
 
 const asset = (id: number, assetNo: string | number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -82,7 +95,7 @@ describe('SqfliteLocalStore', () => {
     const again = LocalStore.create(factory);
     expect(await again.assetById(1, 1)).toEqual(asset(1, '100000001'));
     const db = await factory.open('korvela_mobile.db');
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const tables = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
@@ -93,7 +106,35 @@ describe('SqfliteLocalStore', () => {
       'opname_items',
       'kv',
       'outbox',
+      'staged_assets',
+      'staged_locations',
+      'staged_opnames',
+      'staged_opname_items',
     ]);
+  });
+
+  it('brings a file of the first version up to date and keeps every row it held', async () => {
+    const factory = new MemorySqlDriverFactory();
+    const db = await factory.open('korvela_mobile.db');
+    for (const [sql, params] of migrations[0] ?? []) await db.exec(sql, params);
+    await db.exec('PRAGMA user_version = 1');
+    await db.exec('INSERT INTO assets (id, plant_id, asset_no, body) VALUES (?, ?, ?, ?)', [
+      1,
+      1,
+      '100000001',
+      JSON.stringify(asset(1, '100000001')),
+    ]);
+    await db.exec('INSERT INTO kv (k, v) VALUES (?, ?)', ['templates_1', '[{"id":1}]']);
+
+    const store = LocalStore.create(factory);
+    expect(await store.assetByNo(1, '100000001')).toEqual(asset(1, '100000001'));
+    expect(await store.getJson('templates_1')).toEqual([{ id: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const staging = store.stagePlant(1);
+    await staging.putAssets([asset(2, '100000002')]);
+    await staging.commit();
+    expect(await store.assetById(1, 2)).toEqual(asset(2, '100000002'));
+    expect(await store.assetCount(1)).toBe(1);
   });
 
   it.each([
@@ -217,7 +258,7 @@ describe('SqfliteLocalStore', () => {
     expect(await store.assetCount(1)).toBe(0);
   });
 
-  it('clears one plant and leaves other plants, the key-value cache and the outbox alone', async () => {
+  it('swaps a committed staging in for one plant and leaves other plants, the key-value cache and the outbox alone', async () => {
     const store = fresh();
     for (const plant of [1, 2]) {
       await store.putAssets(plant, [asset(plant * 10, `10000000${plant}`)]);
@@ -228,12 +269,23 @@ describe('SqfliteLocalStore', () => {
     await store.setJson('templates_1', [{ id: 1 }]);
     await store.outboxPut(entry('u-1', new Date(2024, 0, 1)));
 
-    await store.clearPlant(1);
+    const staging = store.stagePlant(1);
+    await staging.putAssets([asset(11, '100000011'), asset(12, '100000012')]);
+    await staging.putAssets([asset(12, '100000012', { name: 'baru' })]);
+    await staging.putLocations([{ id: 3, code: 'L3', parent_id: null }]);
+    await staging.putOpnames([{ id: 300 }]);
+    await staging.putOpnameItems(300, [{ id: 3000, asset_no: '100000011' }]);
+    // Until the commit, every reader sees the plant as it was.
+    expect(await store.assetCount(1)).toBe(1);
+    expect(await store.opnames(1)).toEqual([{ id: 100 }]);
+    await staging.commit();
 
-    expect(await store.assetCount(1)).toBe(0);
-    expect(await store.locationChildren(1)).toEqual([]);
-    expect(await store.opnames(1)).toEqual([]);
+    expect((await store.assetByNo(1, '100000012'))?.name).toBe('baru');
+    expect(await store.assetCount(1)).toBe(2);
+    expect(await store.locationChildren(1)).toEqual([{ id: 3, code: 'L3', parent_id: null }]);
+    expect(await store.opnames(1)).toEqual([{ id: 300 }]);
     expect(await store.opnameItems(100)).toEqual([]);
+    expect(await store.opnameItems(300)).toHaveLength(1);
     expect(await store.assetCount(2)).toBe(1);
     expect(await store.locationChildren(2)).toHaveLength(1);
     expect(await store.opnames(2)).toHaveLength(1);
@@ -241,6 +293,65 @@ describe('SqfliteLocalStore', () => {
     expect(await store.getJson('templates_1')).toEqual([{ id: 1 }]);
     expect(await store.outbox()).toHaveLength(1);
   });
+
+  it('keeps two stagings of one plant apart and leaves nothing of a discarded one', async () => {
+    const factory = new MemorySqlDriverFactory();
+    const store = LocalStore.create(factory);
+    await store.putAssets(1, [asset(1, '100000001')]);
+    const dropped = store.stagePlant(1);
+    const kept = store.stagePlant(1);
+    await dropped.putAssets([asset(2, '100000002')]);
+    await kept.putAssets([asset(3, '100000003')]);
+
+    await dropped.discard();
+    expect(await store.assetCount(1)).toBe(1);
+    await kept.commit();
+    expect(await store.assetCount(1)).toBe(1);
+    expect(await store.assetById(1, 3)).toBeDefined();
+    expect(await stagedRows(factory)).toBe(0);
+  });
+
+  it('drops rows staged by a download that never ended when the store opens again', async () => {
+    const factory = new MemorySqlDriverFactory();
+    const first = LocalStore.create(factory);
+    await first.putAssets(1, [asset(1, '100000001')]);
+    await first.stagePlant(1).putAssets([asset(2, '100000002')]);
+    expect(await stagedRows(factory)).toBe(1);
+
+    const again = LocalStore.create(factory);
+    expect(await again.assetCount(1)).toBe(1);
+    expect(await stagedRows(factory)).toBe(0);
+  });
+
+  it.each([
+    ['the new assets go in', /^INSERT OR REPLACE INTO assets .* SELECT/],
+    ['the old opnames go out', /^DELETE FROM opnames/],
+    ['the transaction ends', /^COMMIT/],
+  ])(
+    'leaves the plant whole when the swap fails as %s, and a write issued meanwhile is kept',
+    async (_step, failing) => {
+      const factory = new FailingSqlDriverFactory();
+      const store = LocalStore.create(factory);
+      await store.putAssets(1, [asset(1, '100000001')]);
+      await store.putOpnames(1, [{ id: 100 }]);
+      await store.putOpnameItems(100, [{ id: 1000 }]);
+      const staging = store.stagePlant(1);
+      await staging.putAssets([asset(2, '100000002')]);
+      await staging.putOpnames([{ id: 200 }]);
+
+      factory.failOn(failing);
+      const swapping = staging.commit();
+      const written = store.outboxPut(entry('u-1', new Date(2024, 0, 1)));
+      await expect(swapping).rejects.toThrow('database or disk is full');
+      await written;
+
+      expect(await store.assetById(1, 1)).toBeDefined();
+      expect(await store.assetCount(1)).toBe(1);
+      expect(await store.opnames(1)).toEqual([{ id: 100 }]);
+      expect(await store.opnameItems(100)).toHaveLength(1);
+      expect((await store.outbox()).map((e) => e.clientUuid)).toEqual(['u-1']);
+    },
+  );
 
   it.each([
     ['an object', { a: 1, list: [true, null] }],

@@ -1,30 +1,20 @@
-import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../../core/platform/sql-driver';
-import { asMap, toInt, toStr, type JsonMap } from '../../core/utils/json';
+import type { SqlDriverFactory, SqlRow, SqlValue } from '../../core/platform/sql-driver';
+import { asMap, toInt, type JsonMap } from '../../core/utils/json';
 import { OutboxEntry, type OutboxHead } from '../models/outbox-entry';
+import { DatabaseAccess } from './database-access';
 import type { LocalStore } from './local-store';
-
-const fileName = 'korvela_mobile.db';
-const schemaVersion = 1;
-
-const schema = [
-  'CREATE TABLE assets (id INTEGER, plant_id INTEGER, asset_no TEXT, equipment_no TEXT, body TEXT NOT NULL, PRIMARY KEY (plant_id, id))',
-  'CREATE INDEX assets_no ON assets (plant_id, asset_no)',
-  'CREATE INDEX assets_eq ON assets (plant_id, equipment_no)',
-  'CREATE TABLE locations (id INTEGER, plant_id INTEGER, code TEXT, parent_id INTEGER, body TEXT NOT NULL, PRIMARY KEY (plant_id, id))',
-  'CREATE INDEX locations_code ON locations (plant_id, code)',
-  'CREATE INDEX locations_parent ON locations (plant_id, parent_id)',
-  'CREATE TABLE opnames (id INTEGER PRIMARY KEY, plant_id INTEGER, body TEXT NOT NULL)',
-  'CREATE TABLE opname_items (id INTEGER PRIMARY KEY, opname_id INTEGER, asset_no TEXT, body TEXT NOT NULL)',
-  'CREATE INDEX opname_items_op ON opname_items (opname_id, asset_no)',
-  'CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)',
-  'CREATE TABLE outbox (uuid TEXT PRIMARY KEY, created_at TEXT NOT NULL, body TEXT NOT NULL)',
-];
+import type { PlantStaging } from './plant-staging';
+import { SqlPlantStaging } from './sql-plant-staging';
+import { rowsOf, StoreRows } from './store-rows';
 
 /** The local store on one SQLite database file, opened on first use and kept open. */
 export class SqfliteLocalStore implements LocalStore {
-  private opening: Promise<SqlDriver> | undefined;
+  private readonly access: DatabaseAccess;
+  private stages = 0;
 
-  constructor(private readonly factory: SqlDriverFactory) {}
+  constructor(factory: SqlDriverFactory) {
+    this.access = new DatabaseAccess(factory);
+  }
 
   async assetById(plantId: number, id: number): Promise<JsonMap | undefined> {
     return this.first('SELECT body FROM assets WHERE plant_id = ? AND id = ? LIMIT 1', [
@@ -68,13 +58,7 @@ export class SqfliteLocalStore implements LocalStore {
     await this.bulk(
       'INSERT OR REPLACE INTO assets (id, plant_id, asset_no, equipment_no, body) VALUES (?, ?, ?, ?, ?)',
       list,
-      (asset) => [
-        unchanged(asset.id),
-        plantId,
-        text(asset.asset_no),
-        text(asset.equipment_no),
-        JSON.stringify(asset),
-      ],
+      (asset) => StoreRows.asset(plantId, asset),
     );
   }
 
@@ -82,13 +66,7 @@ export class SqfliteLocalStore implements LocalStore {
     await this.bulk(
       'INSERT OR REPLACE INTO locations (id, plant_id, code, parent_id, body) VALUES (?, ?, ?, ?, ?)',
       list,
-      (location) => [
-        unchanged(location.id),
-        plantId,
-        text(location.code),
-        unchanged(location.parent_id),
-        JSON.stringify(location),
-      ],
+      (location) => StoreRows.location(plantId, location),
     );
   }
 
@@ -96,7 +74,7 @@ export class SqfliteLocalStore implements LocalStore {
     await this.bulk(
       'INSERT OR REPLACE INTO opnames (id, plant_id, body) VALUES (?, ?, ?)',
       list,
-      (opname) => [unchanged(opname.id), plantId, JSON.stringify(opname)],
+      (opname) => StoreRows.opname(plantId, opname),
     );
   }
 
@@ -108,7 +86,7 @@ export class SqfliteLocalStore implements LocalStore {
     await this.bulk(
       'INSERT OR REPLACE INTO opname_items (id, opname_id, asset_no, body) VALUES (?, ?, ?, ?)',
       list,
-      (item) => [unchanged(item.id), opnameId, text(item.asset_no), JSON.stringify(item)],
+      (item) => StoreRows.opnameItem(opnameId, item),
     );
   }
 
@@ -116,16 +94,9 @@ export class SqfliteLocalStore implements LocalStore {
     return this.bodies('SELECT body FROM opname_items WHERE opname_id = ?', [opnameId]);
   }
 
-  /** Four separate statements, not one transaction: only the full download calls it. */
-  async clearPlant(plantId: number): Promise<void> {
-    const db = await this.db();
-    await db.exec('DELETE FROM assets WHERE plant_id = ?', [plantId]);
-    await db.exec('DELETE FROM locations WHERE plant_id = ?', [plantId]);
-    const opnames = await db.query('SELECT id FROM opnames WHERE plant_id = ?', [plantId]);
-    for (const opname of opnames) {
-      await db.exec('DELETE FROM opname_items WHERE opname_id = ?', [opname.id ?? null]);
-    }
-    await db.exec('DELETE FROM opnames WHERE plant_id = ?', [plantId]);
+  stagePlant(plantId: number): PlantStaging {
+    this.stages += 1;
+    return new SqlPlantStaging(this.access, plantId, this.stages);
   }
 
   async getJson(key: string): Promise<unknown> {
@@ -178,12 +149,12 @@ export class SqfliteLocalStore implements LocalStore {
   }
 
   /** One batch, one transaction; the rows are made as the driver takes them. */
-  private async bulk(
+  private bulk(
     sql: string,
     list: readonly JsonMap[],
     row: (element: JsonMap) => SqlValue[],
   ): Promise<void> {
-    await (await this.db()).batch(sql, rowsOf(list, row));
+    return this.access.run((db) => db.batch(sql, rowsOf(list, row)));
   }
 
   private async first(sql: string, params: SqlValue[]): Promise<JsonMap | undefined> {
@@ -195,75 +166,13 @@ export class SqfliteLocalStore implements LocalStore {
     return (await this.query(sql, params)).map(body);
   }
 
-  private async query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return (await this.db()).query(sql, params);
+  private query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+    return this.access.run((db) => db.query(sql, params));
   }
 
-  private async exec(sql: string, params: SqlValue[]): Promise<void> {
-    await (await this.db()).exec(sql, params);
+  private exec(sql: string, params: SqlValue[]): Promise<void> {
+    return this.access.run((db) => db.exec(sql, params));
   }
-
-  /**
-   * Operations racing on first use share one opening; a failed opening is forgotten so that
-   * the next operation tries again.
-   */
-  private db(): Promise<SqlDriver> {
-    this.opening ??= this.open().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
-  }
-
-  private async open(): Promise<SqlDriver> {
-    const db = await this.factory.open(fileName);
-    const [row] = await db.query('PRAGMA user_version');
-    if ((toInt(row?.user_version) ?? 0) === 0) await create(db);
-    return db;
-  }
-}
-
-/**
- * Planner statistics of a typical plant. Without them SQLite takes the primary key's plant_id
- * prefix for "plant_id = ? AND (asset_no = ? OR equipment_no = ?)" and walks the whole plant;
- * with them every lookup uses its index, whatever the tables hold. Columns: rows in the
- * table, rows per plant (or opname), rows per key of the index.
- */
-const plannerStatistics: readonly (readonly [table: string, index: string, stat: string])[] = [
-  ['assets', 'sqlite_autoindex_assets_1', '50000 25000 1'],
-  ['assets', 'assets_no', '50000 25000 1'],
-  ['assets', 'assets_eq', '50000 25000 1'],
-  ['locations', 'sqlite_autoindex_locations_1', '5000 2500 1'],
-  ['locations', 'locations_code', '5000 2500 1'],
-  ['locations', 'locations_parent', '5000 2500 10'],
-  ['opname_items', 'opname_items_op', '20000 2000 1'],
-];
-
-/** Builds a new file's tables in one transaction, so a half-made schema never stays behind. */
-async function create(db: SqlDriver): Promise<void> {
-  await db.exec('BEGIN');
-  try {
-    for (const statement of schema) await db.exec(statement);
-    // ANALYZE of the empty tables creates sqlite_stat1; "ANALYZE sqlite_schema" reloads it.
-    await db.exec('ANALYZE');
-    for (const statistic of plannerStatistics) {
-      await db.exec('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)', statistic);
-    }
-    await db.exec('ANALYZE sqlite_schema');
-    await db.exec(`PRAGMA user_version = ${schemaVersion}`);
-    await db.exec('COMMIT');
-  } catch (error) {
-    // SQLite may have ended the transaction itself; the first error is the one to report.
-    await db.exec('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-}
-
-function* rowsOf(
-  list: readonly JsonMap[],
-  row: (element: JsonMap) => SqlValue[],
-): Generator<SqlValue[]> {
-  for (const element of list) yield row(element);
 }
 
 function body(row: SqlRow): JsonMap {
@@ -272,16 +181,4 @@ function body(row: SqlRow): JsonMap {
 
 function decode(value: SqlValue | undefined): unknown {
   return typeof value === 'string' ? (JSON.parse(value) as unknown) : undefined;
-}
-
-/** A JSON value as the column receives it; objects and lists are kept as their JSON text. */
-function unchanged(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
-}
-
-function text(value: unknown): SqlValue {
-  return toStr(value) ?? null;
 }

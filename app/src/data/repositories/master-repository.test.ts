@@ -1,14 +1,17 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDriverFactory } from '../../core/platform/sql-driver';
 import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { NetworkStatus } from '../../core/services/network-status';
 import type { JsonMap } from '../../core/utils/json';
 import { startHttpTestServer } from '../../testing/http-test-server';
+import { FailingSqlDriverFactory } from '../../testing/failing-sql-driver';
 import { memorySession } from '../../testing/memory-session';
 import { ApiHelper } from '../datasources/api-helper';
 import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
 import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
 import { LocalStore } from '../local/local-store';
+import { stagingTables } from '../local/store-schema';
 import type { DownloadProgress } from '../models/download-progress';
 import { LabelCacheKeys, MasterRepository } from './master-repository';
 
@@ -99,10 +102,10 @@ const location = (id: number, extra: JsonMap = {}) => ({
 const range = (count: number, make: (id: number) => JsonMap) =>
   Array.from({ length: count }, (_, index) => make(index + 1));
 
-function newRepository() {
+function newRepository(factory: SqlDriverFactory = new MemorySqlDriverFactory()) {
   const { session } = memorySession();
   const api = new ApiHelper({ baseUrl: server.baseUrl, session, network: new NetworkStatus() });
-  const store = LocalStore.create(new MemorySqlDriverFactory());
+  const store = LocalStore.create(factory);
   const master = new MasterRepository(
     new AssetRemoteDatasource(api),
     new LabelRemoteDatasource(api),
@@ -216,6 +219,100 @@ describe('MasterRepository.download', () => {
       '/api/v1/opnames/12/items?page=1&per_page=500',
     ]);
   });
+});
+
+/** A cached plant: three assets, two locations, one running stock-take with two items. */
+async function cachedPlant(factory: SqlDriverFactory) {
+  world.opnames = [{ id: 10, code: 'OPN-10', status: { value: 'running' } }];
+  world.items = new Map([[10, range(2, (id) => ({ id, asset_no: `30000000${id}` }))]]);
+  const repository = newRepository(factory);
+  expect((await repository.master.download(1)).rightOrNull).toBe(3);
+
+  // What the next download would bring: everything new, in several pages of each kind.
+  world.assets = range(1200, (id) => asset(id, { name: 'baru' }));
+  world.locations = range(1500, (id) => location(id, { code: `BARU-${id}` }));
+  world.opnames = [
+    { id: 20, code: 'OPN-20', status: { value: 'running' } },
+    { id: 21, code: 'OPN-21', status: { value: 'running' } },
+  ];
+  world.items = new Map([
+    [20, range(700, (id) => ({ id: 2000 + id }))],
+    [21, range(3, (id) => ({ id: 5000 + id }))],
+  ]);
+  world.serverTime = '2026-12-19T09:00:00.000Z';
+  return repository;
+}
+
+async function stagedRows(factory: SqlDriverFactory): Promise<number> {
+  const db = await factory.open('korvela_mobile.db');
+  let rows = 0;
+  for (const table of stagingTables) {
+    const [row] = await db.query(`SELECT COUNT(*) AS n FROM ${table}`);
+    rows += Number(row?.n ?? 0);
+  }
+  return rows;
+}
+
+describe('MasterRepository.download over a cached plant', () => {
+  /** Each fault is set up on the factory and gives the message the download ends with. */
+  const serverFails = (request: string) => () => {
+    world.failing.add(request);
+    return 'Terjadi kesalahan di server. Coba lagi.';
+  };
+  const storeFails =
+    (statement: RegExp, occurrence = 1) =>
+    (factory: FailingSqlDriverFactory) => {
+      factory.failOn(statement, occurrence);
+      return 'database or disk is full';
+    };
+
+  it.each([
+    ['a later asset page', serverFails('/assets?page=3')],
+    ['the second locations page', serverFails('/locations?page=2')],
+    ['the stock-take list, after the register was staged', serverFails('/opnames')],
+    ['a later item page of a running stock-take', serverFails('/opnames/20/items?page=2')],
+    ['the store, half-way through the second asset page', storeFails(/staged_assets/, 2)],
+    ['the store, while the new locations go in', storeFails(/^INSERT OR REPLACE INTO locations/)],
+    ['the store, at the end of the swap', storeFails(/^COMMIT/)],
+  ])(
+    'keeps the old cache, its stock-takes and its cursor when %s fails, and the next download replaces them all',
+    async (_failing, fault) => {
+      const factory = new FailingSqlDriverFactory();
+      const { master, store, session } = await cachedPlant(factory);
+      const before = await session.lastSync(1);
+      const message = fault(factory);
+
+      const outcome = await master.download(1).then(
+        (result) => result.leftOrNull?.message,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
+
+      expect(outcome).toBe(message);
+      expect(await store.assetCount(1)).toBe(3);
+      expect(await store.assetById(1, 1)).toMatchObject({ name: 'Aset 1' });
+      expect(await store.locationByCode(1, 'TRW-2')).toBeDefined();
+      expect(await store.locationByCode(1, 'BARU-1')).toBeUndefined();
+      expect((await store.opnames(1)).map((s) => s.code)).toEqual(['OPN-10']);
+      expect(await store.opnameItems(10)).toHaveLength(2);
+      expect(await store.opnameItems(20)).toEqual([]);
+      expect(await session.lastSync(1)).toEqual(before);
+      expect(await master.hasCache(1)).toBe(true);
+      expect(await stagedRows(factory)).toBe(0);
+
+      world.failing.clear();
+      expect((await master.download(1)).rightOrNull).toBe(1200);
+      expect(await store.assetCount(1)).toBe(1200);
+      expect(await store.assetById(1, 1)).toMatchObject({ name: 'baru' });
+      expect(await store.locationByCode(1, 'TRW-2')).toBeUndefined();
+      expect(await store.locationByCode(1, 'BARU-1500')).toBeDefined();
+      expect((await store.opnames(1)).map((s) => s.code)).toEqual(['OPN-21', 'OPN-20']);
+      expect(await store.opnameItems(10)).toEqual([]);
+      expect(await store.opnameItems(20)).toHaveLength(700);
+      expect(await store.opnameItems(21)).toHaveLength(3);
+      expect(await session.lastSync(1)).toEqual(new Date('2026-12-19T09:00:00.000Z'));
+      expect(await stagedRows(factory)).toBe(0);
+    },
+  );
 });
 
 describe('MasterRepository.delta', () => {

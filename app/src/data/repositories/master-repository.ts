@@ -5,7 +5,10 @@ import type { LabelRemoteDatasource } from '../datasources/label-remote-datasour
 import type { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
 import type { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import type { LocalStore } from '../local/local-store';
+import type { PlantStaging } from '../local/plant-staging';
 import type { DownloadProgress } from '../models/download-progress';
+import type { LabelPrinterInfo } from '../models/label-printer-info';
+import type { LabelTemplate } from '../models/label-template';
 import { isRunningOpname } from '../models/opname-status';
 import type { Paged } from '../models/paged';
 
@@ -47,45 +50,20 @@ export class MasterRepository {
   }
 
   /**
-   * Everything is fetched into memory before anything is written, so a failed download leaves
-   * the plant's previous cache as it was.
+   * Each page is staged as it arrives, beside the plant's cache; the staged rows replace the
+   * plant's assets, locations and stock-takes in one transaction once everything arrived. A
+   * failure anywhere (a page, the stock-takes, a store write) leaves the previous cache, its
+   * stock-takes and its cursor as they were.
    */
   async download(plantId: number, onProgress?: ProgressListener): Promise<ApiResult<number>> {
-    let serverTime: Date | undefined;
-    const assets = await this.collect(
-      (page) => this.assetsRemote.assetsPage(page),
-      (paged, page, collected) => {
-        serverTime ??= paged.serverTime;
-        onProgress?.({
-          label: `Aset ${collected} / ${paged.pagination.total}`,
-          fraction: (0.7 * page) / (paged.pagination.lastPage || 1),
-        });
-      },
-    );
-    if (!assets.isSuccess) return assets.map(() => 0);
-    const locations = await this.collect(
-      (page) => this.assetsRemote.locationsPage(page),
-      (paged, page, collected) => {
-        onProgress?.({
-          label: `Lokasi ${collected} / ${paged.pagination.total}`,
-          fraction: 0.7 + (0.15 * page) / (paged.pagination.lastPage || 1),
-        });
-      },
-    );
-    if (!locations.isSuccess) return locations.map(() => 0);
-
-    const assetRows = assets.rightOrNull ?? [];
-    await this.store.clearPlant(plantId);
-    await this.store.putAssets(plantId, assetRows);
-    await this.store.putLocations(plantId, locations.rightOrNull ?? []);
-
-    onProgress?.({ label: 'Template & printer', fraction: 0.88 });
-    await this.refreshLabelConfig(plantId);
-    onProgress?.({ label: 'Sesi opname', fraction: 0.94 });
-    await this.refreshOpnames(plantId);
-    if (serverTime) await this.session.saveLastSync(plantId, serverTime);
-    onProgress?.({ label: 'Selesai', fraction: 1 });
-    return ApiResult.success(assetRows.length);
+    const staging = this.store.stagePlant(plantId);
+    try {
+      return await this.stagedDownload(plantId, staging, onProgress);
+    } finally {
+      await staging.discard().catch(() => {
+        // Left-over staged rows are dropped when the store opens next.
+      });
+    }
   }
 
   async delta(plantId: number): Promise<ApiResult<number>> {
@@ -137,21 +115,25 @@ export class MasterRepository {
   }
 
   /** Pages already written stay written when a later page fails. */
-  async downloadOpnameItems(opnameId: number): Promise<ApiResult<number>> {
-    let total = 0;
-    for (let page = 1; ; page += 1) {
-      const answer = await this.opnamesRemote.items(opnameId, page);
-      const paged = answer.rightOrNull;
-      if (!paged) return answer.map(() => total);
-      await this.store.putOpnameItems(opnameId, paged.items);
-      total += paged.items.length;
-      if (page + 1 > paged.pagination.lastPage) return ApiResult.success(total);
-    }
+  downloadOpnameItems(opnameId: number): Promise<ApiResult<number>> {
+    return this.eachPage(
+      (page) => this.opnamesRemote.items(opnameId, page),
+      (paged) => this.store.putOpnameItems(opnameId, paged.items),
+    );
   }
 
   /** A failed list leaves its cached copy as it was; the cache writes are not awaited. */
   async refreshLabelConfig(plantId: number): Promise<void> {
     const templates = (await this.labelsRemote.templates()).rightOrNull;
+    const printers = (await this.labelsRemote.printers()).rightOrNull;
+    this.keepLabelConfig(plantId, templates, printers);
+  }
+
+  private keepLabelConfig(
+    plantId: number,
+    templates: readonly LabelTemplate[] | undefined,
+    printers: readonly LabelPrinterInfo[] | undefined,
+  ): void {
     if (templates)
       void this.quietly(
         this.store.setJson(
@@ -159,7 +141,6 @@ export class MasterRepository {
           templates.map((t) => t.toMap()),
         ),
       );
-    const printers = (await this.labelsRemote.printers()).rightOrNull;
     if (printers)
       void this.quietly(
         this.store.setJson(
@@ -169,19 +150,100 @@ export class MasterRepository {
       );
   }
 
-  /** Page 1 is always fetched; the loop goes on while another page is announced. */
-  private async collect(
+  private async stagedDownload(
+    plantId: number,
+    staging: PlantStaging,
+    onProgress: ProgressListener | undefined,
+  ): Promise<ApiResult<number>> {
+    let serverTime: Date | undefined;
+    let assetCount = 0;
+    const assets = await this.eachPage(
+      (page) => this.assetsRemote.assetsPage(page),
+      async (paged, page) => {
+        serverTime ??= paged.serverTime;
+        await staging.putAssets(paged.items);
+        assetCount += paged.items.length;
+        onProgress?.({
+          label: `Aset ${assetCount} / ${paged.pagination.total}`,
+          fraction: (0.7 * page) / (paged.pagination.lastPage || 1),
+        });
+      },
+    );
+    if (!assets.isSuccess) return assets;
+    let locationCount = 0;
+    const locations = await this.eachPage(
+      (page) => this.assetsRemote.locationsPage(page),
+      async (paged, page) => {
+        await staging.putLocations(paged.items);
+        locationCount += paged.items.length;
+        onProgress?.({
+          label: `Lokasi ${locationCount} / ${paged.pagination.total}`,
+          fraction: 0.7 + (0.15 * page) / (paged.pagination.lastPage || 1),
+        });
+      },
+    );
+    if (!locations.isSuccess) return locations;
+
+    onProgress?.({ label: 'Template & printer', fraction: 0.88 });
+    const templates = (await this.labelsRemote.templates()).rightOrNull;
+    const printers = (await this.labelsRemote.printers()).rightOrNull;
+    onProgress?.({ label: 'Sesi opname', fraction: 0.94 });
+    const opnames = await this.stageOpnames(staging);
+    if (!opnames.isSuccess) return opnames.map(() => 0);
+
+    await staging.commit();
+    this.keepLabelConfig(plantId, templates, printers);
+    if (serverTime) await this.session.saveLastSync(plantId, serverTime);
+    onProgress?.({ label: 'Selesai', fraction: 1 });
+    return ApiResult.success(assetCount);
+  }
+
+  /**
+   * The sessions of the plant with the items of the running ones, all staged: the download
+   * brings them in whole or not at all.
+   */
+  private async stageOpnames(staging: PlantStaging): Promise<ApiResult<void>> {
+    const answer = await this.opnamesRemote.list();
+    const sessions = answer.rightOrNull;
+    if (!sessions) return answer.map(() => undefined);
+    await staging.putOpnames(sessions);
+    for (const session of sessions.filter(isRunningOpname)) {
+      const id = toInt(session.id);
+      if (id === undefined) continue;
+      const items = await this.eachPage(
+        (page) => this.opnamesRemote.items(id, page),
+        (paged) => staging.putOpnameItems(id, paged.items),
+      );
+      if (!items.isSuccess) return items.map(() => undefined);
+    }
+    return ApiResult.success(undefined);
+  }
+
+  /**
+   * Page 1 is always fetched; the loop goes on while another page is announced. While `take`
+   * handles one page the next is fetched, so no more than two are held at a time; pages are
+   * taken one after the other, in order. Gives the number of items taken, or the failure of the
+   * page that failed once the page before it has been taken.
+   */
+  private async eachPage(
     fetchPage: PageFetcher,
-    onPage: (paged: Paged, page: number, collected: number) => void,
-  ): Promise<ApiResult<JsonMap[]>> {
-    const rows: JsonMap[] = [];
+    take: (paged: Paged, page: number) => Promise<void>,
+  ): Promise<ApiResult<number>> {
+    let total = 0;
+    let taking: Promise<void> = Promise.resolve();
     for (let page = 1; ; page += 1) {
       const answer = await fetchPage(page);
+      await taking;
       const paged = answer.rightOrNull;
-      if (!paged) return answer.map(() => rows);
-      rows.push(...paged.items);
-      onPage(paged, page, rows.length);
-      if (page + 1 > paged.pagination.lastPage) return ApiResult.success(rows);
+      if (!paged) return answer.map(() => total);
+      taking = take(paged, page);
+      // Awaited before anything else happens; until then its failure must not count as unheard.
+      taking.catch(() => undefined);
+      total += paged.items.length;
+      if (page + 1 > paged.pagination.lastPage) {
+        await taking;
+        return ApiResult.success(total);
+      }
     }
   }
 
@@ -191,13 +253,11 @@ export class MasterRepository {
     write: (rows: JsonMap[]) => Promise<void>,
   ): Promise<{ written: number; complete: boolean }> {
     let written = 0;
-    for (let page = 1; ; page += 1) {
-      const paged = (await fetchPage(page)).rightOrNull;
-      if (!paged) return { written, complete: false };
+    const paging = await this.eachPage(fetchPage, async (paged) => {
       await write(paged.items);
       written += paged.items.length;
-      if (page + 1 > paged.pagination.lastPage) return { written, complete: true };
-    }
+    });
+    return { written, complete: paging.isSuccess };
   }
 
   private async quietly(write: Promise<void>): Promise<void> {
