@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app-context';
 import { buildServer, contextOf } from './app';
 import { loadConfig, type Config } from './config';
+import { defaultDemoPin, demoDeviceCode } from './seed/demo-accounts';
 
 export interface TestServer {
   baseUrl: string;
@@ -52,8 +53,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
 export async function signIn(
   baseUrl: string,
   login: string,
-  secret = '123456',
-  deviceCode = 'IW-EDJS-78',
+  secret = defaultDemoPin,
+  deviceCode = demoDeviceCode,
 ): Promise<string> {
   const body = /^\d{6}$/.test(secret)
     ? { login, pin: secret, device_code: deviceCode }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { api, databaseOf, jpegBytes, signInAt, upload } from '../test-support';
 import { startTestServer, type TestServer } from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
 let db: Kysely<Database>;
@@ -28,9 +29,9 @@ beforeAll(async () => {
   server = await startTestServer({ photoMaxKb: 8 });
   db = databaseOf(server);
   [technician, officer, supervisor] = await Promise.all([
-    signInAt(server, 'teknisi01', 'TRW'),
-    signInAt(server, 'petugas01', 'TRW'),
-    signInAt(server, 'supervisor01', 'TRW'),
+    signInAt(server, demoUsers.technician.login, 'TRW'),
+    signInAt(server, demoUsers.officer.login, 'TRW'),
+    signInAt(server, demoUsers.supervisor.login, 'TRW'),
   ]);
   example = await db
     .selectFrom('assets')
@@ -354,7 +355,7 @@ describe('the upload limit', () => {
     const small = await startTestServer({ uploadLimitKb: 4 });
     const check = databaseOf(small);
     try {
-      const token = await signInAt(small, 'teknisi01', 'TRW');
+      const token = await signInAt(small, demoUsers.technician.login, 'TRW');
       const asset = await check
         .selectFrom('assets')
         .select('id')

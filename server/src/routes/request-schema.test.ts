@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, signInAt } from '../test-support';
 import { signIn, startTestServer, type TestServer } from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
 let officer: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  officer = await signInAt(server, 'petugas01', 'TRW');
+  officer = await signInAt(server, demoUsers.officer.login, 'TRW');
 });
 afterAll(() => server.close());
 
@@ -46,7 +47,7 @@ describe('the fields a route declares', () => {
   });
 
   it('reads an id sent as decimal text', async () => {
-    const token = await signIn(server.baseUrl, 'petugas01');
+    const token = await signIn(server.baseUrl, demoUsers.officer.login);
     const plants = (await api(server, '/plants', { token })).body.data as { id: number }[];
     const chosen = await api(server, '/me/plant', {
       token,
@@ -72,7 +73,7 @@ describe('the fields a route declares', () => {
     ['/print-jobs/1e3/result', 'POST', 'Job cetak tidak ditemukan di plant ini.'],
     ['/sync/items/x/resend', 'POST', 'Transaksi tidak ditemukan.'],
   ])('answers the malformed id in %s with the resource’s 404', async (path, method, message) => {
-    const token = await signInAt(server, 'supervisor01', 'TRW');
+    const token = await signInAt(server, demoUsers.supervisor.login, 'TRW');
     const answer = await api(server, path, {
       token,
       method,

@@ -6,6 +6,7 @@ import { processSapQueue } from '../services/sap-processor';
 import { SapSimulator, simulatedReference } from '../services/sap-simulator';
 import { api, databaseOf, signInAt } from '../test-support';
 import { startTestServer, type TestServer } from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 interface Item {
   id: number;
@@ -82,9 +83,9 @@ beforeAll(async () => {
     await db.selectFrom('plants').select('id').where('code', '=', 'TRW').executeTakeFirstOrThrow()
   ).id;
   [officer, technician, supervisor] = await Promise.all([
-    signInAt(server, 'petugas01', 'TRW'),
-    signInAt(server, 'teknisi01', 'TRW'),
-    signInAt(server, 'supervisor01', 'TRW'),
+    signInAt(server, demoUsers.officer.login, 'TRW'),
+    signInAt(server, demoUsers.technician.login, 'TRW'),
+    signInAt(server, demoUsers.supervisor.login, 'TRW'),
   ]);
 });
 

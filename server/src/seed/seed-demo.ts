@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { hashSecret } from '../services/secrets';
 import { plants } from './catalogue';
+import { defaultDemoPin, demoUsers } from './demo-accounts';
 import { Random } from './random';
 import { seedIdentity } from './seed-identity';
 import { seedRegister } from './seed-register';
@@ -18,7 +19,7 @@ export interface SeedOptions {
    * extra ones are numbered spots under its functional locations, holding no assets (load tests).
    */
   bigPlantLocations?: number;
-  /** The PIN of every demo user. Default 123456. */
+  /** The PIN of every demo user. Default `defaultDemoPin`. */
   pin?: string;
   /** The moment the data is stamped with (ms since the epoch). Default the current time. */
   now?: number;
@@ -45,10 +46,8 @@ export async function seedDemo(
 ): Promise<SeedSummary> {
   const now = options.now ?? Date.now();
   const random = new Random(options.seed ?? 20240611);
-  const pin = options.pin ?? '123456';
-  const pinHashes = await Promise.all(
-    ['petugas01', 'teknisi01', 'supervisor01', 'petugas02'].map(() => hashSecret(pin)),
-  );
+  const pin = options.pin ?? defaultDemoPin;
+  const pinHashes = await Promise.all(Object.values(demoUsers).map(() => hashSecret(pin)));
 
   return db.transaction().execute(async (trx) => {
     const { plantId, user } = await seedIdentity(trx, { now, pinHashes });

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { plants } from './catalogue';
-import { demoDeviceCode } from './demo-accounts';
+import { demoDeviceCode, demoUsers, secondDemoDeviceCode } from './demo-accounts';
 
 /** Finds the ids of what the identity part wrote, by plant code and by user name. */
 export interface SeededIdentity {
@@ -26,13 +26,8 @@ export async function seedIdentity(
   const plantId = (code: string): number => plantIds[code] ?? 0;
 
   const users: Record<string, number> = {};
-  const people = [
-    ['petugas01', 'Rina Wulandari', 'petugas', 'Petugas Lapangan', ['TRW', 'BLK']],
-    ['teknisi01', 'Bagus Pratama', 'teknisi', 'Teknisi Pemeliharaan', ['TRW']],
-    ['supervisor01', 'Dewi Anggraini', 'supervisor', 'Supervisor Aset', ['TRW', 'BLK']],
-    ['petugas02', 'Yoga Saputra', 'petugas', 'Petugas Lapangan', ['SGR']],
-  ] as const;
-  for (const [index, [username, name, role, title, assigned]] of people.entries()) {
+  for (const [index, person] of Object.values(demoUsers).entries()) {
+    const { login: username, name, role, title, plants: assigned } = person;
     const row = await trx
       .insertInto('users')
       .values({
@@ -69,7 +64,7 @@ export async function seedIdentity(
         created_at: now,
       },
       {
-        code: 'IW-EDJS-79',
+        code: secondDemoDeviceCode,
         name: 'Handheld demo 02',
         model: 'Android handheld',
         plant_id: plantId('BLK'),

@@ -8,6 +8,7 @@ import { demoPhotoPng } from './demo-photo';
 import { day, minute } from './durations';
 import { insertChunked } from './insert-chunked';
 import type { Random } from './random';
+import { demoUsers } from './demo-accounts';
 
 export interface WorkContext {
   now: number;
@@ -26,7 +27,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       plant: 'TRW',
       area: 'INT',
       status: 'running',
-      assignee: 'petugas01',
+      assignee: demoUsers.officer.login,
       scannedShare: 0.4,
       started: now - 2 * day,
     },
@@ -34,7 +35,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       plant: 'TRW',
       area: 'FLT',
       status: 'awaiting_approval',
-      assignee: 'petugas01',
+      assignee: demoUsers.officer.login,
       scannedShare: 0.9,
       started: now - 5 * day,
     },
@@ -42,7 +43,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       plant: 'TRW',
       area: 'PNL',
       status: 'approved',
-      assignee: 'petugas01',
+      assignee: demoUsers.officer.login,
       scannedShare: 1,
       started: now - 30 * day,
     },
@@ -50,7 +51,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       plant: 'BLK',
       area: 'RES',
       status: 'running',
-      assignee: 'petugas01',
+      assignee: demoUsers.officer.login,
       scannedShare: 0.2,
       started: now - day,
     },
@@ -58,7 +59,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       plant: 'SGR',
       area: 'INT',
       status: 'running',
-      assignee: 'petugas02',
+      assignee: demoUsers.sgrOfficer.login,
       scannedShare: 0.5,
       started: now - day,
     },
@@ -82,14 +83,16 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
         status: o.status,
         area_id: area.id,
         location_id: null,
-        created_by: w.user(o.plant === 'SGR' ? 'petugas02' : 'supervisor01'),
+        created_by: w.user(
+          o.plant === 'SGR' ? demoUsers.sgrOfficer.login : demoUsers.supervisor.login,
+        ),
         assigned_to: w.user(o.assignee),
         note: null,
         started_at: o.started,
         closed_at: closed ? o.started + day : null,
         closed_by: closed ? w.user(o.assignee) : null,
         approved_at: approved ? o.started + 2 * day : null,
-        approved_by: approved ? w.user('supervisor01') : null,
+        approved_by: approved ? w.user(demoUsers.supervisor.login) : null,
         created_at: o.started,
         updated_at: now,
       })
@@ -189,18 +192,23 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
   const movementPlan = [
     {
       status: 'pending',
-      by: 'petugas01',
+      by: demoUsers.officer.login,
       reason: 'Dipindah untuk menggantikan pompa intake yang rusak',
       ago: 3 * 60 * minute,
     },
     {
       status: 'pending',
-      by: 'teknisi01',
+      by: demoUsers.technician.login,
       reason: 'Perbaikan di workshop selesai, kembali ke lokasi',
       ago: day,
     },
-    { status: 'completed', by: 'petugas01', reason: 'Penataan ulang lokasi aset', ago: 6 * day },
-    { status: 'rejected', by: 'petugas01', reason: 'Pindah sementara', ago: 9 * day },
+    {
+      status: 'completed',
+      by: demoUsers.officer.login,
+      reason: 'Penataan ulang lokasi aset',
+      ago: 6 * day,
+    },
+    { status: 'rejected', by: demoUsers.officer.login, reason: 'Pindah sementara', ago: 9 * day },
   ] as const;
   for (const [index, m] of movementPlan.entries()) {
     const asset = trwAssets[index + 1];
@@ -220,7 +228,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
         requested_by: w.user(m.by),
         requested_at: now - m.ago,
         device_code: demoDeviceCode,
-        decided_by: decided ? w.user('supervisor01') : null,
+        decided_by: decided ? w.user(demoUsers.supervisor.login) : null,
         decided_at: decided ? now - m.ago + 2 * 60 * minute : null,
         decision_note: m.status === 'rejected' ? 'Lokasi tujuan sedang direnovasi' : null,
         updated_at: now - m.ago,
@@ -259,7 +267,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
           key: 'approval',
           label: 'Persetujuan supervisor',
           state: approvalState,
-          user_id: decided ? w.user('supervisor01') : null,
+          user_id: decided ? w.user(demoUsers.supervisor.login) : null,
           at: decided ? now - m.ago + 2 * 60 * minute : null,
           note: m.status === 'rejected' ? 'Lokasi tujuan sedang direnovasi' : null,
         },
@@ -296,7 +304,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
         client_uuid: null,
         asset_id: asset.id,
         template_id: null,
-        inspected_by: w.user('teknisi01'),
+        inspected_by: w.user(demoUsers.technician.login),
         inspected_at: at,
         needs_repair: plan.finding === null ? 0 : 1,
         note: plan.finding,
@@ -331,7 +339,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
         type: 'inspection',
         title: plan.finding === null ? 'Inspeksi rutin: baik' : 'Inspeksi: temuan',
         detail: plan.finding,
-        user_id: w.user('teknisi01'),
+        user_id: w.user(demoUsers.technician.login),
         at,
       })
       .execute();
@@ -346,7 +354,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
     {
       asset: example?.id,
       caption: 'Tampak depan pompa',
-      by: 'teknisi01',
+      by: demoUsers.technician.login,
       ago: 20 * day,
       colours: [
         [40, 90, 160],
@@ -356,7 +364,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
     {
       asset: example?.id,
       caption: 'Pelat nama pabrikan',
-      by: 'petugas01',
+      by: demoUsers.officer.login,
       ago: 4 * day,
       colours: [
         [90, 90, 90],
@@ -366,7 +374,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
     {
       asset: trwAssets[1]?.id,
       caption: 'Posisi sebelum mutasi',
-      by: 'petugas01',
+      by: demoUsers.officer.login,
       ago: 3 * 60 * minute,
       colours: [
         [30, 120, 80],
@@ -376,7 +384,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
     {
       asset: trwAssets[8]?.id,
       caption: 'Bearing aus',
-      by: 'teknisi01',
+      by: demoUsers.technician.login,
       ago: 3 * day,
       colours: [
         [150, 60, 40],
@@ -412,7 +420,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
         type: 'label',
         title: 'Label ditandai perlu cetak ulang',
         detail: 'Label pudar terkena cipratan air',
-        user_id: w.user('petugas01'),
+        user_id: w.user(demoUsers.officer.login),
         at: now - 4 * day,
       })
       .execute();
