@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf } from '../test-support';
-import { signIn, startTestServer, type TestServer } from '../testing';
+import { api, databaseOf, signIn, startTestServer, type TestServer } from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;

@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf, jpegBytes, signInAt, upload } from '../test-support';
-import { startTestServer, type TestServer } from '../testing';
+import {
+  api,
+  databaseOf,
+  jpegBytes,
+  signInAt,
+  startTestServer,
+  type TestServer,
+  upload,
+} from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;

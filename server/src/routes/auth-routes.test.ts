@@ -2,8 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { AuthService } from '../services/auth-service';
-import { api, databaseOf } from '../test-support';
-import { signIn, startTestServer, TestClock, type TestServer } from '../testing';
+import { api, databaseOf, signIn, startTestServer, TestClock, type TestServer } from '../testing';
 import { defaultDemoPin, demoDeviceCode, demoUsers } from '../seed/demo-accounts';
 
 const minute = 60_000;

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf } from '../test-support';
-import { signIn, startTestServer, TestClock, type TestServer } from '../testing';
+import { api, databaseOf, signIn, startTestServer, TestClock, type TestServer } from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
 
 const seededAt = Date.parse('2025-03-03T01:00:00.000Z');

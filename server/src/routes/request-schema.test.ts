@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, signInAt } from '../test-support';
-import { signIn, startTestServer, type TestServer } from '../testing';
+import { api, signIn, signInAt, startTestServer, type TestServer } from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;

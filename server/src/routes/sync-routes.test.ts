@@ -4,8 +4,7 @@ import type { Database } from '../db/schema';
 import type { SapTransactionOut } from '../services/sap-gateway';
 import { processSapQueue } from '../services/sap-processor';
 import { SapSimulator, simulatedReference } from '../services/sap-simulator';
-import { api, databaseOf, signInAt } from '../test-support';
-import { startTestServer, type TestServer } from '../testing';
+import { api, databaseOf, signInAt, startTestServer, type TestServer } from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
 
 interface Item {
