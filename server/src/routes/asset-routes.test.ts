@@ -275,8 +275,24 @@ describe('another plant’s asset', () => {
 });
 
 describe('photo upload', () => {
+  // Not the example asset, whose seeded photos the detail case counts.
+  let target: number;
+  beforeAll(async () => {
+    target = (
+      await db
+        .selectFrom('assets')
+        .select('id')
+        .where('plant_id', '=', (eb) =>
+          eb.selectFrom('plants').select('id').where('code', '=', 'TRW'),
+        )
+        .where('id', '!=', example.id)
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+
   const send = (token: string, clientUuid: string, bytes: Uint8Array, caption = 'Sisi kiri') =>
-    upload(server, `/assets/${example.id}/photos`, {
+    upload(server, `/assets/${target}/photos`, {
       token,
       fields: { client_uuid: clientUuid, caption },
       files: [{ field: 'photo', bytes, filename: 'aset.jpg' }],
@@ -334,7 +350,7 @@ describe('photo upload', () => {
   it('refuses an upload without a photo, and a role without asset management', async () => {
     expect(
       (
-        await upload(server, `/assets/${example.id}/photos`, {
+        await upload(server, `/assets/${target}/photos`, {
           token: technician,
           fields: { caption: 'x' },
         })

@@ -33,7 +33,15 @@ afterAll(async () => {
 });
 
 describe('sign-in', () => {
-  it('answers the profile with a token for the demo PIN', async () => {
+  it('answers the profile with a token for the demo PIN, at the plant the user last worked at', async () => {
+    // Another case moves this user to BLK; this one starts from TRW whatever ran before.
+    await db
+      .updateTable('users')
+      .set({
+        last_plant_id: db.selectFrom('plants').select('id').where('code', '=', 'TRW'),
+      })
+      .where('username', '=', demoUsers.officer.login)
+      .execute();
     const { status, body } = await login({
       login: ' petugas01 ',
       pin: defaultDemoPin,

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { api, databaseOf, signIn, startTestServer, TestClock, type TestServer } from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
@@ -31,13 +31,15 @@ const touchAsset = async (assetNo: string, at: number): Promise<void> => {
     .execute();
 };
 
-beforeAll(async () => {
+// Cases move the clock and stamp rows, so each starts from a freshly seeded server.
+beforeEach(async () => {
+  clock.ms = seededAt;
   server = await startTestServer({ now: clock.now, seed: { assetsPerPlant: 50 } });
   db = databaseOf(server);
   token = await signIn(server.baseUrl, demoUsers.supervisor.login);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await db.destroy();
   await server.close();
 });

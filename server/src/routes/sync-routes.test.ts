@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import type { SapTransactionOut } from '../services/sap-gateway';
 import { processSapQueue } from '../services/sap-processor';
@@ -75,7 +75,8 @@ async function moveAsset(token: string, assetNo: string, uuid: string): Promise<
   ).id;
 }
 
-beforeAll(async () => {
+// Each case reads or changes the seeded queue, so each gets a server of its own.
+beforeEach(async () => {
   server = await startTestServer();
   db = databaseOf(server);
   trw = (
@@ -88,7 +89,7 @@ beforeAll(async () => {
   ]);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await db.destroy();
   await server.close();
 });
