@@ -136,6 +136,34 @@ describe('sync status', () => {
   });
 });
 
+describe('last successful hand-over', () => {
+  const confirmedAt = async (id: number): Promise<string> => {
+    const row = await db
+      .selectFrom('sap_transactions')
+      .select('confirmed_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return new Date(Number(row.confirmed_at)).toISOString();
+  };
+
+  it('is when SAP last confirmed one of the caller’s transactions at the plant, not a newer failed, pending or other user’s one', async () => {
+    expect((await status(supervisor)).last_push_ok_at).toBeNull();
+
+    const confirmed = await moveAsset(technician, '300010020', 'push-ok-1');
+    await processSapQueue(server.ctx);
+    const lastOk = await confirmedAt(confirmed);
+    expect((await status(technician)).last_push_ok_at).toBe(lastOk);
+
+    const failing = await moveAsset(technician, '300010013', 'push-fail-1');
+    await moveAsset(officer, '300010022', 'push-ok-other');
+    await processSapQueue(server.ctx);
+    await moveAsset(technician, '300010021', 'push-pending-1');
+    const after = await status(technician);
+    expect(after.items.find((i) => i.id === failing)?.status.value).toBe('failed');
+    expect(after.last_push_ok_at).toBe(lastOk);
+  });
+});
+
 describe('resend', () => {
   it('puts an own failed item back to pending, and the processor confirms it', async () => {
     const { items } = await status(officer);
