@@ -243,7 +243,7 @@ test("a 12-megapixel camera photo is brought within the server's limit before it
   const limitKb = 1024;
   const own = await startTestServer({ appDir, photoMaxKb: limitKb });
   try {
-    await openShell(page, own.baseUrl, 'teknisi01');
+    await openShell(page, own.baseUrl, demoUsers.technician.login);
     const jpeg = await cameraJpeg(page);
     expect(jpeg.length).toBeGreaterThan(3 * limitKb * 1024);
 
