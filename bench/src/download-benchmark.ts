@@ -9,6 +9,7 @@ import { build } from 'vite';
 import type { DownloadFigures, LimitFigures } from '../harness/download/download-bench-api';
 import type { Benchmark, Figure } from './benchmark';
 import { GcTrace, type GcPeaks } from './gc-trace';
+import { demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
 
 const harness = fileURLToPath(new URL('../harness/download/', import.meta.url));
 
@@ -49,9 +50,9 @@ export const downloadBenchmark = (assets: number, locations: number): Benchmark 
       await page.goto(`${server.baseUrl}/`);
       const cdp = await context.newCDPSession(page);
       const plantId = await page.evaluate((account) => window.downloadBench.signIn(account), {
-        login: 'supervisor01',
+        login: demoUsers.supervisor.login,
         pin: server.config.demoPin,
-        deviceCode: 'IW-EDJS-78',
+        deviceCode: demoDeviceCode,
         plantCode: 'TRW',
       });
       const downloads: MeasuredDownload[] = [];

@@ -15,6 +15,7 @@ import type {
 } from '../harness/photo-flush/photo-flush-bench-api';
 import type { Benchmark, Figure } from './benchmark';
 import { GcTrace, type GcPeaks } from './gc-trace';
+import { demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
 
 const harness = fileURLToPath(new URL('../harness/photo-flush/', import.meta.url));
 
@@ -23,8 +24,8 @@ const photoBytes = 200 * 1024;
 const warmUp = 20;
 const rounds = 5;
 const ratioTarget = 0.8;
-const login = 'teknisi01';
-const deviceCode = 'IW-EDJS-78';
+const login = demoUsers.technician.login;
+const deviceCode = demoDeviceCode;
 
 /** The flush as the page measured it, with the peaks of the collections traced meanwhile. */
 interface MeasuredFlush {

@@ -9,6 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import '../harness/scan/scan-bench-api';
 import type { Benchmark, Figure } from './benchmark';
+import { defaultDemoPin, demoUsers } from '@korvela/server/seed/demo-accounts';
 
 const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
 const lookupHarness = fileURLToPath(new URL('../harness/scan/', import.meta.url));
@@ -114,8 +115,8 @@ async function sampleAssets(
 
 async function signInAndDownload(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
-  await page.getByLabel('Nama pengguna').fill('petugas01');
-  await page.getByLabel('PIN atau kata sandi').fill('123456');
+  await page.getByLabel('Nama pengguna').fill(demoUsers.officer.login);
+  await page.getByLabel('PIN atau kata sandi').fill(defaultDemoPin);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.getByRole('button', { name: /^Plant TRW / }).click();
   await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { signIn, startTestServer } from '@korvela/server/testing';
 import type { Benchmark, Figure } from './benchmark';
+import { demoUsers } from '@korvela/server/seed/demo-accounts';
 
 const assets = 100_000;
 const perPage = 500;
@@ -54,7 +55,7 @@ export const serverPagingBenchmark: Benchmark = {
 };
 
 async function signInToBigPlant(baseUrl: string): Promise<Record<string, string>> {
-  const headers = { authorization: `Bearer ${await signIn(baseUrl, 'supervisor01')}` };
+  const headers = { authorization: `Bearer ${await signIn(baseUrl, demoUsers.supervisor.login)}` };
   const listed = (await (await fetch(`${baseUrl}/api/v1/plants`, { headers })).json()) as {
     data: { id: number; code: string }[];
   };

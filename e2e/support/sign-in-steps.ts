@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { defaultDemoPin, demoUsers } from '@korvela/server/seed/demo-accounts';
 
 export async function submitSignIn(page: Page, login: string, secret: string): Promise<void> {
   await page.getByLabel('Nama pengguna').fill(login);
@@ -10,10 +11,14 @@ export async function submitSignIn(page: Page, login: string, secret: string): P
  * Signs in on the app at `baseUrl` and brings TRW onto the device, ending on the home tab;
  * gives the session's token.
  */
-export async function openShell(page: Page, baseUrl: string, login = 'petugas01'): Promise<string> {
+export async function openShell(
+  page: Page,
+  baseUrl: string,
+  login: string = demoUsers.officer.login,
+): Promise<string> {
   await page.goto(`${baseUrl}/`);
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/v1/auth/login'));
-  await submitSignIn(page, login, '123456');
+  await submitSignIn(page, login, defaultDemoPin);
   const body = (await (await answer).json()) as { data: { token: string } };
   await page.getByRole('button', { name: /^Plant TRW / }).click();
   await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();

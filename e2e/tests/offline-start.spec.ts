@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { signIn, startTestServer, type TestServer } from '@korvela/server/testing';
+import { demoUsers } from '@korvela/server/seed/demo-accounts';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =
@@ -58,7 +59,7 @@ test('a page opened once starts again with the network cut, and the API is never
   context,
   page,
 }) => {
-  const token = await signIn(server.baseUrl, 'petugas01');
+  const token = await signIn(server.baseUrl, demoUsers.officer.login);
   await page.goto(`${server.baseUrl}/`);
   // The worker claims the page only once it has activated, which it does only after storing every file.
   await expect

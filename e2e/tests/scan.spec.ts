@@ -11,6 +11,7 @@ import { hardwareScan } from '../support/hardware-scan';
 import { writeQrVideo } from '../support/qr-video';
 import { serverPhotos, sha256 } from '../support/server-photos';
 import { openShell } from '../support/sign-in-steps';
+import { demoUsers } from '@korvela/server/seed/demo-accounts';
 
 let server: TestServer;
 
@@ -207,7 +208,7 @@ test('a photo taken offline waits in the outbox, also after a reload', async ({
   const own = await startTestServer({ appDir: folder });
   try {
     // The technician may add photos; the field officer may not.
-    await openShell(page, own.baseUrl, 'teknisi01');
+    await openShell(page, own.baseUrl, demoUsers.technician.login);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const jpeg = await canvasJpeg(page, '#2a7');
     await context.setOffline(true);
@@ -243,7 +244,7 @@ test("a 12-megapixel camera photo is brought within the server's limit before it
   const limitKb = 1024;
   const own = await startTestServer({ appDir, photoMaxKb: limitKb });
   try {
-    await openShell(page, own.baseUrl, 'teknisi01');
+    await openShell(page, own.baseUrl, demoUsers.technician.login);
     const jpeg = await cameraJpeg(page);
     expect(jpeg.length).toBeGreaterThan(3 * limitKb * 1024);
 

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { openShell as openShellAt, submitSignIn } from '../support/sign-in-steps';
+import { defaultDemoPin, demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =
@@ -55,10 +56,10 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
 }) => {
   await page.goto(`${server.baseUrl}/`);
   await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
-  await expect(page.getByLabel('Kode perangkat')).toHaveValue('IW-EDJS-78');
+  await expect(page.getByLabel('Kode perangkat')).toHaveValue(demoDeviceCode);
   expect(await seriousViolations(page)).toEqual([]);
 
-  await submitSignIn(page, 'petugas01', '654321');
+  await submitSignIn(page, demoUsers.officer.login, '654321');
   await expect(page.getByRole('alert')).toHaveText('Nama pengguna atau PIN/kata sandi salah.');
   const secret = page.getByLabel('PIN atau kata sandi');
   await expect(secret).toHaveAttribute('aria-invalid', 'false');
@@ -69,9 +70,9 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
   await expect(page.getByRole('alert')).toHaveText('Kata sandi terlalu panjang.');
   await expect(secret).toHaveAccessibleDescription('Kata sandi terlalu panjang.');
   await expect(secret).toHaveAttribute('aria-invalid', 'true');
-  await expect(page.getByLabel('Nama pengguna')).toHaveValue('petugas01');
+  await expect(page.getByLabel('Nama pengguna')).toHaveValue(demoUsers.officer.login);
 
-  await secret.fill('123456');
+  await secret.fill(defaultDemoPin);
   await page.getByRole('button', { name: 'Masuk' }).click();
 
   await expect(page.getByRole('heading', { name: 'Pilih plant' })).toBeVisible();
@@ -179,5 +180,5 @@ test('signing out without a server still clears the session', async ({ context, 
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
-  await expect(page.getByLabel('Nama pengguna')).toHaveValue('petugas01');
+  await expect(page.getByLabel('Nama pengguna')).toHaveValue(demoUsers.officer.login);
 });

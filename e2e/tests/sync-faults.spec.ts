@@ -9,6 +9,7 @@ import { expect, test as base } from '../support/fixtures';
 import { hardwareScan } from '../support/hardware-scan';
 import { copiesOnServer, serverPhotoHashes } from '../support/server-photos';
 import { openShell } from '../support/sign-in-steps';
+import { demoUsers } from '@korvela/server/seed/demo-accounts';
 
 const assetNo = '300001234';
 const colours = ['#c62828', '#2e7d32', '#1565c0', '#f9a825', '#6a1b9a'];
@@ -89,7 +90,7 @@ async function photosTakenOffline(
   count: number,
   cutNetwork: () => void | Promise<void> = cutAtProxy,
 ): Promise<Buffer[]> {
-  await openShell(page, proxy.url, 'teknisi01');
+  await openShell(page, proxy.url, demoUsers.technician.login);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const photos = await Promise.all(
     colours.slice(0, count).map((colour) => canvasJpeg(page, colour)),

@@ -6,15 +6,21 @@ import type { Config } from './config';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open-database';
 import { sendRefusal } from './http/envelope';
+import { objectBody } from './http/route-guards';
+import { compileSchema } from './http/validation';
+import { refusalOfValidation } from './http/validation-refusal';
 import { assetRoutes } from './routes/asset-routes';
 import { authRoutes } from './routes/auth-routes';
 import { homeRoutes } from './routes/home-routes';
 import { inspectionRoutes } from './routes/inspection-routes';
 import { labelRoutes } from './routes/label-routes';
-import { masterDataRoutes } from './routes/master-data-routes';
+import { locationRoutes } from './routes/location-routes';
+import { meRoutes } from './routes/me-routes';
 import { movementRoutes } from './routes/movement-routes';
 import { opnameRoutes } from './routes/opname-routes';
 import { photoFileRoutes } from './routes/photo-file-routes';
+import { printJobRoutes } from './routes/print-job-routes';
+import { syncRoutes } from './routes/sync-routes';
 import { webRoutes } from './routes/web-routes';
 import { seedDemo } from './seed/seed-demo';
 import { photoFolder } from './services/photo-files';
@@ -22,7 +28,6 @@ import type { SapGateway } from './services/sap-gateway';
 import { SapProcessor } from './services/sap-processor';
 import { SapQueue } from './services/sap-queue';
 import { SapSimulator } from './services/sap-simulator';
-import { syncRoutes } from './routes/sync-routes';
 
 export type { Config } from './config';
 export { loadConfig } from './config';
@@ -86,6 +91,8 @@ export async function buildServer(
   });
   contexts.set(app, ctx);
   app.decorateRequest('auth', null);
+  app.decorateRequest('plantId', null);
+  app.setValidatorCompiler(compileSchema);
   const processor = new SapProcessor(ctx, (error) => {
     app.log.error({ err: error }, 'SAP hand-over failed');
   });
@@ -101,6 +108,8 @@ export async function buildServer(
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation !== undefined && error.validationContext !== undefined)
+      return sendRefusal(reply, refusalOfValidation(error.validation, error.validationContext));
     const status = error.statusCode ?? 500;
     if (status === 413)
       return sendRefusal(reply, { status, message: 'Data yang dikirim terlalu besar.' });
@@ -126,13 +135,16 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      api.addHook('preValidation', objectBody);
       await api.register(authRoutes(ctx));
-      await api.register(masterDataRoutes(ctx));
+      await api.register(meRoutes(ctx));
       await api.register(assetRoutes(ctx));
+      await api.register(locationRoutes(ctx));
       await api.register(opnameRoutes(ctx));
       await api.register(movementRoutes(ctx));
       await api.register(inspectionRoutes(ctx));
       await api.register(labelRoutes(ctx));
+      await api.register(printJobRoutes(ctx));
       await api.register(homeRoutes(ctx));
       await api.register(syncRoutes(ctx));
       await api.register(photoFileRoutes(ctx));

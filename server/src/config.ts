@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { defaultDemoPin } from './seed/demo-accounts';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -110,7 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(env.KORVELA_DATA_DIR?.trim() || path.join(repositoryRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     demo: truthy(env.KORVELA_DEMO),
-    demoPin: env.KORVELA_DEMO_PIN?.trim() || '123456',
+    demoPin: env.KORVELA_DEMO_PIN?.trim() || defaultDemoPin,
     appDir: path.resolve(env.KORVELA_APP_DIR?.trim() || path.join(repositoryRoot, 'app', 'dist')),
     tokenTtlMinutes: integer(env.KORVELA_TOKEN_TTL_MINUTES, 720, 'KORVELA_TOKEN_TTL_MINUTES'),
     lockoutAttempts: integer(env.KORVELA_LOCKOUT_ATTEMPTS, 5, 'KORVELA_LOCKOUT_ATTEMPTS'),

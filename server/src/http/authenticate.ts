@@ -3,7 +3,6 @@ import type { AppContext } from '../app-context';
 import type { AuthContext } from '../services/auth-context';
 import { AuthService } from '../services/auth-service';
 import { sendRefusal } from './envelope';
-import { refused, success, type Result } from './result';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,11 +27,4 @@ export function authenticate(ctx: AppContext) {
 export function authOf(request: FastifyRequest): AuthContext {
   if (request.auth === null) throw new Error('route registered without the authenticate hook');
   return request.auth;
-}
-
-/** The plant the session works at; requests about plant data need one. */
-export function activePlantOf(auth: AuthContext): Result<number> {
-  return auth.activePlantId === null
-    ? refused(409, 'Pilih plant terlebih dahulu.')
-    : success(auth.activePlantId);
 }

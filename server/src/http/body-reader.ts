@@ -3,8 +3,9 @@ import { refused, success, type FieldErrors, type Result } from './result';
 const uuidPattern = /^[A-Za-z0-9_-]{8,40}$/;
 
 /**
- * Reads the fields of a JSON body or of a form's text fields (where every value is text),
- * collecting every field error so one 422 names them all.
+ * Reads the fields of an upload: a form's text fields (where every value is text), or the JSON
+ * a device sends instead when there are no files, collecting every field error so one 422
+ * names them all. Plain JSON bodies are read by their route's schema instead.
  */
 export class BodyReader {
   readonly errors: FieldErrors = {};
@@ -24,10 +25,6 @@ export class BodyReader {
   has(key: string): boolean {
     const value = this.source[key];
     return value !== undefined && value !== null && value !== '';
-  }
-
-  raw(key: string): unknown {
-    return this.source[key];
   }
 
   /** Trimmed text; an empty text counts as absent. */
@@ -62,23 +59,6 @@ export class BodyReader {
     return undefined;
   }
 
-  /** A whole number within bounds, absent giving `fallback`. */
-  integer(key: string, bounds: { min: number; max: number; fallback: number }): number {
-    const value = this.source[key];
-    if (value === undefined || value === null || value === '') return bounds.fallback;
-    const n =
-      typeof value === 'number'
-        ? value
-        : typeof value === 'string' && /^-?\d{1,9}$/.test(value.trim())
-          ? Number(value)
-          : Number.NaN;
-    if (!Number.isInteger(n) || n < bounds.min || n > bounds.max) {
-      this.fail(key, `Isian ${key} harus bilangan bulat ${bounds.min}–${bounds.max}.`);
-      return bounds.fallback;
-    }
-    return n;
-  }
-
   /** true/false, 1/0 or their texts; absent is false. */
   flag(key: string): boolean {
     const value = this.source[key];
@@ -107,11 +87,4 @@ export class BodyReader {
     const first = Object.values(this.errors)[0]?.[0];
     return first === undefined ? success(value) : refused(422, first, this.errors);
   }
-}
-
-/** An ISO-8601 moment with a zone, as milliseconds; undefined when it does not read as one. */
-export function isoMoment(text: string): number | undefined {
-  const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
-  const ms = iso.test(text) ? Date.parse(text) : Number.NaN;
-  return Number.isNaN(ms) ? undefined : ms;
 }

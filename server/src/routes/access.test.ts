@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf } from '../test-support';
-import { signIn, startTestServer, type TestServer } from '../testing';
+import { api, databaseOf, signIn, startTestServer, type TestServer } from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
 let db: Kysely<Database>;
@@ -30,17 +30,41 @@ afterAll(async () => {
 
 // Each user works at an assigned plant and must see nothing of a plant they are not assigned to.
 const table = [
-  { user: 'petugas01', role: 'petugas', at: 'TRW', foreign: 'SGR', layout: 'home-petugas' },
-  { user: 'petugas01', role: 'petugas', at: 'BLK', foreign: 'SGR', layout: 'home-petugas' },
-  { user: 'teknisi01', role: 'teknisi', at: 'TRW', foreign: 'BLK', layout: 'home-teknisi' },
   {
-    user: 'supervisor01',
+    user: demoUsers.officer.login,
+    role: 'petugas',
+    at: 'TRW',
+    foreign: 'SGR',
+    layout: 'home-petugas',
+  },
+  {
+    user: demoUsers.officer.login,
+    role: 'petugas',
+    at: 'BLK',
+    foreign: 'SGR',
+    layout: 'home-petugas',
+  },
+  {
+    user: demoUsers.technician.login,
+    role: 'teknisi',
+    at: 'TRW',
+    foreign: 'BLK',
+    layout: 'home-teknisi',
+  },
+  {
+    user: demoUsers.supervisor.login,
     role: 'supervisor',
     at: 'TRW',
     foreign: 'SGR',
     layout: 'home-supervisor',
   },
-  { user: 'petugas02', role: 'petugas', at: 'SGR', foreign: 'TRW', layout: 'home-petugas' },
+  {
+    user: demoUsers.sgrOfficer.login,
+    role: 'petugas',
+    at: 'SGR',
+    foreign: 'TRW',
+    layout: 'home-petugas',
+  },
 ] as const;
 
 describe.each(table)('$user at $at', ({ user, at, foreign, layout }) => {
@@ -121,8 +145,8 @@ const signInAt = async (user: string, plant: string): Promise<string> => {
 
 describe('opnames within the plant', () => {
   it('shows a field officer only the sessions assigned to them, a supervisor all, with actions by role', async () => {
-    const officer = await signInAt('petugas01', 'TRW');
-    const supervisor = await signInAt('supervisor01', 'TRW');
+    const officer = await signInAt(demoUsers.officer.login, 'TRW');
+    const supervisor = await signInAt(demoUsers.supervisor.login, 'TRW');
     const theirs = (await api(server, '/opnames', { token: officer })).body.data as {
       code: string;
       status: { value: string };
@@ -139,7 +163,7 @@ describe('opnames within the plant', () => {
   });
 
   it('pages the items of a session and agrees with its summary', async () => {
-    const token = await signInAt('petugas01', 'TRW');
+    const token = await signInAt(demoUsers.officer.login, 'TRW');
     const [running] = (await api(server, '/opnames?status=running', { token })).body.data as {
       id: number;
       expected_count: number;

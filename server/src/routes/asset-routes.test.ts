@@ -1,8 +1,16 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf, jpegBytes, signInAt, upload } from '../test-support';
-import { startTestServer, type TestServer } from '../testing';
+import {
+  api,
+  databaseOf,
+  jpegBytes,
+  signInAt,
+  startTestServer,
+  type TestServer,
+  upload,
+} from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
 let db: Kysely<Database>;
@@ -28,9 +36,9 @@ beforeAll(async () => {
   server = await startTestServer({ photoMaxKb: 8 });
   db = databaseOf(server);
   [technician, officer, supervisor] = await Promise.all([
-    signInAt(server, 'teknisi01', 'TRW'),
-    signInAt(server, 'petugas01', 'TRW'),
-    signInAt(server, 'supervisor01', 'TRW'),
+    signInAt(server, demoUsers.technician.login, 'TRW'),
+    signInAt(server, demoUsers.officer.login, 'TRW'),
+    signInAt(server, demoUsers.supervisor.login, 'TRW'),
   ]);
   example = await db
     .selectFrom('assets')
@@ -267,8 +275,24 @@ describe('another plant’s asset', () => {
 });
 
 describe('photo upload', () => {
+  // Not the example asset, whose seeded photos the detail case counts.
+  let target: number;
+  beforeAll(async () => {
+    target = (
+      await db
+        .selectFrom('assets')
+        .select('id')
+        .where('plant_id', '=', (eb) =>
+          eb.selectFrom('plants').select('id').where('code', '=', 'TRW'),
+        )
+        .where('id', '!=', example.id)
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+
   const send = (token: string, clientUuid: string, bytes: Uint8Array, caption = 'Sisi kiri') =>
-    upload(server, `/assets/${example.id}/photos`, {
+    upload(server, `/assets/${target}/photos`, {
       token,
       fields: { client_uuid: clientUuid, caption },
       files: [{ field: 'photo', bytes, filename: 'aset.jpg' }],
@@ -326,7 +350,7 @@ describe('photo upload', () => {
   it('refuses an upload without a photo, and a role without asset management', async () => {
     expect(
       (
-        await upload(server, `/assets/${example.id}/photos`, {
+        await upload(server, `/assets/${target}/photos`, {
           token: technician,
           fields: { caption: 'x' },
         })
@@ -354,7 +378,7 @@ describe('the upload limit', () => {
     const small = await startTestServer({ uploadLimitKb: 4 });
     const check = databaseOf(small);
     try {
-      const token = await signInAt(small, 'teknisi01', 'TRW');
+      const token = await signInAt(small, demoUsers.technician.login, 'TRW');
       const asset = await check
         .selectFrom('assets')
         .select('id')

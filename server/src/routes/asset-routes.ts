@@ -1,108 +1,125 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app-context';
-import { activePlantOf, authenticate, authOf } from '../http/authenticate';
-import { BodyReader } from '../http/body-reader';
-import { sendAnswer, sendData, sendRefusal } from '../http/envelope';
-import { notFound, refused, type Refusal } from '../http/result';
+import { authenticate, authOf } from '../http/authenticate';
+import { sendAnswer, sendData, sendDataItemsJson, sendRefusal } from '../http/envelope';
+import { pagination, pageOf } from '../http/paging';
+import { refused } from '../http/result';
+import { activePlant, permitted, plantOf } from '../http/route-guards';
+import { body, moment, paging, pathId, query, text } from '../http/schema-fields';
 import { originOf, readUpload } from '../http/uploads';
-import { readAssetCode, readLocationCode } from '../services/asset-code';
+import { readAssetCode } from '../services/asset-code';
 import { assetNotFound, AssetDetailService } from '../services/asset-detail-service';
 import { AssetPhotoService } from '../services/asset-photo-service';
 import { AssetService } from '../services/asset-service';
-import { can } from '../services/auth-context';
-import { LocationService } from '../services/location-service';
+import { deltaCursor } from '../services/delta-cursor';
 import { ReprintMarkService } from '../services/reprint-mark-service';
-import { pathId } from './opname-routes';
 
-const locationNotFound = 'Lokasi tidak terdaftar di plant ini.';
-const refuse = (reply: FastifyReply, refusal: Refusal): FastifyReply => sendRefusal(reply, refusal);
+const assetParams = Type.Object({ id: pathId(assetNotFound) });
 
-/** Asset look-up by scanned code, the detail screen's data, reprint marks, photos, and location look-up. */
-export function assetRoutes(ctx: AppContext): FastifyPluginAsync {
+/** The register's asset pages, look-up by scanned code, the detail screen's data, reprint marks and photos. */
+export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const assets = new AssetService(ctx);
   const details = new AssetDetailService(ctx);
   const reprints = new ReprintMarkService(ctx);
   const photos = new AssetPhotoService(ctx);
-  const locations = new LocationService(ctx);
 
   return (app) => {
     app.addHook('onRequest', authenticate(ctx));
+    app.addHook('preValidation', activePlant);
 
-    app.get<{ Params: { code: string } }>('/assets/by-code/:code', async (request, reply) => {
-      const auth = authOf(request);
-      const plant = activePlantOf(auth);
-      if (!plant.ok) return refuse(reply, plant.refusal);
-      const code = readAssetCode(request.params.code);
-      if (code === undefined)
-        return refuse(
-          reply,
-          refused(422, `Kode "${request.params.code.slice(0, 60)}" bukan label aset.`, {
-            code: ['Kode bukan label aset.'],
-          }).refusal,
+    app.get(
+      '/assets',
+      {
+        schema: { querystring: query({ ...paging(500), updated_since: Type.Optional(moment()) }) },
+      },
+      async (request, reply) => {
+        const startedAt = ctx.now();
+        const page = pageOf(request.query, 1000);
+        const since = request.query.updated_since;
+        const found = await assets.pageJson(
+          plantOf(request),
+          page,
+          since === undefined ? undefined : Date.parse(since),
         );
-      const detail = await details.detail(
-        auth,
-        plant.value,
-        await assets.byCode(plant.value, code),
+        return sendDataItemsJson(reply, found.itemsJson, {
+          pagination: pagination(page, found.total),
+          server_time: deltaCursor(startedAt),
+        });
+      },
+    );
+
+    app.get(
+      '/assets/by-code/:code',
+      { schema: { params: Type.Object({ code: Type.String() }) } },
+      async (request, reply) => {
+        const code = readAssetCode(request.params.code);
+        if (code === undefined)
+          return sendRefusal(
+            reply,
+            refused(422, `Kode "${request.params.code.slice(0, 60)}" bukan label aset.`, {
+              code: ['Kode bukan label aset.'],
+            }).refusal,
+          );
+        const plantId = plantOf(request);
+        const detail = await details.detail(
+          authOf(request),
+          plantId,
+          await assets.byCode(plantId, code),
+          originOf(request),
+        );
+        return detail.ok ? sendData(reply, detail.value) : sendRefusal(reply, detail.refusal);
+      },
+    );
+
+    app.get('/assets/:id', { schema: { params: assetParams } }, async (request, reply) => {
+      const detail = await details.byId(
+        authOf(request),
+        plantOf(request),
+        Number(request.params.id),
         originOf(request),
       );
-      return detail.ok ? sendData(reply, detail.value) : refuse(reply, detail.refusal);
+      return detail.ok ? sendData(reply, detail.value) : sendRefusal(reply, detail.refusal);
     });
 
-    app.get<{ Params: { id: string } }>('/assets/:id', async (request, reply) => {
-      const auth = authOf(request);
-      const plant = activePlantOf(auth);
-      if (!plant.ok) return refuse(reply, plant.refusal);
-      const id = pathId(request.params.id);
-      if (id === undefined) return refuse(reply, notFound(assetNotFound).refusal);
-      const detail = await details.byId(auth, plant.value, id, originOf(request));
-      return detail.ok ? sendData(reply, detail.value) : refuse(reply, detail.refusal);
-    });
+    app.post(
+      '/assets/:id/reprint-needed',
+      {
+        preValidation: permitted('assets.manage', 'Anda tidak berhak menandai label aset.'),
+        schema: { params: assetParams, body: body({ reason: Type.Optional(text(300)) }) },
+      },
+      async (request, reply) => {
+        const marked = await reprints.mark(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+          request.body.reason,
+        );
+        return marked.ok
+          ? sendData(reply, marked.value, { message: 'Label ditandai perlu cetak ulang.' })
+          : sendRefusal(reply, marked.refusal);
+      },
+    );
 
-    app.post<{ Params: { id: string } }>('/assets/:id/reprint-needed', async (request, reply) => {
-      const auth = authOf(request);
-      const plant = activePlantOf(auth);
-      if (!plant.ok) return refuse(reply, plant.refusal);
-      const id = pathId(request.params.id);
-      if (id === undefined) return refuse(reply, notFound(assetNotFound).refusal);
-      if (!can(auth, 'assets.manage'))
-        return refuse(reply, refused(403, 'Anda tidak berhak menandai label aset.').refusal);
-      const reader = new BodyReader(request.body);
-      const reason = reader.text('reason', { max: 300 });
-      const input = reader.result(reason);
-      if (!input.ok) return refuse(reply, input.refusal);
-      const marked = await reprints.mark(auth, plant.value, id, input.value);
-      return marked.ok
-        ? sendData(reply, marked.value, { message: 'Label ditandai perlu cetak ulang.' })
-        : refuse(reply, marked.refusal);
-    });
-
-    app.post<{ Params: { id: string } }>('/assets/:id/photos', async (request, reply) => {
-      const auth = authOf(request);
-      const plant = activePlantOf(auth);
-      if (!plant.ok) return refuse(reply, plant.refusal);
-      const id = pathId(request.params.id);
-      if (id === undefined) return refuse(reply, notFound(assetNotFound).refusal);
-      if (!can(auth, 'assets.manage'))
-        return refuse(reply, refused(403, 'Anda tidak berhak menambah foto aset.').refusal);
-      const form = await readUpload(ctx, request, 1);
-      if (!form.ok) return refuse(reply, form.refusal);
-      const answer = await photos.upload(auth, plant.value, id, form.value, originOf(request));
-      return answer.ok ? sendAnswer(reply, answer.value) : refuse(reply, answer.refusal);
-    });
-
-    app.get<{ Params: { code: string } }>('/locations/by-code/:code', async (request, reply) => {
-      const plant = activePlantOf(authOf(request));
-      if (!plant.ok) return refuse(reply, plant.refusal);
-      const raw = request.params.code;
-      const code =
-        readLocationCode(raw) ??
-        (raw.trim() !== '' && raw.trim().length <= 60 ? raw.trim().toUpperCase() : undefined);
-      const location = code === undefined ? undefined : await locations.byCode(plant.value, code);
-      return location === undefined
-        ? refuse(reply, notFound(locationNotFound).refusal)
-        : sendData(reply, location);
-    });
+    app.post(
+      '/assets/:id/photos',
+      {
+        preValidation: permitted('assets.manage', 'Anda tidak berhak menambah foto aset.'),
+        schema: { params: assetParams },
+      },
+      async (request, reply) => {
+        const form = await readUpload(ctx, request, 1);
+        if (!form.ok) return sendRefusal(reply, form.refusal);
+        const answer = await photos.upload(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+          form.value,
+          originOf(request),
+        );
+        return answer.ok ? sendAnswer(reply, answer.value) : sendRefusal(reply, answer.refusal);
+      },
+    );
     return Promise.resolve();
   };
 }

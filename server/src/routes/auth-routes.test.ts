@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { AuthService } from '../services/auth-service';
-import { api, databaseOf } from '../test-support';
-import { signIn, startTestServer, TestClock, type TestServer } from '../testing';
+import { api, databaseOf, signIn, startTestServer, TestClock, type TestServer } from '../testing';
+import { defaultDemoPin, demoDeviceCode, demoUsers } from '../seed/demo-accounts';
 
 const minute = 60_000;
 const clock = new TestClock(Date.parse('2025-03-03T01:00:00.000Z'));
@@ -33,10 +33,18 @@ afterAll(async () => {
 });
 
 describe('sign-in', () => {
-  it('answers the profile with a token for the demo PIN', async () => {
+  it('answers the profile with a token for the demo PIN, at the plant the user last worked at', async () => {
+    // Another case moves this user to BLK; this one starts from TRW whatever ran before.
+    await db
+      .updateTable('users')
+      .set({
+        last_plant_id: db.selectFrom('plants').select('id').where('code', '=', 'TRW'),
+      })
+      .where('username', '=', demoUsers.officer.login)
+      .execute();
     const { status, body } = await login({
       login: ' petugas01 ',
-      pin: '123456',
+      pin: defaultDemoPin,
       device_code: ' iw-edjs-78 ',
     });
     expect(status).toBe(200);
@@ -45,14 +53,14 @@ describe('sign-in', () => {
     expect((data.token as string).length).toBeGreaterThanOrEqual(43);
     expect(data).toMatchObject({
       user: {
-        username: 'petugas01',
+        username: demoUsers.officer.login,
         name: 'Rina Wulandari',
         initials: 'RW',
         role: { value: 'petugas', label: 'Petugas Lapangan' },
       },
       permissions: expect.arrayContaining(['movements.request', 'labels.print']) as unknown,
       active_plant: { code: 'TRW' },
-      device: { code: 'IW-EDJS-78' },
+      device: { code: demoDeviceCode },
       config: { photo_max_kb: 3072, opname_batch_max: 200 },
       expires_at: new Date(clock.ms + 12 * 60 * minute).toISOString(),
     });
@@ -65,20 +73,28 @@ describe('sign-in', () => {
     const { status, body } = await login({
       login: 'admin@korvela.test',
       password: 'kata sandi panjang 9',
-      device_code: 'IW-EDJS-78',
+      device_code: demoDeviceCode,
     });
     expect(status).toBe(200);
     expect(body.data).toMatchObject({ user: { username: 'admin.aset' } });
   });
 
   it.each([
-    ['a wrong PIN', { login: 'teknisi01', pin: '654321', device_code: 'IW-EDJS-78' }, 401],
     [
-      'a PIN sent as password',
-      { login: 'teknisi01', password: '123456', device_code: 'IW-EDJS-78' },
+      'a wrong PIN',
+      { login: demoUsers.technician.login, pin: '654321', device_code: demoDeviceCode },
       401,
     ],
-    ['an unknown user', { login: 'tidakada', pin: '123456', device_code: 'IW-EDJS-78' }, 401],
+    [
+      'a PIN sent as password',
+      { login: demoUsers.technician.login, password: defaultDemoPin, device_code: demoDeviceCode },
+      401,
+    ],
+    [
+      'an unknown user',
+      { login: 'tidakada', pin: defaultDemoPin, device_code: demoDeviceCode },
+      401,
+    ],
   ])('refuses %s with the same message', async (_case, body, status) => {
     const answer = await login(body);
     expect(answer.status).toBe(status);
@@ -96,7 +112,11 @@ describe('sign-in', () => {
         device_code: ['Kode perangkat wajib diisi.'],
       },
     });
-    const device = await login({ login: 'petugas01', pin: '123456', device_code: 'XX-0000' });
+    const device = await login({
+      login: demoUsers.officer.login,
+      pin: defaultDemoPin,
+      device_code: 'XX-0000',
+    });
     expect(device).toMatchObject({
       status: 422,
       body: { errors: { device_code: ['Kode perangkat tidak terdaftar.'] } },
@@ -104,8 +124,8 @@ describe('sign-in', () => {
   });
 
   it('locks the account at the fifth wrong secret for 15 minutes, then lets the right PIN in', async () => {
-    const wrong = { login: 'supervisor01', pin: '000000', device_code: 'IW-EDJS-78' };
-    const right = { ...wrong, pin: '123456' };
+    const wrong = { login: demoUsers.supervisor.login, pin: '000000', device_code: demoDeviceCode };
+    const right = { ...wrong, pin: defaultDemoPin };
     for (let attempt = 1; attempt <= 4; attempt += 1) expect((await login(wrong)).status).toBe(401);
     const fifth = await login(wrong);
     expect(fifth.status).toBe(423);
@@ -120,9 +140,9 @@ describe('sign-in', () => {
   });
 
   it('resets the failure count after a successful sign-in', async () => {
-    const wrong = { login: 'petugas02', pin: '999999', device_code: 'IW-EDJS-78' };
+    const wrong = { login: demoUsers.sgrOfficer.login, pin: '999999', device_code: demoDeviceCode };
     for (let i = 0; i < 4; i += 1) await login(wrong);
-    await signIn(server.baseUrl, 'petugas02');
+    await signIn(server.baseUrl, demoUsers.sgrOfficer.login);
     for (let i = 0; i < 4; i += 1) expect((await login(wrong)).status).toBe(401);
   });
 });
@@ -132,7 +152,7 @@ describe('sessions', () => {
     expect((await api(server, '/me')).status).toBe(401);
     expect((await api(server, '/me', { token: 'x'.repeat(43) })).status).toBe(401);
 
-    const revoked = await signIn(server.baseUrl, 'petugas01');
+    const revoked = await signIn(server.baseUrl, demoUsers.officer.login);
     expect((await api(server, '/me', { token: revoked })).status).toBe(200);
     expect(
       (await api(server, '/auth/logout', { token: revoked, method: 'POST', body: {} })).status,
@@ -142,7 +162,7 @@ describe('sessions', () => {
       body: { message: 'Sesi berakhir. Silakan masuk lagi.' },
     });
 
-    const expiring = await signIn(server.baseUrl, 'petugas01');
+    const expiring = await signIn(server.baseUrl, demoUsers.officer.login);
     clock.advance(12 * 60 * minute - 1);
     expect((await api(server, '/plants', { token: expiring })).status).toBe(200);
     clock.advance(1);
@@ -150,8 +170,8 @@ describe('sessions', () => {
   });
 
   it('gives a new token at every sign-in and keeps the others valid', async () => {
-    const first = await signIn(server.baseUrl, 'teknisi01');
-    const second = await signIn(server.baseUrl, 'teknisi01');
+    const first = await signIn(server.baseUrl, demoUsers.technician.login);
+    const second = await signIn(server.baseUrl, demoUsers.technician.login);
     expect(first).not.toBe(second);
     expect((await api(server, '/me', { token: first })).status).toBe(200);
     const stored = await db.selectFrom('sessions').select('token_hash').execute();
@@ -159,7 +179,7 @@ describe('sessions', () => {
   });
 
   it('switches the active plant only to an assigned plant', async () => {
-    const token = await signIn(server.baseUrl, 'petugas01');
+    const token = await signIn(server.baseUrl, demoUsers.officer.login);
     const plants = (await api(server, '/plants', { token })).body.data as {
       id: number;
       code: string;
@@ -203,7 +223,11 @@ describe('sign-in rate limit', () => {
         fetch(`${limited.baseUrl}/api/v1/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ login: 'petugas01', pin: '111111', device_code: 'IW-EDJS-78' }),
+          body: JSON.stringify({
+            login: demoUsers.officer.login,
+            pin: '111111',
+            device_code: demoDeviceCode,
+          }),
         });
       for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(401);
       const refused = await attempt();

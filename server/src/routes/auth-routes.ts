@@ -1,72 +1,90 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext } from '../app-context';
 import { authenticate, authOf } from '../http/authenticate';
 import { sendData, sendRefusal } from '../http/envelope';
-import { invalidField } from '../http/result';
-import { AuthService, readLoginInput } from '../services/auth-service';
+import { body, requiredUnless } from '../http/schema-fields';
+import { AuthService } from '../services/auth-service';
 import { LoginRateLimiter } from '../services/login-rate-limiter';
-import { PlantService } from '../services/plant-service';
 import { ProfileService } from '../services/profile-service';
 
-/** Sign-in, sign-out, the profile and the choice of plant. */
-export function authRoutes(ctx: AppContext): FastifyPluginAsync {
+const loginBody = body(
+  {
+    login: Type.String({
+      maxLength: 200,
+      trim: true,
+      errorMessage: {
+        maxLength: 'Nama pengguna terlalu panjang.',
+        '*': 'Nama pengguna wajib diisi.',
+      },
+    }),
+    pin: Type.Optional(
+      Type.String({ pattern: '^\\d{6}$', errorMessage: 'PIN harus 6 digit angka.' }),
+    ),
+    password: Type.Optional(
+      Type.String({ maxLength: 200, errorMessage: 'Kata sandi terlalu panjang.' }),
+    ),
+    device_code: Type.String({
+      maxLength: 40,
+      trim: true,
+      errorMessage: {
+        maxLength: 'Kode perangkat tidak terdaftar.',
+        '*': 'Kode perangkat wajib diisi.',
+      },
+    }),
+  },
+  {
+    allOf: [requiredUnless('pin', 'password', Type.String(), 'PIN atau kata sandi wajib diisi.')],
+  },
+);
+
+/** Sign-in and sign-out. */
+export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const auth = new AuthService(ctx);
   const profiles = new ProfileService(ctx);
-  const plants = new PlantService(ctx);
   const limiter = new LoginRateLimiter(
     ctx.config.loginRateMax,
     ctx.config.loginRateWindowSeconds * 1000,
   );
 
+  // Every attempt counts, also one whose fields do not read.
+  const limitAttempts = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const wait = limiter.hit(request.ip, ctx.now());
+    if (wait > 0) {
+      void reply.header('retry-after', String(wait));
+      await sendRefusal(reply, {
+        status: 429,
+        message: 'Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.',
+      });
+    }
+  };
+
   return (app) => {
-    app.post('/auth/login', async (request, reply) => {
-      const wait = limiter.hit(request.ip, ctx.now());
-      if (wait > 0) {
-        void reply.header('retry-after', String(wait));
-        return sendRefusal(reply, {
-          status: 429,
-          message: 'Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.',
-        });
-      }
-      const input = readLoginInput(request.body);
-      if (!input.ok) return sendRefusal(reply, input.refusal);
-      const result = await auth.login(input.value, request.ip);
-      if (!result.ok) return sendRefusal(reply, result.refusal);
-      const profile = await profiles.build(result.value.auth);
-      return sendData(reply, { token: result.value.token, token_type: 'Bearer', ...profile });
-    });
+    app.post(
+      '/auth/login',
+      { preValidation: limitAttempts, schema: { body: loginBody } },
+      async (request, reply) => {
+        const { login, pin, password, device_code: deviceCode } = request.body;
+        const result = await auth.login(
+          {
+            login,
+            deviceCode: deviceCode.toUpperCase(),
+            ...(pin !== undefined ? { pin } : { password: password ?? '' }),
+          },
+          request.ip,
+        );
+        if (!result.ok) return sendRefusal(reply, result.refusal);
+        const profile = await profiles.build(result.value.auth);
+        return sendData(reply, { token: result.value.token, token_type: 'Bearer', ...profile });
+      },
+    );
 
     app.register((secured) => {
       secured.addHook('onRequest', authenticate(ctx));
-
       secured.post('/auth/logout', async (request, reply) => {
         await auth.logout(authOf(request));
         return sendData(reply, true, { message: 'Berhasil keluar.' });
-      });
-
-      secured.get('/me', async (request, reply) =>
-        sendData(reply, await profiles.build(authOf(request))),
-      );
-
-      secured.get('/plants', async (request, reply) =>
-        sendData(reply, await plants.list(authOf(request).plantIds)),
-      );
-
-      secured.put('/me/plant', async (request, reply) => {
-        const body = request.body as Record<string, unknown> | null;
-        const raw = body?.plant_id;
-        const plantId =
-          typeof raw === 'number'
-            ? raw
-            : typeof raw === 'string' && /^\d{1,9}$/.test(raw)
-              ? Number(raw)
-              : Number.NaN;
-        if (!Number.isInteger(plantId) || plantId < 1) {
-          return sendRefusal(reply, invalidField('plant_id', 'Plant wajib dipilih.').refusal);
-        }
-        const result = await auth.choosePlant(authOf(request), plantId);
-        if (!result.ok) return sendRefusal(reply, result.refusal);
-        return sendData(reply, await profiles.build(result.value));
       });
       return Promise.resolve();
     });

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf } from '../test-support';
-import { signIn, startTestServer, type TestServer } from '../testing';
+import { api, databaseOf, signIn, startTestServer, type TestServer } from '../testing';
+import { defaultDemoPin, demoDeviceCode, demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
 let db: Kysely<Database>;
@@ -46,7 +46,7 @@ const snapshot = async () => ({
 beforeAll(async () => {
   server = await startTestServer({ bodyLimitKb: 64 });
   db = databaseOf(server);
-  token = await signIn(server.baseUrl, 'supervisor01');
+  token = await signIn(server.baseUrl, demoUsers.supervisor.login);
 });
 
 afterAll(async () => {
@@ -95,13 +95,13 @@ describe('hostile input', () => {
     for (const login of ["' OR 1=1 --", "supervisor01' --", '%']) {
       const answer = await api(server, '/auth/login', {
         method: 'POST',
-        body: { login, password: "' OR '1'='1", device_code: 'IW-EDJS-78' },
+        body: { login, password: "' OR '1'='1", device_code: demoDeviceCode },
       });
       expect(answer.status).toBe(401);
     }
     const device = await api(server, '/auth/login', {
       method: 'POST',
-      body: { login: 'petugas01', pin: '123456', device_code: "' OR 1=1 --" },
+      body: { login: demoUsers.officer.login, pin: defaultDemoPin, device_code: "' OR 1=1 --" },
     });
     expect(device.status).toBe(422);
     expect(await snapshot()).toEqual(before);

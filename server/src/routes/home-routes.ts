@@ -1,20 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../app-context';
-import { activePlantOf, authenticate, authOf } from '../http/authenticate';
-import { sendData, sendRefusal } from '../http/envelope';
+import { authenticate, authOf } from '../http/authenticate';
+import { sendData } from '../http/envelope';
+import { activePlant, plantOf } from '../http/route-guards';
 import { HomeService } from '../services/home-service';
 
 /** The home summary of the caller at the active plant. */
-export function homeRoutes(ctx: AppContext): FastifyPluginAsync {
+export function homeRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const home = new HomeService(ctx);
   return (app) => {
     app.addHook('onRequest', authenticate(ctx));
-    app.get('/home', async (request, reply) => {
-      const auth = authOf(request);
-      const plant = activePlantOf(auth);
-      if (!plant.ok) return sendRefusal(reply, plant.refusal);
-      return sendData(reply, await home.build(auth, plant.value));
-    });
+    app.addHook('preValidation', activePlant);
+    app.get('/home', async (request, reply) =>
+      sendData(reply, await home.build(authOf(request), plantOf(request))),
+    );
     return Promise.resolve();
   };
 }

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf } from '../test-support';
-import { signIn, startTestServer, TestClock, type TestServer } from '../testing';
+import { api, databaseOf, signIn, startTestServer, TestClock, type TestServer } from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 const seededAt = Date.parse('2025-03-03T01:00:00.000Z');
 const clock = new TestClock(seededAt);
@@ -31,13 +31,15 @@ const touchAsset = async (assetNo: string, at: number): Promise<void> => {
     .execute();
 };
 
-beforeAll(async () => {
+// Cases move the clock and stamp rows, so each starts from a freshly seeded server.
+beforeEach(async () => {
+  clock.ms = seededAt;
   server = await startTestServer({ now: clock.now, seed: { assetsPerPlant: 50 } });
   db = databaseOf(server);
-  token = await signIn(server.baseUrl, 'supervisor01');
+  token = await signIn(server.baseUrl, demoUsers.supervisor.login);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await db.destroy();
   await server.close();
 });
@@ -149,7 +151,7 @@ describe('delta cursors', () => {
   it('flags more changes than one answer carries', async () => {
     const big = await startTestServer({ now: clock.now, seed: { assetsPerPlant: 520 } });
     try {
-      const bigToken = await signIn(big.baseUrl, 'supervisor01');
+      const bigToken = await signIn(big.baseUrl, demoUsers.supervisor.login);
       const answer = await api(big, `/sync/changes?since=${iso(seededAt - 1)}`, {
         token: bigToken,
       });

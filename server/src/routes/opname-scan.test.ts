@@ -1,8 +1,16 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf, jpegBytes, signInAt, upload } from '../test-support';
-import { startTestServer, type TestServer } from '../testing';
+import {
+  api,
+  databaseOf,
+  jpegBytes,
+  signInAt,
+  startTestServer,
+  type TestServer,
+  upload,
+} from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
 let db: Kysely<Database>;
@@ -58,7 +66,7 @@ const post = (opnameId: number, scans: Record<string, string>[], token = officer
 beforeAll(async () => {
   server = await startTestServer();
   db = databaseOf(server);
-  officer = await signInAt(server, 'petugas01', 'TRW');
+  officer = await signInAt(server, demoUsers.officer.login, 'TRW');
   const sessions = await db
     .selectFrom('opnames as o')
     .innerJoin('plants as p', 'p.id', 'o.plant_id')
@@ -162,7 +170,7 @@ describe('a scan batch', () => {
 
   it('rejects a reused UUID with other content, or another user’s UUID, per scan, and still records the rest', async () => {
     await post(running, [scan('scan-owned', { code: 'AST:399999993' })]);
-    const supervisor = await signInAt(server, 'supervisor01', 'TRW');
+    const supervisor = await signInAt(server, demoUsers.supervisor.login, 'TRW');
     const before = await items(running);
     const changed = await post(running, [
       scan('scan-owned', { code: 'AST:399999994' }),
@@ -246,7 +254,7 @@ describe('a scan batch', () => {
   });
 
   it('refuses a role without scanning', async () => {
-    const technician = await signInAt(server, 'teknisi01', 'TRW');
+    const technician = await signInAt(server, demoUsers.technician.login, 'TRW');
     expect(
       (await post(running, [scan('tech-1', { code: 'AST:399999997' })], technician)).status,
     ).toBe(403);

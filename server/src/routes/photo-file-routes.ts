@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app-context';
 import { sendRefusal } from '../http/envelope';
 import { PhotoFiles, photoTypeOf } from '../services/photo-files';
@@ -8,10 +9,11 @@ import { PhotoFiles, photoTypeOf } from '../services/photo-files';
  * name itself is the key: 192 random bits, handed out only in answers to signed-in users of
  * the photo's plant. Served with the type read from the bytes and never as anything else.
  */
-export function photoFileRoutes(ctx: AppContext): FastifyPluginAsync {
+export function photoFileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const files = new PhotoFiles(ctx);
   return (app) => {
-    app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
+    const params = Type.Object({ name: Type.String() });
+    app.get('/photos/:name', { schema: { params } }, async (request, reply) => {
       const bytes = await files.read(request.params.name);
       const type = bytes === undefined ? undefined : photoTypeOf(bytes);
       if (bytes === undefined || type === undefined)

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import type { SapTransactionOut } from '../services/sap-gateway';
 import { processSapQueue } from '../services/sap-processor';
 import { SapSimulator, simulatedReference } from '../services/sap-simulator';
-import { api, databaseOf, signInAt } from '../test-support';
-import { startTestServer, type TestServer } from '../testing';
+import { api, databaseOf, signInAt, startTestServer, type TestServer } from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 interface Item {
   id: number;
@@ -75,20 +75,21 @@ async function moveAsset(token: string, assetNo: string, uuid: string): Promise<
   ).id;
 }
 
-beforeAll(async () => {
+// Each case reads or changes the seeded queue, so each gets a server of its own.
+beforeEach(async () => {
   server = await startTestServer();
   db = databaseOf(server);
   trw = (
     await db.selectFrom('plants').select('id').where('code', '=', 'TRW').executeTakeFirstOrThrow()
   ).id;
   [officer, technician, supervisor] = await Promise.all([
-    signInAt(server, 'petugas01', 'TRW'),
-    signInAt(server, 'teknisi01', 'TRW'),
-    signInAt(server, 'supervisor01', 'TRW'),
+    signInAt(server, demoUsers.officer.login, 'TRW'),
+    signInAt(server, demoUsers.technician.login, 'TRW'),
+    signInAt(server, demoUsers.supervisor.login, 'TRW'),
   ]);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await db.destroy();
   await server.close();
 });
@@ -132,6 +133,34 @@ describe('sync status', () => {
       const { mine, master } = await status(token);
       expect(home.sync).toEqual({ ...mine, last_master_sync_at: master.last_sync_at });
     }
+  });
+});
+
+describe('last successful hand-over', () => {
+  const confirmedAt = async (id: number): Promise<string> => {
+    const row = await db
+      .selectFrom('sap_transactions')
+      .select('confirmed_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return new Date(Number(row.confirmed_at)).toISOString();
+  };
+
+  it('is when SAP last confirmed one of the caller’s transactions at the plant, not a newer failed, pending or other user’s one', async () => {
+    expect((await status(supervisor)).last_push_ok_at).toBeNull();
+
+    const confirmed = await moveAsset(technician, '300010020', 'push-ok-1');
+    await processSapQueue(server.ctx);
+    const lastOk = await confirmedAt(confirmed);
+    expect((await status(technician)).last_push_ok_at).toBe(lastOk);
+
+    const failing = await moveAsset(technician, '300010013', 'push-fail-1');
+    await moveAsset(officer, '300010022', 'push-ok-other');
+    await processSapQueue(server.ctx);
+    await moveAsset(technician, '300010021', 'push-pending-1');
+    const after = await status(technician);
+    expect(after.items.find((i) => i.id === failing)?.status.value).toBe('failed');
+    expect(after.last_push_ok_at).toBe(lastOk);
   });
 });
 

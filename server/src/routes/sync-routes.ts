@@ -1,35 +1,76 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../app-context';
-import { activePlantOf, authenticate, authOf } from '../http/authenticate';
+import { authenticate, authOf } from '../http/authenticate';
 import { sendData, sendRefusal } from '../http/envelope';
+import { activePlant, plantOf } from '../http/route-guards';
+import { moment, pathId, query } from '../http/schema-fields';
+import { AssetService } from '../services/asset-service';
+import { deltaCursor } from '../services/delta-cursor';
+import { LocationService } from '../services/location-service';
+import { OpnameService } from '../services/opname-service';
 import { SyncStatusService } from '../services/sync-status-service';
 
-const idPattern = /^\d{1,9}$/;
+const changesLimit = { assets: 500, locations: 1000 } as const;
 
-/** The caller's transactions on their way to SAP, and sending a refused one again. */
-export function syncRoutes(ctx: AppContext): FastifyPluginAsync {
+/** What changed in the register since a cursor, the caller's transactions on their way to SAP, and sending a refused one again. */
+export function syncRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const assets = new AssetService(ctx);
+  const locations = new LocationService(ctx);
+  const opnames = new OpnameService(ctx);
   const sync = new SyncStatusService(ctx);
+
   return (app) => {
     app.addHook('onRequest', authenticate(ctx));
+    app.addHook('preValidation', activePlant);
 
-    app.get('/sync/status', async (request, reply) => {
-      const auth = authOf(request);
-      const plant = activePlantOf(auth);
-      if (!plant.ok) return sendRefusal(reply, plant.refusal);
-      return sendData(reply, await sync.status(auth, plant.value));
-    });
+    app.get(
+      '/sync/changes',
+      { schema: { querystring: query({ since: moment() }) } },
+      async (request, reply) => {
+        const startedAt = ctx.now();
+        const plantId = plantOf(request);
+        const from = Date.parse(request.query.since);
+        const [changedAssets, changedLocations, changedOpnames] = await Promise.all([
+          assets.changedSince(plantId, from, changesLimit.assets),
+          locations.changedSince(plantId, from, changesLimit.locations),
+          opnames.list(authOf(request), plantId, { since: from }),
+        ]);
+        return sendData(
+          reply,
+          {
+            assets: changedAssets.items,
+            locations: changedLocations.items,
+            opnames: changedOpnames,
+          },
+          {
+            server_time: deltaCursor(startedAt),
+            has_more: { assets: changedAssets.more, locations: changedLocations.more },
+          },
+        );
+      },
+    );
 
-    app.post<{ Params: { id: string } }>('/sync/items/:id/resend', async (request, reply) => {
-      const auth = authOf(request);
-      const plant = activePlantOf(auth);
-      if (!plant.ok) return sendRefusal(reply, plant.refusal);
-      if (!idPattern.test(request.params.id))
-        return sendRefusal(reply, { status: 404, message: 'Transaksi tidak ditemukan.' });
-      const answer = await sync.resend(auth, plant.value, Number(request.params.id));
-      return answer.ok
-        ? sendData(reply, answer.value.item, { message: answer.value.message })
-        : sendRefusal(reply, answer.refusal);
-    });
+    app.get('/sync/status', async (request, reply) =>
+      sendData(reply, await sync.status(authOf(request), plantOf(request))),
+    );
+
+    app.post(
+      '/sync/items/:id/resend',
+      {
+        schema: { params: Type.Object({ id: pathId('Transaksi tidak ditemukan.', '^\\d{1,9}$') }) },
+      },
+      async (request, reply) => {
+        const answer = await sync.resend(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+        );
+        return answer.ok
+          ? sendData(reply, answer.value.item, { message: answer.value.message })
+          : sendRefusal(reply, answer.refusal);
+      },
+    );
     return Promise.resolve();
   };
 }

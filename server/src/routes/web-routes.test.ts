@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { defaultDemoPin, demoAccounts, demoDeviceCode, demoUsers } from '../seed/demo-accounts';
 
 let appDir: string;
 let demo: TestServer;
@@ -49,12 +50,8 @@ describe('the app at "/"', () => {
     expect(on.headers.get('cache-control')).toBe('no-cache');
     expect(await on.json()).toEqual({
       demo: {
-        pin: '123456',
-        accounts: [
-          { login: 'petugas01', name: 'Rina Wulandari', role: 'Petugas Lapangan' },
-          { login: 'teknisi01', name: 'Bagus Pratama', role: 'Teknisi Pemeliharaan' },
-          { login: 'supervisor01', name: 'Dewi Anggraini', role: 'Supervisor' },
-        ],
+        pin: defaultDemoPin,
+        accounts: demoAccounts,
       },
     });
     expect(await (await fetch(`${plain.baseUrl}/config.json`)).json()).toEqual({
@@ -78,7 +75,11 @@ describe('the app at "/"', () => {
     const response = await fetch(`${plain.baseUrl}/api/v1/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: 'petugas01', pin: '123456', device_code: 'IW-EDJS-78' }),
+      body: JSON.stringify({
+        login: demoUsers.officer.login,
+        pin: defaultDemoPin,
+        device_code: demoDeviceCode,
+      }),
     });
     expect(response.status).toBe(422);
   });

@@ -1,8 +1,16 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { api, databaseOf, jpegBytes, signInAt, upload } from '../test-support';
-import { startTestServer, type TestServer } from '../testing';
+import {
+  api,
+  databaseOf,
+  jpegBytes,
+  signInAt,
+  startTestServer,
+  type TestServer,
+  upload,
+} from '../testing';
+import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
 let db: Kysely<Database>;
@@ -63,9 +71,9 @@ beforeAll(async () => {
   server = await startTestServer();
   db = databaseOf(server);
   [officer, technician, supervisor] = await Promise.all([
-    signInAt(server, 'petugas01', 'TRW'),
-    signInAt(server, 'teknisi01', 'TRW'),
-    signInAt(server, 'supervisor01', 'TRW'),
+    signInAt(server, demoUsers.officer.login, 'TRW'),
+    signInAt(server, demoUsers.technician.login, 'TRW'),
+    signInAt(server, demoUsers.supervisor.login, 'TRW'),
   ]);
   trw = (
     await db.selectFrom('plants').select('id').where('code', '=', 'TRW').executeTakeFirstOrThrow()

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app-context';
 import type { User } from '../db/schema';
-import { invalidField, refused, success, type FieldErrors, type Result } from '../http/result';
+import { invalidField, refused, success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import { roleOf } from './roles';
 import { hashSecret, newToken, tokenHash, verifySecret } from './secrets';
@@ -21,38 +21,6 @@ export const messages = {
 
 const lockedMessage = (minutes: number): string =>
   `Akun terkunci karena terlalu banyak percobaan gagal. Coba lagi dalam ${minutes} menit.`;
-
-/** Reads the sign-in body; every missing or malformed field is reported at once. */
-export function readLoginInput(body: unknown): Result<LoginInput> {
-  const source = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  const text = (key: string): string | undefined => {
-    const value = source[key];
-    return typeof value === 'string' ? value : undefined;
-  };
-  const errors: FieldErrors = {};
-  const login = text('login')?.trim() ?? '';
-  const pin = text('pin');
-  const password = text('password');
-  const deviceCode = text('device_code')?.trim().toUpperCase() ?? '';
-  if (login === '') errors.login = ['Nama pengguna wajib diisi.'];
-  else if (login.length > 200) errors.login = ['Nama pengguna terlalu panjang.'];
-  if ((pin === undefined || pin === '') && (password === undefined || password === '')) {
-    errors.pin = ['PIN atau kata sandi wajib diisi.'];
-  } else if (pin !== undefined && pin !== '' && !/^\d{6}$/.test(pin)) {
-    errors.pin = ['PIN harus 6 digit angka.'];
-  } else if (password !== undefined && password.length > 200) {
-    errors.password = ['Kata sandi terlalu panjang.'];
-  }
-  if (deviceCode === '') errors.device_code = ['Kode perangkat wajib diisi.'];
-  else if (deviceCode.length > 40) errors.device_code = ['Kode perangkat tidak terdaftar.'];
-  const first = Object.values(errors)[0]?.[0];
-  if (first !== undefined) return refused(422, first, errors);
-  return success({
-    login,
-    deviceCode,
-    ...(pin !== undefined && pin !== '' ? { pin } : { password: password ?? '' }),
-  });
-}
 
 /** Sign-in with lockout, bearer sessions and their checks. */
 export class AuthService {

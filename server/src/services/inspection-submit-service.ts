@@ -3,7 +3,7 @@ import { BodyReader } from '../http/body-reader';
 import type { MultipartForm } from '../http/multipart-form';
 import { notFound, refused, success, type FieldErrors, type Result } from '../http/result';
 import { assetNotFound } from './asset-detail-service';
-import { can, type AuthContext } from './auth-context';
+import type { AuthContext } from './auth-context';
 import { IdempotencyService, requestHash, type Answer } from './idempotency-service';
 import { InspectionService } from './inspection-service';
 import { PhotoFiles, type CheckedPhoto } from './photo-files';
@@ -127,8 +127,6 @@ export class InspectionSubmitService {
     plantId: number,
     input: InspectionInput,
   ): Promise<Result<Answer>> {
-    if (!can(auth, 'inspections.create'))
-      return refused(403, 'Anda tidak berhak membuat inspeksi.');
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind };
     const hash = requestHash(kind, {
       ...input,

@@ -1,9 +1,8 @@
 import type { AppContext } from '../app-context';
-import { BodyReader } from '../http/body-reader';
 import { invalidField, notFound, refused, success, type Result } from '../http/result';
 import { assetNotFound } from './asset-detail-service';
 import { readAssetCode, readLocationCode } from './asset-code';
-import { can, type AuthContext } from './auth-context';
+import type { AuthContext } from './auth-context';
 import { IdempotencyService, requestHash, type Answer } from './idempotency-service';
 import { MovementService } from './movement-service';
 import { nextCode } from './record-codes';
@@ -21,33 +20,6 @@ export interface MovementRequestInput {
 const kind = 'movement';
 const destinationNotFound = 'Lokasi tujuan tidak ditemukan di plant ini.';
 
-/** Reads a movement request: an asset by id or code, a destination by id or code, and a reason. */
-export function readMovementRequest(body: unknown): Result<MovementRequestInput> {
-  const reader = new BodyReader(body);
-  const clientUuid = reader.clientUuid();
-  const assetId = reader.id('asset_id');
-  const assetCode =
-    assetId === undefined
-      ? reader.text('asset_code', { required: 'Aset wajib dipilih.', max: 60 })
-      : undefined;
-  const toLocationId = reader.id('to_location_id');
-  const toLocationCode =
-    toLocationId === undefined
-      ? reader.text('to_location_code', { required: 'Lokasi tujuan wajib dipilih.', max: 64 })
-      : undefined;
-  const reason = reader.text('reason', { required: 'Alasan mutasi wajib diisi.', max: 1000 });
-  if (reason !== undefined && reason.length < 3)
-    reader.fail('reason', 'Alasan mutasi minimal 3 karakter.');
-  return reader.result({
-    clientUuid: clientUuid ?? '',
-    assetId,
-    assetCode,
-    toLocationId,
-    toLocationCode,
-    reason: reason ?? '',
-  });
-}
-
 /**
  * A request to move an asset to another location of its plant: it waits for a supervisor's
  * approval (its steps say so) and is handed to the SAP queue at once, which sends it only
@@ -64,10 +36,9 @@ export class MovementRequestService {
     auth: AuthContext,
     plantId: number,
     input: MovementRequestInput,
-    deviceCode: string | null,
+    deviceHeader: string | undefined,
   ): Promise<Result<Answer>> {
-    if (!can(auth, 'movements.request'))
-      return refused(403, 'Anda tidak berhak mengajukan mutasi.');
+    const deviceCode = await this.deviceCodeOf(auth, deviceHeader);
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind };
     const hash = requestHash(kind, { ...input, clientUuid: undefined });
     return this.idempotency.once(key, hash, async (trx) => {
@@ -215,5 +186,18 @@ export class MovementRequestService {
         },
       });
     });
+  }
+
+  /** The code of the session's registered device, else what the device says of itself (cut to 40). */
+  private async deviceCodeOf(
+    auth: AuthContext,
+    header: string | undefined,
+  ): Promise<string | null> {
+    const device = await this.ctx.db
+      .selectFrom('devices')
+      .select('code')
+      .where('id', '=', auth.deviceId ?? 0)
+      .executeTakeFirst();
+    return device?.code ?? header?.slice(0, 40) ?? null;
   }
 }

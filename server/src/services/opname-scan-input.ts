@@ -1,4 +1,5 @@
-import { BodyReader, isoMoment } from '../http/body-reader';
+import { BodyReader } from '../http/body-reader';
+import { isoMoment } from '../http/moment';
 import type { MultipartForm, UploadedFile } from '../http/multipart-form';
 import { refused, success, type FieldErrors, type Result } from '../http/result';
 import { readAssetCode, type AssetCode } from './asset-code';

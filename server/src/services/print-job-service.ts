@@ -1,8 +1,7 @@
 import type { AppContext } from '../app-context';
-import { BodyReader } from '../http/body-reader';
 import { invalidField, notFound, refused, success, type Result } from '../http/result';
 import { assetNotFound } from './asset-detail-service';
-import { can, type AuthContext } from './auth-context';
+import type { AuthContext } from './auth-context';
 import { chip, type Chip } from './chips';
 import { isoOrNull } from './delta-cursor';
 import { IdempotencyService, requestHash, type Answer } from './idempotency-service';
@@ -45,49 +44,9 @@ export interface PrintJobJson {
   updated_at: string | null;
 }
 
-const maxAssetsPerJob = 50;
+/** The most assets one print job may carry. */
+export const maxAssetsPerJob = 50;
 export const printJobNotFound = 'Job cetak tidak ditemukan di plant ini.';
-
-export function readPrintJob(body: unknown): Result<PrintJobInput> {
-  const reader = new BodyReader(body);
-  const clientUuid = reader.clientUuid();
-  const raw = reader.raw('asset_ids');
-  const assetIds: number[] = [];
-  if (!Array.isArray(raw) || raw.length === 0) reader.fail('asset_ids', 'Pilih minimal satu aset.');
-  else if (raw.length > maxAssetsPerJob)
-    reader.fail('asset_ids', `Paling banyak ${maxAssetsPerJob} aset per job.`);
-  else {
-    for (const [index, value] of (raw as unknown[]).entries()) {
-      const id = new BodyReader({ id: value }).id('id');
-      if (id === undefined) reader.fail(`asset_ids.${index}`, 'Id aset tidak valid.');
-      else if (!assetIds.includes(id)) assetIds.push(id);
-    }
-  }
-  const templateId = reader.id('template_id', 'Template label wajib dipilih.');
-  const printerId = reader.id('printer_id', 'Printer wajib dipilih.');
-  const quantity = reader.integer('quantity', { min: 1, max: 99, fallback: 1 });
-  const cutEvery = reader.flag('cut_every');
-  const deliveredByDevice = reader.flag('delivered_by_device');
-  return reader.result({
-    clientUuid: clientUuid ?? '',
-    assetIds,
-    templateId: templateId ?? 0,
-    printerId: printerId ?? 0,
-    quantity,
-    cutEvery,
-    deliveredByDevice,
-  });
-}
-
-export function readPrintResult(body: unknown): Result<PrintResultInput> {
-  const reader = new BodyReader(body);
-  const status = reader.text('status', { required: 'Status hasil cetak wajib diisi.', max: 10 });
-  if (status !== undefined && status !== 'sent' && status !== 'failed')
-    reader.fail('status', 'Status hasil cetak harus "sent" atau "failed".');
-  const error = reader.text('error', { max: 1000 });
-  const clientUuid = reader.has('client_uuid') ? reader.clientUuid() : undefined;
-  return reader.result({ clientUuid, sent: status === 'sent', error });
-}
 
 /**
  * Label print jobs: the ZPL is assembled from the template for the job's assets. A job the
@@ -103,7 +62,6 @@ export class PrintJobService {
   }
 
   async create(auth: AuthContext, plantId: number, input: PrintJobInput): Promise<Result<Answer>> {
-    if (!can(auth, 'labels.print')) return refused(403, 'Anda tidak berhak mencetak label.');
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind: 'print_job' };
     return this.idempotency.once(
       key,
@@ -203,7 +161,6 @@ export class PrintJobService {
     jobId: number,
     input: PrintResultInput,
   ): Promise<Result<Answer>> {
-    if (!can(auth, 'labels.print')) return refused(403, 'Anda tidak berhak mencetak label.');
     const work = async (trx: AppContext['db']): Promise<Result<Answer>> => {
       const row = await trx
         .selectFrom('print_jobs')

@@ -92,11 +92,13 @@ export class SyncStatusService {
     const [mine, link, lastPush, items] = await Promise.all([
       this.counts(auth.user.id, plantId),
       db.selectFrom('sap_links').selectAll().where('plant_id', '=', plantId).executeTakeFirst(),
+      // The last time SAP took one of the caller's transactions here, not when one was made.
       db
         .selectFrom('sap_transactions')
-        .select((eb) => eb.fn.max<number | string | null>('created_at').as('at'))
+        .select((eb) => eb.fn.max<number | string | null>('confirmed_at').as('at'))
         .where('user_id', '=', auth.user.id)
         .where('plant_id', '=', plantId)
+        .where('status', '=', 'confirmed')
         .executeTakeFirst(),
       this.items(auth, plantId, now),
     ]);

@@ -2,9 +2,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from './app-context';
-import { buildServer, contextOf } from './app';
-import { loadConfig, type Config } from './config';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../app-context';
+import { buildServer, contextOf } from '../app';
+import { loadConfig, type Config } from '../config';
+import { openDatabase } from '../db/open-database';
+import type { Database } from '../db/schema';
 
 export interface TestServer {
   baseUrl: string;
@@ -48,35 +51,5 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   };
 }
 
-/** Signs in over HTTP and gives the bearer token, or throws with the server's answer. */
-export async function signIn(
-  baseUrl: string,
-  login: string,
-  secret = '123456',
-  deviceCode = 'IW-EDJS-78',
-): Promise<string> {
-  const body = /^\d{6}$/.test(secret)
-    ? { login, pin: secret, device_code: deviceCode }
-    : { login, password: secret, device_code: deviceCode };
-  const response = await fetch(`${baseUrl}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { data?: { token?: string } };
-  const token = answer.data?.token;
-  if (response.status !== 200 || token === undefined)
-    throw new Error(`sign-in of ${login} failed: ${response.status} ${JSON.stringify(answer)}`);
-  return token;
-}
-
-/** A clock for tests: starts at `start` and moves only when told. */
-export class TestClock {
-  constructor(public ms: number) {}
-
-  readonly now = (): Date => new Date(this.ms);
-
-  advance(ms: number): void {
-    this.ms += ms;
-  }
-}
+/** A second connection to the test server's database file, to arrange and inspect rows. */
+export const databaseOf = (server: TestServer): Kysely<Database> => openDatabase(server.config);
