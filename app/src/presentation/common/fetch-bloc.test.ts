@@ -9,6 +9,7 @@ import {
   FetchLoading,
   FetchRefreshed,
   FetchRequested,
+  type FetchEvent,
   type FetchState,
 } from './fetch-bloc';
 
@@ -81,5 +82,63 @@ describe('FetchBloc', () => {
     bloc.add(new FetchRefreshed());
     await afterCallSettled(loader);
     expect(states.map(describeState)).toEqual(['loading', 'error:Gagal lagi.']);
+  });
+});
+
+/** A loader whose every call waits until the test settles it. */
+function controlled() {
+  const calls: { settle: (result: ApiResult<string>) => void; fail: (error: Error) => void }[] = [];
+  const loader = vi.fn(
+    () =>
+      new Promise<ApiResult<string>>((resolve, reject) => {
+        calls.push({ settle: resolve, fail: reject });
+      }),
+  );
+  return { loader, calls };
+}
+
+describe('FetchBloc never stays loading', () => {
+  it.each<[string, () => FetchEvent]>([
+    ['a request', () => new FetchRequested()],
+    ['a refresh without data', () => new FetchRefreshed()],
+  ])('ends %s whose loader throws in the error state', async (_name, event) => {
+    const { loader, calls } = controlled();
+    const bloc = new FetchBloc(loader);
+    bloc.add(event());
+    calls[0]?.fail(new Error('database is closed'));
+    await vi.waitUntil(() => !(bloc.state instanceof FetchLoading));
+    expect(describeState(bloc.state)).toBe('error:Terjadi kesalahan. Coba lagi.');
+  });
+
+  it('keeps the data shown when a refresh throws', async () => {
+    const bloc = new FetchBloc(
+      vi
+        .fn<() => Promise<ApiResult<string>>>()
+        .mockResolvedValueOnce(ok('a'))
+        .mockRejectedValueOnce(new Error('database is closed')),
+    );
+    bloc.add(new FetchRequested());
+    await vi.waitUntil(() => bloc.state instanceof FetchLoaded);
+    const states = record(bloc);
+    bloc.add(new FetchRefreshed());
+    await vi.waitUntil(() => states.length === 2);
+    expect(states.map(describeState)).toEqual(['loaded:a', 'loaded:a']);
+  });
+
+  it.each([
+    ['a failure', failed('Gagal memuat opname.')],
+    ['an older success', ok('old')],
+  ])('drops %s of an older load that ends after a newer one', async (_name, late) => {
+    const { loader, calls } = controlled();
+    const bloc = new FetchBloc(loader);
+    bloc.add(new FetchRequested());
+    bloc.add(new FetchRequested());
+    calls[1]?.settle(ok('new'));
+    await vi.waitUntil(() => bloc.state instanceof FetchLoaded);
+    const states = record(bloc);
+    calls[0]?.settle(late);
+    await afterCallSettled(loader);
+    expect(describeState(bloc.state)).toBe('loaded:new');
+    expect(states).toEqual([]);
   });
 });

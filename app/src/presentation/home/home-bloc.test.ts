@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../data/datasources/api-failure';
 import { ApiResult } from '../../data/datasources/api-result';
 import { HomeData } from '../../data/models/home-data';
@@ -10,6 +10,7 @@ import {
   HomeLoaded,
   HomeLoading,
   HomeRefresh,
+  type HomeEvent,
   type HomeState,
 } from './home-bloc';
 
@@ -61,5 +62,65 @@ describe('HomeBloc', () => {
     ]);
     await send(new HomeRefresh());
     expect(bloc.state).toEqual(new HomeError('Gagal memuat beranda.'));
+  });
+});
+
+/** A machine whose every load waits until the test settles it. */
+function controlled() {
+  const calls: {
+    settle: (answer: ApiResult<HomeSummary>) => void;
+    fail: (error: Error) => void;
+  }[] = [];
+  const bloc = new HomeBloc({
+    home: {
+      home: () =>
+        new Promise<ApiResult<HomeSummary>>((resolve, reject) => {
+          calls.push({ settle: resolve, fail: reject });
+        }),
+    },
+    plantId: 1,
+    userId: 2,
+  });
+  return { bloc, calls };
+}
+
+describe('HomeBloc never stays loading', () => {
+  it.each<[string, () => HomeEvent]>([
+    ['a first load', () => new HomeLoad()],
+    ['a refresh with nothing shown', () => new HomeRefresh()],
+  ])('ends %s whose store throws in the error state', async (_name, event) => {
+    const { bloc, calls } = controlled();
+    bloc.add(event());
+    calls[0]?.fail(new Error('database is closed'));
+    await vi.waitUntil(() => bloc.state instanceof HomeError);
+    expect(bloc.state).toEqual(new HomeError('Terjadi kesalahan. Coba lagi.'));
+  });
+
+  it('keeps the summary shown, as stale, when a refresh throws', async () => {
+    const { bloc, calls } = controlled();
+    bloc.add(new HomeLoad());
+    calls[0]?.settle(ApiResult.success({ data, stale: false }));
+    await vi.waitUntil(() => bloc.state instanceof HomeLoaded);
+    bloc.add(new HomeRefresh());
+    calls[1]?.fail(new Error('database is closed'));
+    await vi.waitUntil(() => bloc.state instanceof HomeLoaded && bloc.state.stale);
+    expect(bloc.state).toMatchObject({ data, stale: true });
+  });
+
+  it.each([
+    ['a failure', ApiResult.failure<HomeSummary>(new ApiFailure('Gagal memuat beranda.', 500))],
+    ['a stored copy', ApiResult.success<HomeSummary>({ data, stale: true })],
+  ])('drops %s of an older load that ends after a newer one', async (_name, late) => {
+    const { bloc, calls } = controlled();
+    const fresh = HomeData.fromMap({ layout: 'home-teknisi', greeting: { name: 'Budi' } });
+    bloc.add(new HomeLoad());
+    bloc.add(new HomeRefresh());
+    calls[1]?.settle(ApiResult.success({ data: fresh, stale: false }));
+    await vi.waitUntil(() => bloc.state instanceof HomeLoaded);
+    const shown = bloc.state;
+    calls[0]?.settle(late);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bloc.state).toBe(shown);
+    expect(bloc.state).toMatchObject({ data: fresh, stale: false });
   });
 });

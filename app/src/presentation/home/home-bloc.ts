@@ -1,6 +1,9 @@
 import { Bloc } from '../../core/bloc/bloc';
+import { ApiFailure } from '../../data/datasources/api-failure';
+import { ApiMessages } from '../../data/datasources/api-helper';
+import { ApiResult } from '../../data/datasources/api-result';
 import type { HomeData } from '../../data/models/home-data';
-import type { HomeRepository } from '../../data/repositories/home-repository';
+import type { HomeRepository, HomeSummary } from '../../data/repositories/home-repository';
 
 export class HomeLoad {}
 
@@ -33,8 +36,13 @@ export interface HomeBlocDeps {
   readonly userId: number;
 }
 
-/** The home summary of the signed-in user at the active plant. */
+/**
+ * The home summary of the signed-in user at the active plant. Only the newest load is shown: an
+ * older one that ends later is dropped.
+ */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
+  private newestLoad = 0;
+
   constructor(private readonly deps: HomeBlocDeps) {
     super(new HomeInitial());
     this.on(HomeLoad, () => {
@@ -47,7 +55,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   private async load(kept: HomeLoaded | undefined): Promise<void> {
-    const answer = await this.deps.home.home(this.deps.plantId, this.deps.userId);
+    const load = ++this.newestLoad;
+    const answer = await this.summary();
+    if (load !== this.newestLoad) return;
     this.emit(
       answer.fold<HomeState>(
         (failure) =>
@@ -55,5 +65,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         (summary) => new HomeLoaded(summary.data, summary.stale),
       ),
     );
+  }
+
+  /** A repository that throws ends like one that failed, never in loading. */
+  private async summary(): Promise<ApiResult<HomeSummary>> {
+    try {
+      return await this.deps.home.home(this.deps.plantId, this.deps.userId);
+    } catch {
+      return ApiResult.failure(new ApiFailure(ApiMessages.unexpected));
+    }
   }
 }
