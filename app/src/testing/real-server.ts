@@ -24,7 +24,7 @@ export async function startRealServer() {
       },
       { apiBaseUrl: server.baseUrl, requestLimitMs: 5_000 },
     );
-    return { repos, session, storage, preferences };
+    return { repos, session, storage, preferences, secureStorage };
   };
   return { server, device, close: () => server.close() };
 }

@@ -54,11 +54,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(private readonly auth: AuthRepository) {
     super(new LoginInitial('', ''));
     this.on(LoginStarted, async () => {
+      const before = this.state;
       const [lastLogin, deviceCode] = await Promise.all([
         this.auth.lastLogin(),
         this.auth.deviceCode(),
       ]);
-      this.emit(new LoginInitial(deviceCode, lastLogin ?? ''));
+      // A sign-in submitted while the stored values were read keeps its state (and its lock).
+      if (this.state === before) this.emit(new LoginInitial(deviceCode, lastLogin ?? ''));
     });
     this.on(LoginSubmitted, (event) => this.onSubmitted(event));
   }
@@ -70,8 +72,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     }
   }
 
-  /** The secret is checked and sent exactly as typed: a PIN of spaces is the server's to judge. */
+  /**
+   * The secret is checked and sent exactly as typed: a PIN of spaces is the server's to judge.
+   * `LoginLoading` is the lock: it is emitted before the first await, and a submit that finds it
+   * or a finished sign-in (Enter pressed again) does nothing, so one sign-in is one request.
+   */
   private async onSubmitted({ login, secret, deviceCode }: LoginSubmitted): Promise<void> {
+    if (this.state instanceof LoginLoading || this.state instanceof LoginSuccess) return;
     if (login.trim() === '' || secret === '' || deviceCode.trim() === '') {
       this.emit(new LoginFailure(deviceCode, LoginMessages.incomplete));
       return;

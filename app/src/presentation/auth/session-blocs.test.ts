@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Bloc } from '../../core/bloc/bloc';
+import type { Preferences } from '../../core/platform/preferences';
 import { afterCallSettled } from '../../testing/after-call-settled';
 import { DEMO, startRealServer } from '../../testing/real-server';
 import { AuthRemoteDatasource } from '../../data/datasources/auth-remote-datasource';
@@ -60,6 +61,17 @@ async function until<S>(bloc: Bloc<object, S>, done: (state: S) => boolean): Pro
   return bloc.state;
 }
 
+/** How many sessions the server has opened for a user so far. */
+async function sessionsOf(login: string): Promise<number> {
+  const row = await world.server.ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .where('users.username', '=', login)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return row.count;
+}
+
 async function signedIn(login = 'petugas01') {
   const device = world.device();
   const result = await device.repos.auth.login(DEMO.device, login, DEMO.pin);
@@ -85,6 +97,50 @@ describe('LoginBloc against the server', () => {
     expect(states[0]).toBeInstanceOf(LoginLoading);
     expect((success as LoginSuccess).profile.user.username).toBe('petugas01');
     expect(await repos.auth.lastLogin()).toBe('petugas01');
+  });
+
+  it.each<[string, boolean]>([
+    ['Enter pressed again and again', false],
+    ['Enter pressed again once the stored values were read', true],
+  ])('signs in with one request: %s', async (_name, startedFirst) => {
+    const { repos, preferences, secureStorage } = world.device();
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let lastLoginRead = false;
+    const slowPreferences: Preferences = {
+      getInt: (key) => preferences.getInt(key),
+      setInt: (key, value) => preferences.setInt(key, value),
+      remove: (key) => preferences.remove(key),
+      getString: async (key) => {
+        if (key !== SessionKeys.lastLogin) return preferences.getString(key);
+        await released;
+        lastLoginRead = true;
+        return preferences.getString(key);
+      },
+      setString: (key, value) => preferences.setString(key, value),
+    };
+    const bloc = new LoginBloc(
+      new AuthRepository(
+        new AuthRemoteDatasource(repos.api),
+        new SessionLocalDatasource(slowPreferences, secureStorage),
+      ),
+    );
+    if (startedFirst) bloc.add(new LoginStarted());
+    const sessionsBefore = await sessionsOf('teknisi01');
+    const states = record(bloc);
+    bloc.add(new LoginSubmitted('teknisi01', DEMO.pin, DEMO.device));
+    release();
+    if (startedFirst) await vi.waitUntil(() => lastLoginRead);
+    bloc.add(new LoginSubmitted('teknisi01', DEMO.pin, DEMO.device));
+    bloc.add(new LoginSubmitted('teknisi01', DEMO.pin, DEMO.device));
+    await until(bloc, (state) => state instanceof LoginSuccess);
+    bloc.add(new LoginSubmitted('teknisi01', DEMO.pin, DEMO.device));
+
+    expect(bloc.state).toBeInstanceOf(LoginSuccess);
+    expect(states.filter((state) => state instanceof LoginLoading)).toHaveLength(1);
+    expect(await sessionsOf('teknisi01')).toBe(sessionsBefore + 1);
   });
 
   it.each([
