@@ -12,7 +12,8 @@ export const DEMO = { pin: '123456', device: 'IW-EDJS-78' } as const;
  */
 export async function startRealServer() {
   const server = await startTestServer({ seed: { assetsPerPlant: 40 } });
-  const device = () => {
+  /** A device of the server, or of whatever stands in front of it at `baseUrl`. */
+  const device = (baseUrl = server.baseUrl) => {
     const { session, storage, preferences, secureStorage } = memorySession();
     const sql = new MemorySqlDriverFactory();
     const repos = AppRepositories.create(
@@ -22,7 +23,7 @@ export async function startRealServer() {
         secureStorage,
         connection: new WindowConnectionSignal(new EventTarget()),
       },
-      { apiBaseUrl: server.baseUrl, requestLimitMs: 5_000 },
+      { apiBaseUrl: baseUrl, requestLimitMs: 5_000 },
     );
     return { repos, session, storage, preferences, secureStorage };
   };

@@ -1,6 +1,6 @@
 import { asMap, isJsonMap, toStr, type JsonMap } from '../../core/utils/json';
 import type { NetworkStatus } from '../../core/services/network-status';
-import { API_PREFIX, ApiHeaders, type RefusalBody } from './api-contract';
+import { API_PREFIX, ApiHeaders, ApiPaths, type RefusalBody } from './api-contract';
 import { ApiFailure } from './api-failure';
 import { ApiResult } from './api-result';
 import type { UploadFile } from './upload-file';
@@ -27,6 +27,24 @@ export interface SessionCredentials {
   clearSession(): Promise<void>;
 }
 
+/**
+ * Puts the server's session on the plant the device works in, when a plant change left it
+ * elsewhere. Every request that acts on the active plant waits for it, so nothing is read from
+ * or written to another plant than the device's.
+ */
+export interface PlantAgreement {
+  /** Nothing once the server is on the device's plant; else why it could not be put there. */
+  agree(): Promise<ApiFailure | undefined>;
+}
+
+/** Requests that do not act on the session's plant (the agreement itself is one of them). */
+const PLANT_FREE_PATHS: ReadonlySet<string> = new Set([
+  ApiPaths.login,
+  ApiPaths.logout,
+  ApiPaths.mePlant,
+  ApiPaths.plants,
+]);
+
 export interface ApiHelperSettings {
   /** Scheme and host, without the "/api/v1" prefix. */
   readonly baseUrl: string;
@@ -46,6 +64,11 @@ export class TransportError extends Error {
   override readonly name = 'TransportError';
 }
 
+/** The server's session could not be put on the device's plant: the request was not sent. */
+class PlantNotAgreedError extends Error {
+  override readonly name = 'PlantNotAgreedError';
+}
+
 export type QueryMap = Readonly<Record<string, string | number | undefined | null>>;
 
 /**
@@ -55,6 +78,9 @@ export type QueryMap = Readonly<Record<string, string | number | undefined | nul
 export class ApiHelper {
   /** Installed by the root at start-up; tells the session that the server ended it. */
   onSessionExpired: (() => void) | undefined;
+
+  /** Installed with the repositories; without it every request goes as it is. */
+  plantAgreement: PlantAgreement | undefined;
 
   private readonly base: string;
   private readonly requestLimitMs: number;
@@ -84,6 +110,7 @@ export class ApiHelper {
   }
 
   async get(path: string, query?: QueryMap): Promise<ApiResponse> {
+    await this.agreePlant(path);
     const url = this.uri(path, query);
     return this.exchange(url, { method: 'GET', headers: await this.headers(false) }, true);
   }
@@ -101,6 +128,7 @@ export class ApiHelper {
     fields: Readonly<Record<string, string | undefined | null>>,
     files: readonly UploadFile[],
   ): Promise<ApiResponse> {
+    await this.agreePlant(path);
     const url = this.uri(path);
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) {
@@ -152,6 +180,7 @@ export class ApiHelper {
 
   /** The message for an error thrown while requesting; timeouts and lost connections clear `online`. */
   failureOf(error: unknown): string {
+    if (error instanceof PlantNotAgreedError) return error.message;
     if (error instanceof RequestTimeoutError) {
       this.network.reportOffline();
       return ApiMessages.timeout;
@@ -193,9 +222,20 @@ export class ApiHelper {
     path: string,
     body: JsonMap,
   ): Promise<ApiResponse> {
+    await this.agreePlant(path);
     const url = this.uri(path);
     const init = { method, headers: await this.headers(true), body: JSON.stringify(body) };
     return this.exchange(url, init, true);
+  }
+
+  /**
+   * A request that was never sent counts as the server being unreachable, whatever kept the
+   * server off the device's plant: what the caller holds stays on the device for later.
+   */
+  private async agreePlant(path: string): Promise<void> {
+    if (this.plantAgreement === undefined || PLANT_FREE_PATHS.has(path)) return;
+    const failure = await this.plantAgreement.agree();
+    if (failure !== undefined) throw new PlantNotAgreedError(failure.message);
   }
 
   private async headers(json: boolean): Promise<Record<string, string>> {

@@ -8,6 +8,10 @@ import type { ApiResult } from './api-result';
 
 const SIX_DIGITS = /^[0-9]{6}$/;
 
+export const AuthMessages = {
+  profile: 'Gagal memuat profil.',
+} as const;
+
 /** Sign-in, sign-out, the profile, the plant list, the plant choice and the home summary. */
 export class AuthRemoteDatasource {
   constructor(private readonly api: ApiHelper) {}
@@ -34,7 +38,7 @@ export class AuthRemoteDatasource {
   }
 
   me(): Promise<ApiResult<Profile>> {
-    return this.api.call(() => this.api.get(ApiPaths.me), readProfile, 'Gagal memuat profil.');
+    return this.api.call(() => this.api.get(ApiPaths.me), readProfile, AuthMessages.profile);
   }
 
   plants(): Promise<ApiResult<Plant[]>> {

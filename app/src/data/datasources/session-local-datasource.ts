@@ -13,6 +13,7 @@ export const SessionKeys = {
   deviceCode: 'korvela_device_code',
   lastLogin: 'korvela_last_login',
   lastPlant: 'korvela_last_plant',
+  pendingPlant: 'korvela_pending_plant',
   lastSync: (plantId: number) => `korvela_last_sync_${plantId}`,
   printer: (plantId: number) => `korvela_printer_${plantId}`,
   recent: (userId: number) => `korvela_recent_${userId}`,
@@ -54,9 +55,11 @@ export class SessionLocalDatasource implements SessionCredentials {
     return this.preferences.setString(SessionKeys.profile, JSON.stringify(profile.toMap()));
   }
 
+  /** The plant to put the server's session back on belongs to that session and ends with it. */
   async clearSession(): Promise<void> {
     await this.secure.delete(SessionKeys.token);
     await this.preferences.remove(SessionKeys.profile);
+    await this.clearPendingPlantId();
   }
 
   async deviceCode(): Promise<string> {
@@ -81,6 +84,23 @@ export class SessionLocalDatasource implements SessionCredentials {
 
   saveLastPlantId(id: number): Promise<void> {
     return this.preferences.setInt(SessionKeys.lastPlant, id);
+  }
+
+  /**
+   * The plant the device works in while the server's session may be on another one: a plant
+   * change that moved the server (or may have, when its answer was lost) and was not followed
+   * through on the device.
+   */
+  pendingPlantId(): Promise<number | undefined> {
+    return this.preferences.getInt(SessionKeys.pendingPlant);
+  }
+
+  savePendingPlantId(id: number): Promise<void> {
+    return this.preferences.setInt(SessionKeys.pendingPlant, id);
+  }
+
+  clearPendingPlantId(): Promise<void> {
+    return this.preferences.remove(SessionKeys.pendingPlant);
   }
 
   async lastSync(plantId: number): Promise<Date | undefined> {

@@ -59,6 +59,7 @@ export class AppRepositories {
       session(),
     );
     const auth = new AuthRepository(new AuthRemoteDatasource(api), session());
+    api.plantAgreement = auth;
     const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session());
     const home = new HomeRepository(new AuthRemoteDatasource(api), store);
     return new AppRepositories(

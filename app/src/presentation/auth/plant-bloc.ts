@@ -160,26 +160,53 @@ export class PlantBloc extends Bloc<PlantEvent, PlantState> {
     const profile = chosen.rightOrNull;
     if (!profile) {
       const failure = chosen.leftOrNull;
-      const keepWorkingOffline =
-        failure?.isNetwork === true &&
-        selected?.cached === true &&
-        this.profile.activePlant?.id === plantId;
-      if (keepWorkingOffline) {
-        this.emit(new PlantDone(this.profile));
-        return '';
+      if (failure?.isNetwork === true && selected?.cached === true) {
+        const working = await this.workingProfile(plantId);
+        if (working) {
+          this.emit(new PlantDone(working));
+          return '';
+        }
       }
       return failure?.message ?? PlantMessages.unexpected;
     }
-    const outcome =
-      selected?.cached === true
-        ? await this.master.delta(plantId)
-        : await this.master.download(plantId, (progress) => {
-            if (!this.isClosed) this.add(new PlantProgressed(progress));
-          });
-    const failure = outcome.leftOrNull;
-    if (failure) return PlantMessages.downloadFailed + failure.message;
-    this.emit(new PlantDone(profile));
-    return '';
+    let message: string;
+    try {
+      const outcome =
+        selected?.cached === true
+          ? await this.master.delta(plantId)
+          : await this.master.download(plantId, (progress) => {
+              if (!this.isClosed) this.add(new PlantProgressed(progress));
+            });
+      const failure = outcome.leftOrNull;
+      if (!failure) {
+        this.emit(new PlantDone(profile));
+        return '';
+      }
+      message = PlantMessages.downloadFailed + failure.message;
+    } catch (error) {
+      message = messageOf(error);
+    }
+    await this.returnToWorkingPlant(plantId);
+    return message;
+  }
+
+  /**
+   * Offline, the user keeps working on a cached plant only when it is the plant of the stored
+   * profile as it is now: a change made on this screen may already have moved the session.
+   */
+  private async workingProfile(plantId: number): Promise<Profile | undefined> {
+    const stored = await this.auth.storedProfile();
+    return stored?.activePlant?.id === plantId ? stored : undefined;
+  }
+
+  /**
+   * The server was moved to a plant the device could not bring in: the device goes on with the
+   * cached plant it came from, and the server is put back on it (now, or before the next request).
+   */
+  private async returnToWorkingPlant(chosenId: number): Promise<void> {
+    const workingId = this.profile.activePlant?.id;
+    if (workingId === undefined || workingId === chosenId) return;
+    if (await this.master.hasCache(workingId)) await this.auth.returnToPlant(this.profile);
   }
 }
 

@@ -88,9 +88,11 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
       this.emit(new SessionNeedsPlant(profile));
       return;
     }
-    this.emit(new SessionReady(profile));
+    const ready = new SessionReady(profile);
+    this.emit(ready);
     const refreshed = (await this.auth.refresh()).rightOrNull;
-    if (refreshed) this.add(new SessionProfileUpdated(refreshed));
+    // A plant change or a sign-out while the profile was asked for makes its answer an old one.
+    if (refreshed && this.state === ready) this.add(new SessionProfileUpdated(refreshed));
   }
 
   private async readStoredProfile(): Promise<Profile | undefined> {

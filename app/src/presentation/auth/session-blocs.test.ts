@@ -2,7 +2,9 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Bloc } from '../../core/bloc/bloc';
 import type { Preferences } from '../../core/platform/preferences';
 import { afterCallSettled } from '../../testing/after-call-settled';
+import { startApiProxy, type ProxiedRequest, type ProxyFault } from '../../testing/api-proxy';
 import { DEMO, startRealServer } from '../../testing/real-server';
+import { SyncBloc, SyncStarted } from '../sync/sync-bloc';
 import { AuthRemoteDatasource } from '../../data/datasources/auth-remote-datasource';
 import {
   SessionKeys,
@@ -251,7 +253,7 @@ describe('PlantBloc against the server', () => {
     bloc.add(new PlantSelected(trwId));
     bloc.add(new PlantConfirmed());
     const done = (await until(bloc, (state) => state instanceof PlantDone)) as PlantDone;
-    expect(done.profile).toBe(chosen);
+    expect(done.profile).toEqual(chosen);
   });
 
   it('shows the failure offline when the profile knows no plant either', async () => {
@@ -336,5 +338,195 @@ describe('SessionBloc against the server', () => {
     await vi.waitFor(async () => {
       expect(await repos.auth.restore()).toBeUndefined();
     });
+  });
+});
+
+const proxy = await startApiProxy(world.server.baseUrl);
+afterAll(() => proxy.close());
+
+/** A device behind the proxy, signed in and working on its cached plant TRW. */
+async function workingOnTrw() {
+  proxy.control.rule = () => 'pass';
+  const device = world.device(proxy.baseUrl);
+  const profile = (await device.repos.auth.login(DEMO.device, 'petugas01', DEMO.pin)).rightOrNull;
+  const trw = profile?.plants.find((plant) => plant.code === 'TRW');
+  const other = profile?.plants.find((plant) => plant.code !== 'TRW');
+  if (!trw || !other) throw new Error('the demo user needs two plants');
+  const onTrw = (await device.repos.auth.choosePlant(trw.id)).rightOrNull;
+  if (!onTrw) throw new Error('plant choice failed');
+  await device.repos.master.download(trw.id);
+  return { ...device, onTrw, trwId: trw.id, otherId: other.id };
+}
+
+/** The server's own view of a device's session. */
+async function serverPlantOf(session: SessionLocalDatasource): Promise<number | undefined> {
+  const answer = await fetch(`${world.server.baseUrl}/api/v1/me`, {
+    headers: { authorization: `Bearer ${(await session.getToken()) ?? ''}` },
+  });
+  const body = (await answer.json()) as { data?: { active_plant?: { id?: number } } };
+  return body.data?.active_plant?.id;
+}
+
+/** The plant of the shell the session shows, or none when it shows no shell. */
+function readyPlantOf(bloc: SessionBloc): number | undefined {
+  const state = bloc.state;
+  return state instanceof SessionReady ? state.profile.activePlant?.id : undefined;
+}
+
+const isPlantChoice = (request: ProxiedRequest, plantId: number) =>
+  request.method === 'PUT' &&
+  request.path.endsWith('/me/plant') &&
+  (JSON.parse(request.body) as { plant_id?: number }).plant_id === plantId;
+
+describe('The device and the server name the same plant', () => {
+  it.each<[string, ProxyFault]>([
+    ['the download of the new plant is cut', 'pass'],
+    ['the answer to the change is lost', 'lose-answer'],
+  ])(
+    'after a change to another plant fails (%s) and the user goes on offline with the cached one',
+    async (_name, changeFault) => {
+      const { repos, session, onTrw, trwId, otherId } = await workingOnTrw();
+      let offline = false;
+      proxy.control.rule = (request) => {
+        if (offline) return 'cut';
+        if (!isPlantChoice(request, otherId)) return 'pass';
+        // From the change on, the network is gone.
+        offline = true;
+        return changeFault;
+      };
+
+      const plants = new PlantBloc(repos.auth, repos.master, repos.store, onTrw);
+      plants.add(new PlantLoad());
+      await until(plants, (state) => state instanceof PlantLoaded);
+      plants.add(new PlantSelected(otherId));
+      plants.add(new PlantConfirmed());
+      await until(plants, (state) => state instanceof PlantLoaded && state.error !== undefined);
+      expect(await serverPlantOf(session)).toBe(otherId);
+
+      plants.add(new PlantSelected(trwId));
+      plants.add(new PlantConfirmed());
+      const done = (await until(plants, (state) => state instanceof PlantDone)) as PlantDone;
+      expect(done.profile.activePlant?.id).toBe(trwId);
+
+      const app = new SessionBloc(repos.auth, repos.master);
+      app.add(new SessionPlantReady(done.profile));
+      const sync = new SyncBloc({
+        master: repos.master,
+        outbox: repos.outbox,
+        network: repos.network,
+        connection: repos.connection,
+        plantId: trwId,
+        userId: done.profile.user.id,
+      });
+      const token = (await session.getToken()) ?? '';
+      const seen = proxy.forwarded.length;
+      offline = false;
+      sync.add(new SyncStarted());
+      const afterReturn = () =>
+        proxy.forwarded.slice(seen).filter((request) => request.token === token);
+      await vi.waitUntil(() => afterReturn().some((r) => r.path.endsWith('/sync/changes')), {
+        timeout: 10_000,
+      });
+      sync.close();
+
+      expect(afterReturn().findIndex((request) => isPlantChoice(request, trwId))).toBe(0);
+      expect(await serverPlantOf(session)).toBe(trwId);
+      expect(readyPlantOf(app)).toBe(trwId);
+      expect((await repos.auth.storedProfile())?.activePlant?.id).toBe(trwId);
+    },
+  );
+
+  it('restarts offline on the plant the device works in, and puts the server back on it once, before anything else', async () => {
+    const { repos, session, onTrw, trwId, otherId } = await workingOnTrw();
+    let offline = false;
+    proxy.control.rule = (request) => {
+      if (offline) return 'cut';
+      if (isPlantChoice(request, otherId)) offline = true;
+      return 'pass';
+    };
+    const plants = new PlantBloc(repos.auth, repos.master, repos.store, onTrw);
+    plants.add(new PlantLoad());
+    await until(plants, (state) => state instanceof PlantLoaded);
+    plants.add(new PlantSelected(otherId));
+    plants.add(new PlantConfirmed());
+    await until(plants, (state) => state instanceof PlantLoaded && state.error !== undefined);
+
+    const restarted = new SessionBloc(repos.auth, repos.master);
+    restarted.add(new SessionStarted());
+    await until(restarted, (state) => state instanceof SessionReady);
+    expect(readyPlantOf(restarted)).toBe(trwId);
+
+    const token = (await session.getToken()) ?? '';
+    const seen = proxy.forwarded.length;
+    offline = false;
+    const [delta, status] = await Promise.all([
+      repos.master.delta(trwId),
+      repos.outbox.serverStatus(),
+    ]);
+    expect(delta.isSuccess && status.isSuccess).toBe(true);
+    const afterReturn = proxy.forwarded.slice(seen).filter((request) => request.token === token);
+    expect(afterReturn.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+      'GET /api/v1/sync/changes',
+      'GET /api/v1/sync/status',
+      'PUT /api/v1/me/plant',
+    ]);
+    expect(afterReturn[0]?.method).toBe('PUT');
+    expect(await serverPlantOf(session)).toBe(trwId);
+  });
+});
+
+describe('A profile refresh that ends late', () => {
+  it.each<
+    [
+      string,
+      (device: Awaited<ReturnType<typeof workingOnTrw>>, bloc: SessionBloc) => Promise<void>,
+      (device: Awaited<ReturnType<typeof workingOnTrw>>, bloc: SessionBloc) => Promise<void>,
+    ]
+  >([
+    [
+      'a change of plant',
+      async ({ repos, otherId }, bloc) => {
+        bloc.add(new SessionChangePlantRequested());
+        const moved = (await repos.auth.choosePlant(otherId)).rightOrNull;
+        if (!moved) throw new Error('plant choice failed');
+        bloc.add(new SessionPlantReady(moved));
+      },
+      async ({ repos, otherId }, bloc) => {
+        expect(readyPlantOf(bloc)).toBe(otherId);
+        expect((await repos.auth.storedProfile())?.activePlant?.id).toBe(otherId);
+      },
+    ],
+    [
+      'a sign-out',
+      async (_device, bloc) => {
+        bloc.add(new SessionLogoutRequested());
+        await until(bloc, (state) => state instanceof SessionUnauthenticated);
+      },
+      ({ storage }, bloc) => {
+        expect(bloc.state).toEqual(new SessionUnauthenticated());
+        expect(storage.getItem(SessionKeys.profile)).toBeNull();
+        return Promise.resolve();
+      },
+    ],
+  ])('is dropped after %s', async (_name, act, check) => {
+    const device = await workingOnTrw();
+    proxy.control.rule = (request) =>
+      request.method === 'GET' && request.path.endsWith('/me') ? 'hold' : 'pass';
+    const refresh = vi.spyOn(device.repos.auth, 'refresh');
+    const bloc = new SessionBloc(device.repos.auth, device.repos.master);
+    bloc.add(new SessionStarted());
+    await until(bloc, (state) => state instanceof SessionReady);
+    const token = (await device.session.getToken()) ?? '';
+    await vi.waitUntil(() =>
+      proxy.forwarded.some((r) => r.token === token && r.path.endsWith('/me')),
+    );
+
+    await act(device, bloc);
+    const after = bloc.state;
+    proxy.release();
+    await vi.waitUntil(() => refresh.mock.settledResults[0]?.type === 'fulfilled');
+
+    expect(bloc.state).toBe(after);
+    await check(device, bloc);
   });
 });
