@@ -6,6 +6,12 @@ import type { SessionLocalDatasource } from '../datasources/session-local-dataso
 import type { Plant } from '../models/plant';
 import type { Profile } from '../models/profile';
 
+/** A moment of the session: an answer asked for then may be stored only while it lasts. */
+interface SessionMark {
+  readonly changes: number;
+  readonly token: string | undefined;
+}
+
 /**
  * Sign-in, sign-out, the profile and the plant of the server's session.
  *
@@ -55,17 +61,16 @@ export class AuthRepository implements PlantAgreement {
 
   /**
    * The server's profile, stored only while the session it was asked for lasts: an answer that
-   * ends after a sign-out, a new sign-in or a plant change is dropped as a failure.
+   * ends after a sign-out, a new sign-in or a plant change is dropped as a failure. Plant answers
+   * are kept to the same rule, so nothing is written into a session that has ended.
    */
   async refresh(): Promise<ApiResult<Profile>> {
-    const changes = this.sessionChanges;
-    const token = await this.session.getToken();
+    const session = await this.currentSession();
     const result = await this.remote.me();
     const profile = result.rightOrNull;
     if (!profile) return result;
-    if (changes !== this.sessionChanges || (await this.session.getToken()) !== token) {
+    if (!(await this.lasts(session)))
       return ApiResult.failure(new ApiFailure(AuthMessages.profile));
-    }
     await this.session.saveProfile(profile);
     return result;
   }
@@ -80,10 +85,12 @@ export class AuthRepository implements PlantAgreement {
    */
   async choosePlant(plantId: number): Promise<ApiResult<Profile>> {
     this.sessionChanges += 1;
+    const session = await this.currentSession();
     // A put-back still on its way must reach the server before this choice, not after it.
     await this.agreement;
     const working = (await this.session.getProfile())?.activePlant?.id;
     const result = await this.remote.setPlant(plantId);
+    if (!(await this.lasts(session))) return result;
     const profile = result.rightOrNull;
     if (profile) {
       await this.session.saveProfile(profile);
@@ -104,7 +111,9 @@ export class AuthRepository implements PlantAgreement {
     const plantId = profile.activePlant?.id;
     if (plantId === undefined) return;
     this.sessionChanges += 1;
+    const session = await this.currentSession();
     const result = await this.remote.setPlant(plantId);
+    if (!(await this.lasts(session))) return;
     const returned = result.rightOrNull;
     if (returned) {
       await this.session.saveProfile(returned);
@@ -135,15 +144,24 @@ export class AuthRepository implements PlantAgreement {
   private async putBack(): Promise<ApiFailure | undefined> {
     const plantId = await this.session.pendingPlantId();
     if (plantId === undefined) return undefined;
-    const changes = this.sessionChanges;
+    const session = await this.currentSession();
     const result = await this.remote.setPlant(plantId);
     const profile = result.rightOrNull;
     if (!profile) return result.leftOrNull;
-    if (changes === this.sessionChanges) {
+    if (await this.lasts(session)) {
       await this.session.saveProfile(profile);
       await this.session.clearPendingPlantId();
     }
     return undefined;
+  }
+
+  private async currentSession(): Promise<SessionMark> {
+    return { changes: this.sessionChanges, token: await this.session.getToken() };
+  }
+
+  /** No sign-in, sign-out or plant change came since `mark`, here or through another client. */
+  private async lasts(mark: SessionMark): Promise<boolean> {
+    return mark.changes === this.sessionChanges && (await this.session.getToken()) === mark.token;
   }
 
   lastLogin(): Promise<string | undefined> {

@@ -475,7 +475,7 @@ describe('The device and the server name the same plant', () => {
   });
 });
 
-describe('A profile refresh that ends late', () => {
+describe('An answer that ends after the session it was asked for', () => {
   it.each<
     [
       string,
@@ -508,7 +508,7 @@ describe('A profile refresh that ends late', () => {
         return Promise.resolve();
       },
     ],
-  ])('is dropped after %s', async (_name, act, check) => {
+  ])('drops a profile refresh overtaken by %s', async (_name, act, check) => {
     const device = await workingOnTrw();
     proxy.control.rule = (request) =>
       request.method === 'GET' && request.path.endsWith('/me') ? 'hold' : 'pass';
@@ -528,5 +528,19 @@ describe('A profile refresh that ends late', () => {
 
     expect(bloc.state).toBe(after);
     await check(device, bloc);
+  });
+
+  it('stores nothing of a plant choice answered after a sign-out', async () => {
+    const { repos, storage, otherId } = await workingOnTrw();
+    proxy.control.rule = (request) => (isPlantChoice(request, otherId) ? 'hold' : 'pass');
+    const seen = proxy.forwarded.length;
+    const choice = repos.auth.choosePlant(otherId);
+    await vi.waitUntil(() =>
+      proxy.forwarded.slice(seen).some((request) => isPlantChoice(request, otherId)),
+    );
+    await repos.auth.logout();
+    proxy.release();
+    expect((await choice).isSuccess).toBe(true);
+    expect(storage.getItem(SessionKeys.profile)).toBeNull();
   });
 });
