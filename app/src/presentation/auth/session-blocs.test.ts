@@ -473,6 +473,23 @@ describe('The device and the server name the same plant', () => {
     expect(afterReturn[0]?.method).toBe('PUT');
     expect(await serverPlantOf(session)).toBe(trwId);
   });
+
+  it('sends nothing for a plant while the server refuses to go back to it, and keeps it for later', async () => {
+    const { repos, session, trwId } = await workingOnTrw();
+    await session.savePendingPlantId(99_999);
+    const token = (await session.getToken()) ?? '';
+    const seen = proxy.forwarded.length;
+
+    const refused = (await repos.master.delta(trwId)).leftOrNull;
+    expect(refused?.isNetwork).toBe(true);
+    expect(refused?.message).not.toBe('');
+    const sent = proxy.forwarded.slice(seen).filter((request) => request.token === token);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /api/v1/me/plant']);
+
+    // Choosing a plant ends the disagreement.
+    expect((await repos.auth.choosePlant(trwId)).isSuccess).toBe(true);
+    expect((await repos.master.delta(trwId)).isSuccess).toBe(true);
+  });
 });
 
 describe('An answer that ends after the session it was asked for', () => {
