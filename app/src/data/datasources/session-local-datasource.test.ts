@@ -51,16 +51,18 @@ describe('SessionLocalDatasource', () => {
     }
   });
 
-  it('clears only the token and the profile on sign-out', async () => {
+  it('clears only the token, the profile and the plant pending for the session on sign-out', async () => {
     const { session } = memorySession();
     await session.saveToken('t');
     await session.saveProfile(Profile.fromMap(profileMap));
+    await session.savePendingPlantId(2);
     await session.saveDeviceCode('iw-1');
     await session.saveLastLogin('petugas01');
     await session.saveLastPlantId(3);
     await session.clearSession();
     expect(await session.getToken()).toBeUndefined();
     expect(await session.getProfile()).toBeUndefined();
+    expect(await session.pendingPlantId()).toBeUndefined();
     expect(await session.deviceCode()).toBe('IW-1');
     expect(await session.lastLogin()).toBe('petugas01');
     expect(await session.lastPlantId()).toBe(3);
