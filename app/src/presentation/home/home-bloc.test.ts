@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { afterCallSettled } from '../../testing/after-call-settled';
 import { ApiFailure } from '../../data/datasources/api-failure';
 import { ApiResult } from '../../data/datasources/api-result';
 import { HomeData } from '../../data/models/home-data';
@@ -71,17 +72,14 @@ function controlled() {
     settle: (answer: ApiResult<HomeSummary>) => void;
     fail: (error: Error) => void;
   }[] = [];
-  const bloc = new HomeBloc({
-    home: {
-      home: () =>
-        new Promise<ApiResult<HomeSummary>>((resolve, reject) => {
-          calls.push({ settle: resolve, fail: reject });
-        }),
-    },
-    plantId: 1,
-    userId: 2,
-  });
-  return { bloc, calls };
+  const home = vi.fn(
+    () =>
+      new Promise<ApiResult<HomeSummary>>((resolve, reject) => {
+        calls.push({ settle: resolve, fail: reject });
+      }),
+  );
+  const bloc = new HomeBloc({ home: { home }, plantId: 1, userId: 2 });
+  return { bloc, calls, home };
 }
 
 describe('HomeBloc never stays loading', () => {
@@ -111,7 +109,7 @@ describe('HomeBloc never stays loading', () => {
     ['a failure', ApiResult.failure<HomeSummary>(new ApiFailure('Gagal memuat beranda.', 500))],
     ['a stored copy', ApiResult.success<HomeSummary>({ data, stale: true })],
   ])('drops %s of an older load that ends after a newer one', async (_name, late) => {
-    const { bloc, calls } = controlled();
+    const { bloc, calls, home } = controlled();
     const fresh = HomeData.fromMap({ layout: 'home-teknisi', greeting: { name: 'Budi' } });
     bloc.add(new HomeLoad());
     bloc.add(new HomeRefresh());
@@ -119,7 +117,7 @@ describe('HomeBloc never stays loading', () => {
     await vi.waitUntil(() => bloc.state instanceof HomeLoaded);
     const shown = bloc.state;
     calls[0]?.settle(late);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await afterCallSettled(home);
     expect(bloc.state).toBe(shown);
     expect(bloc.state).toMatchObject({ data: fresh, stale: false });
   });
