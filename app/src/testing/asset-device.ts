@@ -4,6 +4,7 @@ import type { ApiHelper } from '../data/datasources/api-helper';
 import { LocalStore } from '../data/local/local-store';
 import { AssetRepository } from '../data/repositories/asset-repository';
 import { OutboxRepository } from '../data/repositories/outbox-repository';
+import { outboxRemotes } from '../data/repositories/outbox-senders';
 import { memorySession } from './memory-session';
 
 export const PLANT = 3;
@@ -25,7 +26,7 @@ export const pump = {
 /** A device with an empty in-memory store, its outbox and its asset repository over `api`. */
 export function assetDevice(api: ApiHelper) {
   const store = LocalStore.create(new MemorySqlDriverFactory());
-  const outbox = new OutboxRepository(store, api);
+  const outbox = new OutboxRepository(store, outboxRemotes(api));
   const assets = new AssetRepository(
     new AssetRemoteDatasource(api),
     store,

@@ -13,6 +13,7 @@ import { LocalStore } from '../local/local-store';
 import { OutboxEntry, type OutboxEntryFields } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
 import { OutboxRepository, UNKNOWN_KIND_MESSAGE } from './outbox-repository';
+import { outboxRemotes } from './outbox-senders';
 
 const PLANT = 1;
 const USER = 7;
@@ -23,12 +24,15 @@ afterAll(() => scripted.close());
 
 let store: LocalStore;
 let outbox: OutboxRepository;
-let clock = Date.UTC(2025, 0, 6, 1, 0, 0);
+/** Each test's entries are made one second apart from the same start. */
+const START = Date.UTC(2025, 0, 6, 1, 0, 0);
+let clock = START;
 
 beforeEach(() => {
+  clock = START;
   scripted.requests.length = 0;
   store = LocalStore.create(new MemorySqlDriverFactory());
-  outbox = new OutboxRepository(store, scripted.api().api);
+  outbox = new OutboxRepository(store, outboxRemotes(scripted.api().api));
 });
 
 function entry(

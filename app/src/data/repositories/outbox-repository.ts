@@ -1,25 +1,17 @@
-import { asMap, toBool, toInt, toStr } from '../../core/utils/json';
+import { ChangeFeed, type Changes } from '../../core/utils/change-feed';
 import { ApiFailure } from '../datasources/api-failure';
-import type { ApiHelper } from '../datasources/api-helper';
-import type { ApiResult } from '../datasources/api-result';
-import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
-import { InspectionRemoteDatasource } from '../datasources/inspection-remote-datasource';
-import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
-import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
-import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
-import { SyncRemoteDatasource, type SyncResendAnswer } from '../datasources/sync-remote-datasource';
 import type { LocalStore } from '../local/local-store';
 import { FlushReport } from '../models/flush-report';
 import type { Opname } from '../models/opname';
-import { OpnameScanInput } from '../models/opname-scan-input';
 import type { OpnameScanResult } from '../models/opname-scan-result';
 import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
-import type { SyncStatus } from '../models/sync-status';
-import { ChangeFeed, type Changes } from '../../core/utils/change-feed';
-
-/** Scans per batch request. */
-export const SCAN_BATCH_SIZE = 200;
+import {
+  outboxSenders,
+  type EntrySender,
+  type OutboxRemotes,
+  type OutboxSenders,
+} from './outbox-senders';
 
 export const UNKNOWN_KIND_MESSAGE = 'Jenis transaksi tidak dikenal.';
 
@@ -50,24 +42,14 @@ interface Tally {
  */
 export class OutboxRepository {
   private readonly feed = new ChangeFeed();
-  private readonly assets: AssetRemoteDatasource;
-  private readonly opnames: OpnameRemoteDatasource;
-  private readonly movements: MovementRemoteDatasource;
-  private readonly inspections: InspectionRemoteDatasource;
-  private readonly labels: LabelRemoteDatasource;
-  private readonly sync: SyncRemoteDatasource;
+  private readonly senders: OutboxSenders;
   private flushing = false;
 
   constructor(
     private readonly store: LocalStore,
-    api: ApiHelper,
+    remotes: OutboxRemotes,
   ) {
-    this.assets = new AssetRemoteDatasource(api);
-    this.opnames = new OpnameRemoteDatasource(api);
-    this.movements = new MovementRemoteDatasource(api);
-    this.inspections = new InspectionRemoteDatasource(api);
-    this.labels = new LabelRemoteDatasource(api);
-    this.sync = new SyncRemoteDatasource(api);
+    this.senders = outboxSenders(remotes);
   }
 
   /** Notified after `enqueue`, after `discard` and after a flush that sent or rejected something. */
@@ -134,16 +116,6 @@ export class OutboxRepository {
     this.feed.notify();
   }
 
-  /** The server's status of the user's transactions on their way to SAP. */
-  serverStatus(): Promise<ApiResult<SyncStatus>> {
-    return this.sync.status();
-  }
-
-  /** Asks the server to hand one of the user's SAP transactions over again. */
-  resend(id: number): Promise<ApiResult<SyncResendAnswer>> {
-    return this.sync.resend(id);
-  }
-
   /**
    * Entries are chosen from the outbox listed without photos; each is read whole only for its
    * send, so a flush never holds every photo at once.
@@ -164,8 +136,9 @@ export class OutboxRepository {
         (opnameId === undefined || entry.refId === opnameId),
     );
     for (const [groupId, group] of groupByOpname(scans)) {
-      for (let start = 0; start < group.length && !tally.offline; start += SCAN_BATCH_SIZE) {
-        const chunk = await this.whole(group.slice(start, start + SCAN_BATCH_SIZE));
+      const size = this.senders[OutboxKind.opnameScan].batchSize;
+      for (let start = 0; start < group.length && !tally.offline; start += size) {
+        const chunk = await this.whole(group.slice(start, start + size));
         if (chunk.length > 0) await this.sendScanChunk(plantId, groupId, chunk, tally);
       }
       if (tally.offline) return;
@@ -225,7 +198,7 @@ export class OutboxRepository {
     chunk: readonly OutboxEntry[],
     tally: Tally,
   ) {
-    const answer = await this.opnames.scanBatch(opnameId, chunk.map(scanInput));
+    const answer = await this.senders[OutboxKind.opnameScan].send(opnameId, chunk);
     const failure = answer.leftOrNull;
     if (failure !== undefined) {
       if (stopsFlush(failure)) {
@@ -270,67 +243,16 @@ export class OutboxRepository {
     );
   }
 
-  /** Sends one entry that is not a scan; only success or failure matters, the answer is dropped. */
-  private async send(entry: OutboxEntry): Promise<ApiFailure | undefined> {
-    const body = entry.body;
-    const prefix = entry.clientUuid.slice(0, 8);
-    let answer: ApiResult<unknown>;
-    switch (entry.kind) {
-      case OutboxKind.movement:
-        answer = await this.movements.create({
-          clientUuid: entry.clientUuid,
-          reason: toStr(body.reason) ?? '',
-          assetId: toInt(body.asset_id),
-          assetCode: toStr(body.asset_code),
-          toLocationId: toInt(body.to_location_id),
-          toLocationCode: toStr(body.to_location_code),
-        });
-        break;
-      case OutboxKind.inspection: {
-        const answers = new Map<number, string>();
-        for (const [key, value] of Object.entries(asMap(body.answers))) {
-          const itemId = toInt(key);
-          if (itemId !== undefined) answers.set(itemId, toStr(value) ?? '');
-        }
-        answer = await this.inspections.submit({
-          clientUuid: entry.clientUuid,
-          assetId: toInt(body.asset_id) ?? 0,
-          answers,
-          needsRepair: toBool(body.needs_repair),
-          markUnderRepair: toBool(body.mark_under_repair),
-          notes: toStr(body.notes),
-          finding: toStr(body.finding),
-          photos: entry.photos.map((bytes, index) => ({
-            field: 'photos[]',
-            bytes,
-            filename: `inspeksi-${prefix}-${index}.jpg`,
-          })),
-        });
-        break;
-      }
-      case OutboxKind.printResult:
-        answer = await this.labels.reportResult(
-          toInt(body.job_id) ?? 0,
-          toStr(body.error),
-          toBool(body.sent),
-        );
-        break;
-      case OutboxKind.assetPhoto: {
-        const photo = entry.photos[0];
-        if (photo === undefined) return undefined;
-        const file = { field: 'photo', bytes: photo, filename: `aset-${prefix}.jpg` };
-        answer = await this.assets.uploadPhoto(
-          entry.refId ?? 0,
-          file,
-          toStr(body.caption),
-          entry.clientUuid,
-        );
-        break;
-      }
-      default:
-        return new ApiFailure(UNKNOWN_KIND_MESSAGE, 400);
-    }
-    return answer.leftOrNull;
+  /** An entry of a kind this version does not know is refused, never dropped. */
+  private send(entry: OutboxEntry): Promise<ApiFailure | undefined> {
+    const sender = this.entrySender(entry.kind);
+    if (sender === undefined) return Promise.resolve(new ApiFailure(UNKNOWN_KIND_MESSAGE, 400));
+    return sender.send(entry);
+  }
+
+  private entrySender(kind: string): EntrySender | undefined {
+    if (!OutboxKind.isKnown(kind) || kind === OutboxKind.opnameScan) return undefined;
+    return this.senders[kind];
   }
 }
 
@@ -348,18 +270,4 @@ function groupByOpname(scans: readonly OutboxHead[]): Map<number, OutboxHead[]> 
     else group.push(entry);
   }
   return groups;
-}
-
-function scanInput(entry: OutboxEntry): OpnameScanInput {
-  const body = entry.body;
-  return new OpnameScanInput({
-    clientUuid: entry.clientUuid,
-    scannedAt: entry.createdAt,
-    code: toStr(body.code),
-    manualName: toStr(body.manual_name),
-    locationCode: toStr(body.location_code),
-    condition: toStr(body.condition),
-    note: toStr(body.note),
-    photo: entry.photos[0],
-  });
 }

@@ -6,6 +6,7 @@ import { Asset } from '../../data/models/asset';
 import { AssetDetail } from '../../data/models/asset-detail';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import {
   apiPath,
@@ -261,7 +262,7 @@ describe('AssetDetailBloc', () => {
     assets = new AssetRepository(
       new AssetRemoteDatasource(scripted.api().api),
       full,
-      new OutboxRepository(full, scripted.api().api),
+      new OutboxRepository(full, outboxRemotes(scripted.api().api)),
       memorySession().session,
     );
     const broken = open({ assets });

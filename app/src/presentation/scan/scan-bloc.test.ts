@@ -5,6 +5,7 @@ import { Asset } from '../../data/models/asset';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import { afterCallSettled } from '../../testing/after-call-settled';
 import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
@@ -160,7 +161,7 @@ describe('ScanBloc', () => {
     assets = new AssetRepository(
       new AssetRemoteDatasource(scripted.api().api),
       full,
-      new OutboxRepository(full, scripted.api().api),
+      new OutboxRepository(full, outboxRemotes(scripted.api().api)),
       memorySession().session,
     );
     const { bloc, states } = await started();

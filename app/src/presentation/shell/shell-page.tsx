@@ -45,6 +45,7 @@ export function ShellPage({
       new SyncBloc({
         master: repos.master,
         outbox: repos.outbox,
+        sync: repos.sync,
         network: repos.network,
         connection: repos.connection,
         plantId,

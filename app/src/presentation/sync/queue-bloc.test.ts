@@ -1,7 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { LocalStore } from '../../data/local/local-store';
+import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
+import { SyncRepository } from '../../data/repositories/sync-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import {
@@ -45,6 +48,7 @@ let photoAnswer: ScriptedAnswer;
 let statusAnswer: ScriptedAnswer;
 let resendAnswer: ScriptedAnswer;
 let outbox: OutboxRepository;
+let sync: SyncRepository;
 
 const entry = (clientUuid: string, error?: string, userId = USER) =>
   photoEntry({
@@ -84,7 +88,7 @@ async function run(bloc: QueueBloc, event: QueueEvent): Promise<QueueLoaded[]> {
 }
 
 async function loadedBloc(): Promise<QueueBloc> {
-  const bloc = new QueueBloc({ outbox, plantId: PLANT, userId: USER });
+  const bloc = new QueueBloc({ outbox, sync, plantId: PLANT, userId: USER });
   await run(bloc, new QueueLoad());
   return bloc;
 }
@@ -95,10 +99,12 @@ beforeEach(async () => {
   statusAnswer = { status: 200, json: statusBody };
   resendAnswer = { status: 404, json: { message: 'Transaksi tidak ditemukan.' } };
   scripted.answer(answer);
+  const { api } = scripted.api();
   outbox = new OutboxRepository(
     LocalStore.create(new MemorySqlDriverFactory()),
-    scripted.api().api,
+    outboxRemotes(api),
   );
+  sync = new SyncRepository(new SyncRemoteDatasource(api));
   await outbox.enqueue(entry('w-1'));
   await outbox.enqueue(entry('r-1', 'Aset tidak ditemukan.'));
   await outbox.enqueue(entry('other', undefined, USER + 1));

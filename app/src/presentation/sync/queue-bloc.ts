@@ -4,6 +4,7 @@ import type { FlushReport } from '../../data/models/flush-report';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import type { SyncStatus } from '../../data/models/sync-status';
 import type { OutboxRepository } from '../../data/repositories/outbox-repository';
+import type { SyncRepository } from '../../data/repositories/sync-repository';
 
 export class QueueLoad {}
 
@@ -74,10 +75,8 @@ export type QueueState = QueueLoading | QueueLoaded;
 export const sapBusyKey = (id: number): string => `sap-${id}`;
 
 export interface QueueBlocDeps {
-  readonly outbox: Pick<
-    OutboxRepository,
-    'heads' | 'flush' | 'serverStatus' | 'retry' | 'discard' | 'resend'
-  >;
+  readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'retry' | 'discard'>;
+  readonly sync: Pick<SyncRepository, 'serverStatus' | 'resend'>;
   readonly plantId: number;
   readonly userId: number;
 }
@@ -112,11 +111,11 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
   }
 
   private async load(flush: boolean, announce: boolean): Promise<void> {
-    const { outbox, plantId, userId } = this.deps;
+    const { outbox, sync, plantId, userId } = this.deps;
     this.emit(this.loaded.copyWith({ syncing: true }));
     let report: FlushReport | undefined;
     if (flush) report = await outbox.flush(plantId, userId);
-    const answer = await outbox.serverStatus();
+    const answer = await sync.serverStatus();
     const entries = await outbox.heads(plantId, userId);
     const failure = answer.leftOrNull;
     const offline = failure?.isNetwork === true;
@@ -171,7 +170,7 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
 
   private async resend(id: number): Promise<void> {
     this.emit(this.loaded.copyWith({ busy: sapBusyKey(id) }));
-    const answer = await this.deps.outbox.resend(id);
+    const answer = await this.deps.sync.resend(id);
     const notice = answer.fold(
       (failure) => this.notice('err', 'Belum terkirim ulang', failure.message),
       ({ item, message }) =>

@@ -45,6 +45,7 @@ export function QueuePage({ bottomNavigation }: QueuePageProps) {
     () =>
       new QueueBloc({
         outbox: session.repos.outbox,
+        sync: session.repos.sync,
         plantId: session.plantId,
         userId: session.userId,
       }),

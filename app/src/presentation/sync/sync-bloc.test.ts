@@ -10,6 +10,9 @@ import { SqfliteLocalStore } from '../../data/local/sqflite-local-store';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import { MasterRepository } from '../../data/repositories/master-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
+import { SyncRepository } from '../../data/repositories/sync-repository';
+import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
@@ -95,7 +98,7 @@ beforeEach(async () => {
   const { session } = memorySession();
   await store.putAssets(PLANT, [{ id: 1, asset_no: '300000001', name: 'Pompa Intake' }]);
   await session.saveLastSync(PLANT, new Date(START - 3_600_000));
-  outbox = new OutboxRepository(store, wired.api);
+  outbox = new OutboxRepository(store, outboxRemotes(wired.api));
   const master = new MasterRepository(
     new AssetRemoteDatasource(wired.api),
     new LabelRemoteDatasource(wired.api),
@@ -122,7 +125,16 @@ beforeEach(async () => {
   };
   device = new EventTarget();
   const connection = new WindowConnectionSignal(device);
-  deps = { master, outbox, network, connection, plantId: PLANT, userId: USER, clock };
+  deps = {
+    master,
+    outbox,
+    sync: new SyncRepository(new SyncRemoteDatasource(wired.api)),
+    network,
+    connection,
+    plantId: PLANT,
+    userId: USER,
+    clock,
+  };
   bloc = new SyncBloc(deps);
 });
 

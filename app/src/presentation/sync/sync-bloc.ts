@@ -5,6 +5,7 @@ import type { NetworkStatus } from '../../core/services/network-status';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import type { MasterRepository } from '../../data/repositories/master-repository';
 import type { OutboxRepository } from '../../data/repositories/outbox-repository';
+import type { SyncRepository } from '../../data/repositories/sync-repository';
 import { systemClock, type SyncClock } from './sync-clock';
 import { SyncInitial, SyncSnapshot, snapshotOf, type SyncState } from './sync-snapshot';
 
@@ -29,7 +30,8 @@ export const MASTER_DELTA_SPACING_MS = 5 * 60_000;
 
 export interface SyncBlocDeps {
   readonly master: Pick<MasterRepository, 'lastSync' | 'delta'>;
-  readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'serverStatus' | 'changes'>;
+  readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'changes'>;
+  readonly sync: Pick<SyncRepository, 'serverStatus'>;
   readonly network: NetworkStatus;
   /** A run goes as soon as the device has a connection again, not only with the next tick. */
   readonly connection: ConnectionSignal;
@@ -142,9 +144,9 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   }
 
   private async runSteps(): Promise<void> {
-    const { master, outbox, network, plantId, userId } = this.deps;
+    const { master, outbox, sync, network, plantId, userId } = this.deps;
     await outbox.flush(plantId, userId);
-    const status = (await outbox.serverStatus()).rightOrNull;
+    const status = (await sync.serverStatus()).rightOrNull;
     let lastSync: Date | undefined;
     let lastSyncRead = false;
     if (status !== undefined && this.deltaDue()) {

@@ -12,6 +12,9 @@ import { OpnameRemoteDatasource } from '../../data/datasources/opname-remote-dat
 import { SqfliteLocalStore } from '../../data/local/sqflite-local-store';
 import { MasterRepository } from '../../data/repositories/master-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
+import { SyncRepository } from '../../data/repositories/sync-repository';
+import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
 import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import { ShellBottomNav } from '../shell/shell-bottom-nav';
@@ -53,7 +56,7 @@ beforeEach(async () => {
   const store = new SqfliteLocalStore(new MemorySqlDriverFactory());
   const wired = scripted.api();
   network = wired.network;
-  const outbox = new OutboxRepository(store, wired.api);
+  const outbox = new OutboxRepository(store, outboxRemotes(wired.api));
   const { session } = memorySession();
   const master = new MasterRepository(
     new AssetRemoteDatasource(wired.api),
@@ -76,7 +79,15 @@ beforeEach(async () => {
     }),
   );
   const connection = new WindowConnectionSignal(new EventTarget());
-  bloc = new SyncBloc({ master, outbox, network, connection, plantId: PLANT, userId: USER });
+  bloc = new SyncBloc({
+    master,
+    outbox,
+    sync: new SyncRepository(new SyncRemoteDatasource(wired.api)),
+    network,
+    connection,
+    plantId: PLANT,
+    userId: USER,
+  });
   syncMachineHolder.publish(bloc);
 });
 
