@@ -30,7 +30,7 @@ import {
   sapBusyKey,
 } from './queue-bloc';
 import { SyncRequested } from './sync-bloc';
-import { syncMachineHolder } from './sync-machine-holder';
+import { useSyncMachines } from './sync-machine-holder';
 import './queue-page.css';
 
 export interface QueuePageProps {
@@ -41,6 +41,7 @@ export interface QueuePageProps {
 /** "Antrean sinkron": what waits on the device and the user's transactions on their way to SAP. */
 export function QueuePage({ bottomNavigation }: QueuePageProps) {
   const session = useSessionContext();
+  const syncMachines = useSyncMachines();
   const bloc = useScreenBloc(
     () =>
       new QueueBloc({
@@ -58,8 +59,7 @@ export function QueuePage({ bottomNavigation }: QueuePageProps) {
 
   const syncNow = () => {
     bloc.add(new QueueSyncNow());
-    const sync = syncMachineHolder.current;
-    if (sync !== undefined && !sync.isClosed) sync.add(new SyncRequested());
+    syncMachines.current?.add(new SyncRequested());
   };
 
   return (

@@ -158,7 +158,6 @@ describe('SyncBloc', () => {
     expect(snapshot.attention).toBe(2);
     expect(snapshot.pending + snapshot.local).toBe(5);
     expect(snapshot.lastSync?.getTime()).toBe(START);
-    expect(SyncBloc.current).toBe(bloc);
   });
 
   it.each([
@@ -180,7 +179,6 @@ describe('SyncBloc', () => {
       expect(requestsTo('/sync/status')).toBe(before + 1);
 
       bloc.close();
-      expect(SyncBloc.current).toBeUndefined();
       expect(vi.getTimerCount()).toBe(0);
     },
   );

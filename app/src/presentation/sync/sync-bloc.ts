@@ -56,12 +56,10 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   private readonly stops: (() => void)[] = [];
   private started = false;
   private lastDeltaAt: number | undefined;
-  private static currentMachine: SyncBloc | undefined;
 
   constructor(private readonly deps: SyncBlocDeps) {
     super(new SyncInitial());
     this.clock = deps.clock ?? systemClock;
-    SyncBloc.currentMachine = this;
     this.on(SyncStarted, () => this.start());
     this.on(SyncRequested, () => this.run());
     this.on(SyncOutboxChanged, () => this.outboxChanged());
@@ -70,14 +68,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     });
   }
 
-  /** The machine of the current shell, for screens opened outside it. */
-  static get current(): SyncBloc | undefined {
-    return SyncBloc.currentMachine;
-  }
-
   override close(): void {
     for (const stop of this.stops.splice(0)) stop();
-    if (SyncBloc.currentMachine === this) SyncBloc.currentMachine = undefined;
     super.close();
   }
 

@@ -20,7 +20,7 @@ import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import { ShellBottomNav } from '../shell/shell-bottom-nav';
 import { SyncBloc, SyncStarted } from './sync-bloc';
 import { SyncIndicatorProvider } from './sync-indicator-provider';
-import { syncMachineHolder } from './sync-machine-holder';
+import { SyncMachineHolder } from './sync-machine-holder';
 import { snapshotOf } from './sync-snapshot';
 
 import { photoEntry } from '../../testing/photo-entry';
@@ -33,6 +33,7 @@ afterAll(() => scripted.close());
 
 let bloc: SyncBloc;
 let network: NetworkStatus;
+let machines: SyncMachineHolder;
 
 /** The navigation as the shell draws it: the badge follows the machine's attention count. */
 function ShellNav({ machine }: { machine: SyncBloc }) {
@@ -88,19 +89,20 @@ beforeEach(async () => {
     plantId: PLANT,
     userId: USER,
   });
-  syncMachineHolder.publish(bloc);
+  machines = new SyncMachineHolder();
+  machines.publish(bloc);
 });
 
 afterEach(() => {
   cleanup();
-  syncMachineHolder.withdraw(bloc);
+  machines.withdraw(bloc);
   bloc.close();
 });
 
 describe('SyncRibbon and the navigation badge', () => {
   it('count both queues online and only the device when offline', { timeout: 20_000 }, async () => {
     render(
-      <SyncIndicatorProvider>
+      <SyncIndicatorProvider machines={machines}>
         <WorkScaffold title="Beranda" ribbon bottomNavigation={<ShellNav machine={bloc} />}>
           isi
         </WorkScaffold>
@@ -138,10 +140,10 @@ describe('SyncRibbon and the navigation badge', () => {
   });
 
   it('leaves the header online and shows no ribbon when no machine is followed', () => {
-    syncMachineHolder.withdraw(bloc);
+    machines.withdraw(bloc);
     bloc.close();
     render(
-      <SyncIndicatorProvider>
+      <SyncIndicatorProvider machines={machines}>
         <WorkScaffold title="Beranda" ribbon>
           isi
         </WorkScaffold>
