@@ -245,6 +245,30 @@ test('the browser closed during a flush sends the rest from the same profile, no
   await expectDelivered(again, photos);
 });
 
+test('an empty 200 from something between the device and the server keeps the photo, says why, and the next sync sends it once', async ({
+  context,
+  page,
+}) => {
+  const photos = await photosTakenOffline(page, 1);
+  await openQueue(page);
+
+  proxy.rule = (request) => (isPhotoUpload(request) ? 'empty-ok' : 'pass');
+  await syncNow(page);
+  await expect(
+    page.getByText('Data dari server tidak dapat dibaca. Dikirim lagi pada sinkron berikutnya.'),
+  ).toBeVisible();
+  await expect(waitingOnDevice(page)).toHaveText(/Di perangkat · 1/i);
+  await expect(page.getByText('Tersimpan di perangkat', { exact: true })).toHaveCount(1);
+  expect(await copiesOnServer(server, assetNo, photos)).toEqual([0]);
+
+  proxy.rule = () => 'pass';
+  await expect(async () => {
+    await syncNow(page);
+    await expect(waitingOnDevice(page)).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await expectDelivered(context, photos);
+});
+
 async function moveAsset(plantCode: string): Promise<void> {
   const db = openDatabase(server.config);
   try {

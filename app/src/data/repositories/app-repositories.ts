@@ -54,7 +54,7 @@ export class AppRepositories {
       uploadLimitMs: settings.uploadLimitMs,
     });
     const store = LocalStore.create(platform.sql);
-    const outbox = new OutboxRepository(store, outboxRemotes(api));
+    const outbox = new OutboxRepository(store, outboxRemotes(api), session());
     const sync = new SyncRepository(new SyncRemoteDatasource(api));
     const master = new MasterRepository(
       new AssetRemoteDatasource(api),

@@ -8,6 +8,8 @@ import {
   startScriptedApi,
   type ScriptedAnswer,
 } from '../../testing/scripted-api';
+import { signIn } from '../../testing/memory-session';
+import type { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import { LocalStore } from '../local/local-store';
 import { Asset } from '../models/asset';
 import { AssetRepository } from './asset-repository';
@@ -21,10 +23,11 @@ afterAll(() => scripted.close());
 let store: LocalStore;
 let outbox: OutboxRepository;
 let assets: AssetRepository;
+let session: SessionLocalDatasource;
 
 beforeEach(async () => {
   scripted.requests.length = 0;
-  ({ store, outbox, assets } = assetDevice(scripted.api().api));
+  ({ store, outbox, assets, session } = assetDevice(scripted.api()));
   await store.putAssets(PLANT, [pump]);
   await store.putLocations(PLANT, [
     { id: 40, code: 'TRW-01', name: 'Intake', parent_id: null },
@@ -143,6 +146,7 @@ describe('AssetRepository.uploadPhoto', () => {
       attempts: 0,
     });
 
+    await signIn(session, USER, PLANT);
     expect(await outbox.flush(PLANT, USER)).toMatchObject({ sent: 1, remaining: 0 });
     const forms = await Promise.all(
       scripted.requests.map((request: RecordedRequest) => formBody(request)),

@@ -21,25 +21,40 @@ export interface OutboxRemotes {
   readonly labels: LabelRemoteDatasource;
 }
 
-export function outboxRemotes(api: ApiHelper): OutboxRemotes {
-  return {
-    assets: new AssetRemoteDatasource(api),
-    opnames: new OpnameRemoteDatasource(api),
-    movements: new MovementRemoteDatasource(api),
-    inspections: new InspectionRemoteDatasource(api),
-    labels: new LabelRemoteDatasource(api),
+/** The remote data sources of one flush, every request signed with the token it started with. */
+export type OutboxRemotesFor = (token: string) => OutboxRemotes;
+
+export function outboxRemotes(api: ApiHelper): OutboxRemotesFor {
+  return (token) => {
+    const signed = api.signedWith(token);
+    return {
+      assets: new AssetRemoteDatasource(signed),
+      opnames: new OpnameRemoteDatasource(signed),
+      movements: new MovementRemoteDatasource(signed),
+      inspections: new InspectionRemoteDatasource(signed),
+      labels: new LabelRemoteDatasource(signed),
+    };
   };
 }
 
-/** Sends one entry by itself; only success or failure matters, the answer is dropped. */
+/**
+ * How one send ended: the server took the entry; it answered 2xx with something that is not
+ * the answer of the call, which proves nothing (a captive portal, a proxy, a cut body); or the
+ * call failed.
+ */
+export type Delivery = 'accepted' | 'unreadable' | ApiFailure;
+
+/** Sends one entry by itself and reads whether the server took it. */
 export interface EntrySender {
-  send(entry: OutboxEntry): Promise<ApiFailure | undefined>;
+  send(entry: OutboxEntry): Promise<Delivery>;
 }
 
 /** Sends the waiting scans of one opname together, at most `batchSize` to a request. */
 export interface ScanBatchSender {
   readonly batchSize: number;
   send(opnameId: number, chunk: readonly OutboxEntry[]): Promise<ApiResult<OpnameBatchResult>>;
+  /** Each scan of a batch is answered: an answer without any result is not the batch's. */
+  answered(batch: OpnameBatchResult): boolean;
 }
 
 /**
@@ -55,12 +70,13 @@ export function outboxSenders(remotes: OutboxRemotes): OutboxSenders {
     [OutboxKind.opnameScan]: {
       batchSize: 200,
       send: (opnameId, chunk) => remotes.opnames.scanBatch(opnameId, chunk.map(scanInput)),
+      answered: (batch) => batch.results.length > 0,
     },
 
-    [OutboxKind.movement]: {
-      async send(entry) {
+    [OutboxKind.movement]: reading(
+      (entry) => {
         const body = entry.body;
-        const answer = await remotes.movements.create({
+        return remotes.movements.create({
           clientUuid: entry.clientUuid,
           reason: toStr(body.reason) ?? '',
           assetId: toInt(body.asset_id),
@@ -68,19 +84,19 @@ export function outboxSenders(remotes: OutboxRemotes): OutboxSenders {
           toLocationId: toInt(body.to_location_id),
           toLocationCode: toStr(body.to_location_code),
         });
-        return answer.leftOrNull;
       },
-    },
+      ([movement]) => movement.id > 0,
+    ),
 
-    [OutboxKind.inspection]: {
-      async send(entry) {
+    [OutboxKind.inspection]: reading(
+      (entry) => {
         const body = entry.body;
         const answers = new Map<number, string>();
         for (const [key, value] of Object.entries(asMap(body.answers))) {
           const itemId = toInt(key);
           if (itemId !== undefined) answers.set(itemId, toStr(value) ?? '');
         }
-        const answer = await remotes.inspections.submit({
+        return remotes.inspections.submit({
           clientUuid: entry.clientUuid,
           assetId: toInt(body.asset_id) ?? 0,
           answers,
@@ -94,38 +110,54 @@ export function outboxSenders(remotes: OutboxRemotes): OutboxSenders {
             filename: `inspeksi-${uuidPrefix(entry)}-${index}.jpg`,
           })),
         });
-        return answer.leftOrNull;
       },
-    },
+      ([inspection], entry) => inspection.assetId === toInt(entry.body.asset_id),
+    ),
 
-    [OutboxKind.printResult]: {
-      async send(entry) {
-        const body = entry.body;
-        const answer = await remotes.labels.reportResult(
-          toInt(body.job_id) ?? 0,
-          toStr(body.error),
-          toBool(body.sent),
-        );
-        return answer.leftOrNull;
-      },
-    },
+    [OutboxKind.printResult]: reading(
+      (entry) =>
+        remotes.labels.reportResult(
+          toInt(entry.body.job_id) ?? 0,
+          toStr(entry.body.error),
+          toBool(entry.body.sent),
+        ),
+      ([job], entry) => job.id === toInt(entry.body.job_id),
+    ),
 
     [OutboxKind.assetPhoto]: {
       async send(entry) {
         const photo = entry.photos[0];
         // Nothing left to send: the entry counts as sent.
-        if (photo === undefined) return undefined;
-        const file = { field: 'photo', bytes: photo, filename: `aset-${uuidPrefix(entry)}.jpg` };
-        const answer = await remotes.assets.uploadPhoto(
-          entry.refId ?? 0,
-          file,
-          toStr(entry.body.caption),
-          entry.clientUuid,
+        if (photo === undefined) return 'accepted';
+        return readDelivery(
+          await remotes.assets.uploadPhoto(
+            entry.refId ?? 0,
+            { field: 'photo', bytes: photo, filename: `aset-${uuidPrefix(entry)}.jpg` },
+            toStr(entry.body.caption),
+            entry.clientUuid,
+          ),
+          (uploaded) => uploaded.url !== '',
         );
-        return answer.leftOrNull;
       },
     },
   };
+}
+
+/** A sender of one request whose answer counts only when `accepted` recognises it. */
+function reading<T>(
+  request: (entry: OutboxEntry) => Promise<ApiResult<T>>,
+  accepted: (answer: T, entry: OutboxEntry) => boolean,
+): EntrySender {
+  return {
+    send: async (entry) => readDelivery(await request(entry), (answer) => accepted(answer, entry)),
+  };
+}
+
+function readDelivery<T>(answer: ApiResult<T>, accepted: (answer: T) => boolean): Delivery {
+  return answer.fold<Delivery>(
+    (failure) => (failure.isUnreadableAnswer ? 'unreadable' : failure),
+    (value) => (accepted(value) ? 'accepted' : 'unreadable'),
+  );
 }
 
 const uuidPrefix = (entry: OutboxEntry): string => entry.clientUuid.slice(0, 8);

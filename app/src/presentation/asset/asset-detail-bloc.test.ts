@@ -54,7 +54,7 @@ let assets: AssetRepository;
 
 beforeEach(async () => {
   scripted.requests.length = 0;
-  ({ store, outbox, assets } = assetDevice(scripted.api().api));
+  ({ store, outbox, assets } = assetDevice(scripted.api()));
   await store.putAssets(PLANT, [pump]);
 });
 
@@ -262,7 +262,7 @@ describe('AssetDetailBloc', () => {
     assets = new AssetRepository(
       new AssetRemoteDatasource(scripted.api().api),
       full,
-      new OutboxRepository(full, outboxRemotes(scripted.api().api)),
+      new OutboxRepository(full, outboxRemotes(scripted.api().api), memorySession().session),
       memorySession().session,
     );
     const broken = open({ assets });

@@ -36,7 +36,7 @@ beforeEach(async () => {
   scripted.requests.length = 0;
   // Offline unless a test scripts an answer: the connection is dropped without a reply.
   scripted.answer(() => 'drop');
-  ({ store, assets } = assetDevice(scripted.api().api));
+  ({ store, assets } = assetDevice(scripted.api()));
   recorder = new ScanFeedbackRecorder();
   await store.putAssets(PLANT, [pump]);
 });
@@ -161,7 +161,7 @@ describe('ScanBloc', () => {
     assets = new AssetRepository(
       new AssetRemoteDatasource(scripted.api().api),
       full,
-      new OutboxRepository(full, outboxRemotes(scripted.api().api)),
+      new OutboxRepository(full, outboxRemotes(scripted.api().api), memorySession().session),
       memorySession().session,
     );
     const { bloc, states } = await started();

@@ -6,6 +6,7 @@ import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import { SyncRepository } from '../../data/repositories/sync-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
+import { signIn } from '../../testing/memory-session';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import {
   QueueBloc,
@@ -99,10 +100,12 @@ beforeEach(async () => {
   statusAnswer = { status: 200, json: statusBody };
   resendAnswer = { status: 404, json: { message: 'Transaksi tidak ditemukan.' } };
   scripted.answer(answer);
-  const { api } = scripted.api();
+  const { api, session } = scripted.api();
+  await signIn(session, USER, PLANT);
   outbox = new OutboxRepository(
     LocalStore.create(new MemorySqlDriverFactory()),
     outboxRemotes(api),
+    session,
   );
   sync = new SyncRepository(new SyncRemoteDatasource(api));
   await outbox.enqueue(entry('w-1'));
@@ -115,6 +118,7 @@ describe('QueueBloc', () => {
     const bloc = await loadedBloc();
     const state = bloc.state as QueueLoaded;
     expect(state.entries.map((entry) => entry.clientUuid)).toEqual(['w-1', 'r-1']);
+    expect(state.others).toBe(1);
     expect(state.status?.mineItems.map((entry) => entry.number)).toEqual(['300000777']);
     expect(state).toMatchObject({ offline: false, syncing: false, notice: undefined });
     expect(scripted.requests.map(apiPath)).toEqual(['/sync/status']);
@@ -123,7 +127,7 @@ describe('QueueBloc', () => {
   it.each([
     [
       'the server accepts',
-      { status: 201, json: { data: { id: 2 } } },
+      { status: 201, json: { data: { id: 2, url: '/media/2.jpg' } } },
       'ok',
       'Transaksi diterima server',
       [],
@@ -151,7 +155,7 @@ describe('QueueBloc', () => {
     let release = (): void => undefined;
     const held = new Promise<ScriptedAnswer>((resolve) => {
       release = () => {
-        resolve({ status: 201, json: { data: { id: 3 } } });
+        resolve({ status: 201, json: { data: { id: 3, url: '/media/3.jpg' } } });
       };
     });
     scripted.answer((request) => (apiPath(request).includes('photos') ? held : answer(request)));

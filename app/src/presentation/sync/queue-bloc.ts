@@ -30,6 +30,7 @@ export class QueueLoading {}
 export interface QueueLoadedFields {
   status?: SyncStatus | undefined;
   entries?: readonly OutboxHead[];
+  others?: number;
   offline?: boolean;
   syncing?: boolean;
   /** The client UUID of the entry being retried, or "sap-" and the id of the item sent again. */
@@ -42,6 +43,8 @@ export class QueueLoaded {
   readonly status: SyncStatus | undefined;
   /** The outbox entries of the plant and user. */
   readonly entries: readonly OutboxHead[];
+  /** Entries on this device of other users or plants. */
+  readonly others: number;
   /** The last status call found no server. */
   readonly offline: boolean;
   readonly syncing: boolean;
@@ -51,6 +54,7 @@ export class QueueLoaded {
   constructor(fields: QueueLoadedFields = {}) {
     this.status = fields.status;
     this.entries = fields.entries ?? [];
+    this.others = fields.others ?? 0;
     this.offline = fields.offline ?? false;
     this.syncing = fields.syncing ?? false;
     this.busy = fields.busy;
@@ -61,6 +65,7 @@ export class QueueLoaded {
     return new QueueLoaded({
       status: this.status,
       entries: this.entries,
+      others: this.others,
       offline: this.offline,
       syncing: this.syncing,
       busy: this.busy,
@@ -75,7 +80,7 @@ export type QueueState = QueueLoading | QueueLoaded;
 export const sapBusyKey = (id: number): string => `sap-${id}`;
 
 export interface QueueBlocDeps {
-  readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'retry' | 'discard'>;
+  readonly outbox: Pick<OutboxRepository, 'heads' | 'othersCount' | 'flush' | 'retry' | 'discard'>;
   readonly sync: Pick<SyncRepository, 'serverStatus' | 'resend'>;
   readonly plantId: number;
   readonly userId: number;
@@ -117,6 +122,7 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
     if (flush) report = await outbox.flush(plantId, userId);
     const answer = await sync.serverStatus();
     const entries = await outbox.heads(plantId, userId);
+    const others = await outbox.othersCount(plantId, userId);
     const failure = answer.leftOrNull;
     const offline = failure?.isNetwork === true;
     let notice: Notice | undefined;
@@ -137,6 +143,7 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
       current.copyWith({
         status: answer.rightOrNull ?? current.status,
         entries,
+        others,
         offline,
         syncing: false,
         busy: undefined,

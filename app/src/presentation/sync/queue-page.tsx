@@ -29,6 +29,7 @@ import {
   QueueSyncNow,
   sapBusyKey,
 } from './queue-bloc';
+import { othersWaitingText } from './others-waiting';
 import { SyncRequested } from './sync-bloc';
 import { useSyncMachines } from './sync-machine-holder';
 import './queue-page.css';
@@ -100,7 +101,7 @@ interface QueueListProps {
 }
 
 function QueueList({ state, onSyncNow, onRetry, onDiscard, onResend }: QueueListProps) {
-  const { status, entries, offline, syncing, busy } = state;
+  const { status, entries, others, offline, syncing, busy } = state;
   const last = status?.lastPushOkAt ?? status?.lastSyncAt;
   const sapCounts =
     status === undefined
@@ -158,6 +159,11 @@ function QueueList({ state, onSyncNow, onRetry, onDiscard, onResend }: QueueList
             />
           ))}
         </>
+      )}
+      {others > 0 && (
+        <p className="queue-hint" role="note">
+          {othersWaitingText(others)}
+        </p>
       )}
       <SectionLabel text={`Transaksi saya ke SAP${sapCounts ?? ''}`} />
       {status === undefined ? (
@@ -222,6 +228,9 @@ function LocalRow({ entry, busy, onRetry, onDiscard }: LocalRowProps) {
             <StatusChip label="Tersimpan di perangkat" tone="dark" icon="device" />
           )}
         </div>
+        {!rejected && entry.warning !== undefined && (
+          <p className="queue-row__muted">{`${entry.warning} Dikirim lagi pada sinkron berikutnya.`}</p>
+        )}
         {rejected && (
           <>
             <p className="queue-row__error">{entry.error}</p>

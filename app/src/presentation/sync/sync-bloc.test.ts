@@ -14,7 +14,7 @@ import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import { SyncRepository } from '../../data/repositories/sync-repository';
 import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
 import type { RecordedRequest } from '../../testing/http-test-server';
-import { memorySession } from '../../testing/memory-session';
+import { memorySession, signIn } from '../../testing/memory-session';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import { SyncBloc, SyncRequested, SyncStarted, type SyncBlocDeps } from './sync-bloc';
 import { systemClock } from './sync-clock';
@@ -98,7 +98,8 @@ beforeEach(async () => {
   const { session } = memorySession();
   await store.putAssets(PLANT, [{ id: 1, asset_no: '300000001', name: 'Pompa Intake' }]);
   await session.saveLastSync(PLANT, new Date(START - 3_600_000));
-  outbox = new OutboxRepository(store, outboxRemotes(wired.api));
+  outbox = new OutboxRepository(store, outboxRemotes(wired.api), wired.session);
+  await signIn(wired.session, USER, PLANT);
   const master = new MasterRepository(
     new AssetRemoteDatasource(wired.api),
     new LabelRemoteDatasource(wired.api),
@@ -118,6 +119,10 @@ beforeEach(async () => {
       createdAt: new Date(START),
       error: 'Foto terlalu besar.',
     }),
+  );
+  // Waits for its own user at another plant: counted apart, never in this plant's queue.
+  await outbox.enqueue(
+    photoEntry({ clientUuid: 'b-1', plantId: PLANT + 1, userId: USER, createdAt: new Date(START) }),
   );
   const clock = {
     now: () => now,
@@ -150,6 +155,7 @@ describe('SyncBloc', () => {
       online: true,
       local: 3,
       localRejected: 1,
+      others: 1,
       pending: 2,
       failed: 1,
       conflict: 0,

@@ -30,7 +30,7 @@ export const MASTER_DELTA_SPACING_MS = 5 * 60_000;
 
 export interface SyncBlocDeps {
   readonly master: Pick<MasterRepository, 'lastSync' | 'delta'>;
-  readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'changes'>;
+  readonly outbox: Pick<OutboxRepository, 'heads' | 'othersCount' | 'flush' | 'changes'>;
   readonly sync: Pick<SyncRepository, 'serverStatus'>;
   readonly network: NetworkStatus;
   /** A run goes as soon as the device has a connection again, not only with the next tick. */
@@ -42,9 +42,21 @@ export interface SyncBlocDeps {
   readonly clock?: SyncClock;
 }
 
-function localCounts(entries: readonly OutboxHead[]): { local: number; localRejected: number } {
+interface LocalCounts {
+  readonly local: number;
+  readonly localRejected: number;
+  readonly others: number;
+}
+
+async function localCounts(
+  outbox: SyncBlocDeps['outbox'],
+  plantId: number,
+  userId: number,
+): Promise<LocalCounts> {
+  const entries: readonly OutboxHead[] = await outbox.heads(plantId, userId);
   const rejected = entries.filter((entry) => entry.error !== undefined).length;
-  return { local: entries.length - rejected, localRejected: rejected };
+  const others = await outbox.othersCount(plantId, userId);
+  return { local: entries.length - rejected, localRejected: rejected, others };
 }
 
 /**
@@ -86,7 +98,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     const { master, outbox, network, connection, plantId, userId } = this.deps;
     try {
       const lastSync = await master.lastSync(plantId);
-      const counts = localCounts(await outbox.heads(plantId, userId));
+      const counts = await localCounts(outbox, plantId, userId);
       this.emit(this.snapshot.copyWith({ lastSync, ...counts }));
     } finally {
       // Even when the store failed to answer, the machine keeps running on its timer.
@@ -118,7 +130,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
 
   private async outboxChanged(): Promise<void> {
     const { outbox, plantId, userId } = this.deps;
-    const counts = localCounts(await outbox.heads(plantId, userId));
+    const counts = await localCounts(outbox, plantId, userId);
     this.emit(this.snapshot.copyWith(counts));
   }
 
@@ -149,7 +161,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
         lastSyncRead = true;
       }
     }
-    const counts = localCounts(await outbox.heads(plantId, userId));
+    const counts = await localCounts(outbox, plantId, userId);
     const server =
       status === undefined
         ? {}

@@ -15,7 +15,7 @@ import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import { SyncRepository } from '../../data/repositories/sync-repository';
 import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
-import { memorySession } from '../../testing/memory-session';
+import { memorySession, signIn } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import { ShellBottomNav } from '../shell/shell-bottom-nav';
 import { SyncBloc, SyncStarted } from './sync-bloc';
@@ -57,7 +57,8 @@ beforeEach(async () => {
   const store = new SqfliteLocalStore(new MemorySqlDriverFactory());
   const wired = scripted.api();
   network = wired.network;
-  const outbox = new OutboxRepository(store, outboxRemotes(wired.api));
+  const outbox = new OutboxRepository(store, outboxRemotes(wired.api), wired.session);
+  await signIn(wired.session, USER, PLANT);
   const { session } = memorySession();
   const master = new MasterRepository(
     new AssetRemoteDatasource(wired.api),
