@@ -136,7 +136,7 @@ export function outboxSenders(remotes: OutboxRemotes): OutboxSenders {
             toStr(entry.body.caption),
             entry.clientUuid,
           ),
-          (uploaded) => uploaded.url !== '',
+          (uploaded) => uploaded.stored,
         );
       },
     },
