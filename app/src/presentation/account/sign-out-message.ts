@@ -1,4 +1,4 @@
-import { othersWaitingText } from '../sync/others-waiting';
+import { othersWaitingText } from '../sync/others-waiting-text';
 import type { SyncSnapshot } from '../sync/sync-snapshot';
 
 /** The sign-out confirmation's text: what stays on the device and waits to be sent. */

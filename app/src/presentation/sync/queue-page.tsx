@@ -29,7 +29,7 @@ import {
   QueueSyncNow,
   sapBusyKey,
 } from './queue-bloc';
-import { othersWaitingText } from './others-waiting';
+import { othersWaitingText } from './others-waiting-text';
 import { SyncRequested } from './sync-bloc';
 import { useSyncMachines } from './sync-machine-holder';
 import './queue-page.css';
