@@ -15,6 +15,8 @@ export type Fault =
   | 'cut'
   /** Answered 503 by the proxy itself, as an overloaded gateway would. */
   | 'unavailable'
+  /** Answered 200 with an empty body by the proxy itself, as a captive portal may: nothing is stored. */
+  | 'empty-ok'
   /** Forwarded and answered by the server, then the connection is dropped: the answer is lost. */
   | 'lose-answer'
   /** Forwarded and answered by the server; the answer is kept back until the page gives up. */
@@ -95,6 +97,12 @@ export class FaultProxy {
       incoming.resume();
       outgoing.writeHead(503, { 'content-type': 'text/html' });
       outgoing.end('<html><body>503 Service Unavailable</body></html>');
+      return;
+    }
+    if (fault === 'empty-ok') {
+      incoming.resume();
+      outgoing.writeHead(200, { 'content-length': '0' });
+      outgoing.end();
       return;
     }
     const record: ForwardedRequest | undefined = isApi(path) ? { method, path } : undefined;

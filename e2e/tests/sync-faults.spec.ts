@@ -245,6 +245,61 @@ test('the browser closed during a flush sends the rest from the same profile, no
   await expectDelivered(again, photos);
 });
 
+test('an empty 200 from something between the device and the server keeps the photo, says why, and the next sync sends it once', async ({
+  context,
+  page,
+}) => {
+  const photos = await photosTakenOffline(page, 1);
+  await openQueue(page);
+
+  proxy.rule = (request) => (isPhotoUpload(request) ? 'empty-ok' : 'pass');
+  await syncNow(page);
+  await expect(
+    page.getByText('Data dari server tidak dapat dibaca. Dikirim lagi pada sinkron berikutnya.'),
+  ).toBeVisible();
+  await expect(waitingOnDevice(page)).toHaveText(/Di perangkat · 1/i);
+  await expect(page.getByText('Tersimpan di perangkat', { exact: true })).toHaveCount(1);
+  expect(await copiesOnServer(server, assetNo, photos)).toEqual([0]);
+
+  proxy.rule = () => 'pass';
+  await expect(async () => {
+    await syncNow(page);
+    await expect(waitingOnDevice(page)).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await expectDelivered(context, photos);
+});
+
+test('work left by one user on a shared device is counted for the next, and never sent as theirs', async ({
+  page,
+}) => {
+  const photos = await photosTakenOffline(page, 1);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  const leaving = page.getByRole('dialog', { name: 'Keluar dari perangkat?' });
+  await expect(leaving).toContainText(
+    '1 transaksi belum tersinkron tetap tersimpan di perangkat dan dikirim saat Anda masuk lagi.',
+  );
+  proxy.rule = () => 'pass';
+  await leaving.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
+
+  await openShell(page, proxy.url, 'petugas01');
+  const waitingForOthers = '1 transaksi menunggu pengguna lain atau plant lain di perangkat ini';
+  await page.getByRole('button', { name: /^Sinkron/ }).click();
+  await expect(page.getByText(waitingForOthers)).toBeVisible();
+  await syncNow(page);
+  await expect(notice(page, 'Status sinkron diperbarui')).toBeVisible();
+  expect(await copiesOnServer(server, assetNo, photos)).toEqual([0]);
+  expect(proxy.reached('POST', '/photos')).toEqual([]);
+
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Keluar dari perangkat?' })).toContainText(
+    `Token perangkat dicabut. Masuk lagi butuh jaringan. ${waitingForOthers}.`,
+  );
+});
+
 async function moveAsset(plantCode: string): Promise<void> {
   const db = openDatabase(server.config);
   try {

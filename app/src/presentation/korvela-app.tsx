@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BlocProvider, useBlocListener } from '../core/bloc/react';
 import { DialogHost } from '../core/components/dialog-host';
 import { ErrorView } from '../core/components/error-view';
@@ -18,6 +18,7 @@ import { RepositoriesProvider } from './common/repositories-context';
 import type { DatabaseLockWatch } from '../core/platform/database-lock-watch';
 import { ScanServicesProvider, type ScanServices } from './common/scan-services-context';
 import { SyncIndicatorProvider } from './sync/sync-indicator-provider';
+import { SyncMachineHolder } from './sync/sync-machine-holder';
 import './korvela-app.css';
 
 /**
@@ -60,6 +61,7 @@ export function KorvelaApp({
   databaseLock,
 }: KorvelaAppProps) {
   const locked = useDatabaseLock(databaseLock);
+  const [syncMachines] = useState(() => new SyncMachineHolder());
 
   useBlocListener(session, (previous: SessionState, next: SessionState) => {
     if (previous.constructor !== next.constructor) rootNavigator.popToFirst();
@@ -86,7 +88,7 @@ export function KorvelaApp({
     <RepositoriesProvider repos={repos}>
       <BlocProvider bloc={session}>
         <ScanServicesProvider services={scan}>
-          <SyncIndicatorProvider>
+          <SyncIndicatorProvider machines={syncMachines}>
             <NavigatorRoot home={<AppGate demo={demo} syncIntervalMs={syncIntervalMs} />} />
           </SyncIndicatorProvider>
         </ScanServicesProvider>

@@ -1,10 +1,11 @@
 import { MemorySqlDriverFactory } from './memory-sql-driver';
 import { AssetRemoteDatasource } from '../data/datasources/asset-remote-datasource';
 import type { ApiHelper } from '../data/datasources/api-helper';
+import type { SessionLocalDatasource } from '../data/datasources/session-local-datasource';
 import { LocalStore } from '../data/local/local-store';
 import { AssetRepository } from '../data/repositories/asset-repository';
 import { OutboxRepository } from '../data/repositories/outbox-repository';
-import { memorySession } from './memory-session';
+import { outboxRemotes } from '../data/repositories/outbox-senders';
 
 export const PLANT = 3;
 export const USER = 9;
@@ -22,15 +23,13 @@ export const pump = {
   location: { id: 41, code: 'TRW-01-WS-01', name: 'Ruang Pompa' },
 };
 
-/** A device with an empty in-memory store, its outbox and its asset repository over `api`. */
-export function assetDevice(api: ApiHelper) {
+/**
+ * A device with an empty in-memory store, its outbox and its asset repository over `api`,
+ * sharing the client's session storage.
+ */
+export function assetDevice({ api, session }: { api: ApiHelper; session: SessionLocalDatasource }) {
   const store = LocalStore.create(new MemorySqlDriverFactory());
-  const outbox = new OutboxRepository(store, api);
-  const assets = new AssetRepository(
-    new AssetRemoteDatasource(api),
-    store,
-    outbox,
-    memorySession().session,
-  );
-  return { store, outbox, assets };
+  const outbox = new OutboxRepository(store, outboxRemotes(api), session);
+  const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session);
+  return { store, outbox, assets, session };
 }

@@ -3,8 +3,14 @@ import { ApiHelper } from '../data/datasources/api-helper';
 import { startHttpTestServer, type RecordedRequest } from './http-test-server';
 import { memorySession } from './memory-session';
 
-/** A JSON answer, or the connection dropped after the request was read (no answer at all). */
-export type ScriptedAnswer = { readonly status: number; readonly json?: unknown } | 'drop';
+/**
+ * A JSON answer, an answer of raw text (what a captive portal or a proxy sends), or the
+ * connection dropped after the request was read (no answer at all).
+ */
+export type ScriptedAnswer =
+  | { readonly status: number; readonly json?: unknown }
+  | { readonly status: number; readonly text: string }
+  | 'drop';
 
 export type Script = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
@@ -21,6 +27,11 @@ export async function startScriptedApi() {
         return;
       }
       response.statusCode = answer.status;
+      if ('text' in answer) {
+        response.setHeader('Content-Type', 'text/html');
+        response.end(answer.text);
+        return;
+      }
       response.setHeader('Content-Type', 'application/json');
       response.end(answer.json === undefined ? '' : JSON.stringify(answer.json));
     });
@@ -30,16 +41,18 @@ export async function startScriptedApi() {
     answer(next: Script) {
       script = next;
     },
+    /** A client over its own session storage, signed out until the test signs it in. */
     api() {
       const network = new NetworkStatus();
+      const { session } = memorySession();
       const api = new ApiHelper({
         baseUrl: server.baseUrl,
-        session: memorySession().session,
+        session,
         network,
         requestLimitMs: 5_000,
         uploadLimitMs: 5_000,
       });
-      return { api, network };
+      return { api, network, session };
     },
     close: () => server.close(),
   };

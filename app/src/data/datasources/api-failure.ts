@@ -14,4 +14,10 @@ export class ApiFailure {
     const status = this.statusCode;
     return status === undefined || status >= 500 || status === 429;
   }
+
+  /** The server answered 2xx, but not with what the call reads: nothing says it took the request. */
+  get isUnreadableAnswer(): boolean {
+    const status = this.statusCode;
+    return status !== undefined && status >= 200 && status <= 299;
+  }
 }

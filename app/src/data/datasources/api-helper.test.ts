@@ -364,6 +364,27 @@ describe('ApiHelper requests', () => {
   });
 });
 
+describe('ApiHelper.signedWith', () => {
+  it('sends its token whatever is stored, and ends the session on a 401 only while that token is stored', async () => {
+    const { api, session } = newApi();
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    const signed = api.signedWith('token-lama');
+
+    await session.saveToken('token-baru');
+    reply = { status: 401, body: '{}' };
+    await signed.call(() => signed.get('/me'), echoData, 'Gagal memuat profil.');
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer token-lama');
+
+    await session.saveToken('token-lama');
+    await signed.call(() => signed.get('/me'), echoData, 'Gagal memuat profil.');
+    await vi.waitFor(async () => {
+      expect(await session.getToken()).toBeUndefined();
+      expect(expired).toHaveBeenCalledOnce();
+    });
+  });
+});
+
 describe('ApiHelper.failureOf', () => {
   let api: ApiHelper;
   beforeAll(() => {

@@ -87,11 +87,28 @@ export class ApiHelper {
   private readonly uploadLimitMs: number;
   private readonly fetchFn: typeof fetch;
 
-  constructor(private readonly settings: ApiHelperSettings) {
+  /**
+   * `signed` makes a helper whose requests all carry that token, whatever the session storage
+   * holds when they go out (see `signedWith`).
+   */
+  constructor(
+    private readonly settings: ApiHelperSettings,
+    private readonly signed?: { readonly token: string; readonly root: ApiHelper },
+  ) {
     this.base = settings.baseUrl.replace(/\/+$/, '') + API_PREFIX;
     this.requestLimitMs = settings.requestLimitMs ?? 20_000;
     this.uploadLimitMs = settings.uploadLimitMs ?? 60_000;
     this.fetchFn = settings.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /**
+   * The same client, sending every request with `token`: work that belongs to one signed-in
+   * user (an outbox flush) never goes out with the token of whoever signs in meanwhile. A 401
+   * still ends the session only when it answers the token stored now.
+   */
+  signedWith(token: string): ApiHelper {
+    const root = this.signed?.root ?? this;
+    return new ApiHelper(this.settings, { token, root });
   }
 
   get network(): NetworkStatus {
@@ -241,7 +258,7 @@ export class ApiHelper {
   private async headers(json: boolean): Promise<Record<string, string>> {
     const headers: Record<string, string> = { [ApiHeaders.accept]: 'application/json' };
     if (json) headers[ApiHeaders.contentType] = 'application/json';
-    const token = await this.settings.session.getToken();
+    const token = this.signed?.token ?? (await this.settings.session.getToken());
     if (token) headers[ApiHeaders.authorization] = `Bearer ${token}`;
     const device = await this.settings.session.deviceCode();
     if (device) headers[ApiHeaders.deviceId] = device;
@@ -312,7 +329,7 @@ export class ApiHelper {
     } catch {
       // Storage that cannot be read or cleared still ends the session on screen.
     }
-    this.onSessionExpired?.();
+    (this.signed?.root ?? this).onSessionExpired?.();
   }
 }
 

@@ -109,16 +109,16 @@ export class SqfliteLocalStore implements LocalStore {
   }
 
   async outbox(): Promise<OutboxEntry[]> {
-    const rows = await this.query('SELECT body FROM outbox ORDER BY created_at ASC', []);
-    return rows.map((row) => OutboxEntry.fromStore(body(row)));
+    const rows = await this.query('SELECT body FROM outbox ORDER BY rowid ASC', []);
+    return oldestFirst(rows.map((row) => OutboxEntry.fromStore(body(row))));
   }
 
   async outboxHeads(): Promise<OutboxHead[]> {
     const heads = await this.bodies(
-      "SELECT json_remove(body, '$.photos') AS body FROM outbox ORDER BY created_at ASC",
+      "SELECT json_remove(body, '$.photos') AS body FROM outbox ORDER BY rowid ASC",
       [],
     );
-    return heads.map((head) => OutboxEntry.fromStore(head));
+    return oldestFirst(heads.map((head) => OutboxEntry.fromStore(head)));
   }
 
   async outboxEntry(uuid: string): Promise<OutboxEntry | undefined> {
@@ -181,4 +181,13 @@ function body(row: SqlRow): JsonMap {
 
 function decode(value: SqlValue | undefined): unknown {
   return typeof value === 'string' ? (JSON.parse(value) as unknown) : undefined;
+}
+
+/**
+ * Entries by their moment, entries of the same moment as they were written. The "created_at"
+ * texts cannot be compared as text: rows of earlier versions hold local time without a zone,
+ * which a change of zone or of daylight saving time puts out of order.
+ */
+function oldestFirst<T extends { readonly createdAt: Date }>(entries: T[]): T[] {
+  return entries.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
 }

@@ -19,6 +19,14 @@ export class AssetPhoto {
     );
   }
 
+  /**
+   * The answer to an upload names where the server keeps the photo: an answer without that
+   * (an empty 200 from a proxy, say) does not show that the server took it.
+   */
+  get stored(): boolean {
+    return this.url !== '';
+  }
+
   /** Vector drawings are shown as a placeholder, never loaded as pictures. */
   get isVector(): boolean {
     return (this.url.toLowerCase().split('?')[0] ?? '').endsWith('.svg');

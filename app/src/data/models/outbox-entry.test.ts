@@ -16,7 +16,7 @@ const entry = new OutboxEntry({
 });
 
 describe('OutboxEntry', () => {
-  it('writes its store form with the keys in order, local time without zone and Base64 photos', () => {
+  it('writes its store form with the keys in order, the moment in UTC and Base64 photos', () => {
     const stored = entry.toStore();
     expect(Object.keys(stored)).toEqual([
       'uuid',
@@ -31,16 +31,35 @@ describe('OutboxEntry', () => {
       'created_at',
       'error',
       'attempts',
+      'warning',
     ]);
     expect(stored).toMatchObject({
       ref_id: 55,
       photos: ['AQID', '//4='],
-      created_at: '2024-02-29T07:05:09.040',
+      created_at: entry.createdAt.toISOString(),
       error: null,
+      warning: null,
     });
     expect(
       OutboxEntry.fromStore(JSON.parse(JSON.stringify(stored)) as Record<string, unknown>),
     ).toEqual(entry);
+  });
+
+  it.each([
+    [
+      'an earlier version, as local time',
+      '2024-02-29T07:05:09.040',
+      new Date(2024, 1, 29, 7, 5, 9, 40),
+    ],
+    [
+      'this version, in UTC',
+      '2024-02-29T07:05:09.040Z',
+      new Date(Date.UTC(2024, 1, 29, 7, 5, 9, 40)),
+    ],
+    ['with an offset', '2024-02-29T07:05:09+07:00', new Date(Date.UTC(2024, 1, 29, 0, 5, 9))],
+  ])('reads the moment written by %s', (_, text, moment) => {
+    const read = OutboxEntry.fromStore({ ...entry.toStore(), created_at: text });
+    expect(read.createdAt.getTime()).toBe(moment.getTime());
   });
 
   it('reads a sparse or mistyped store form with defaults', () => {

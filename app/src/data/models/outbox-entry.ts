@@ -15,6 +15,8 @@ export interface OutboxStoreForm {
   created_at: string;
   error: string | null;
   attempts: number;
+  /** Absent in rows written before entries could carry one. */
+  warning?: string | null;
 }
 
 export interface OutboxEntryFields {
@@ -30,6 +32,7 @@ export interface OutboxEntryFields {
   createdAt: Date;
   error?: string | undefined;
   attempts: number;
+  warning?: string | undefined;
 }
 
 /**
@@ -40,7 +43,9 @@ export type OutboxHead = Omit<OutboxEntry, 'photos' | 'toStore' | 'copyWith'>;
 
 /**
  * One transaction waiting on the device to be sent. It is waiting while it has no error and
- * rejected once it has one (an empty text counts as a rejection too).
+ * rejected once it has one (an empty text counts as a rejection too). A waiting entry may carry
+ * a warning: why its last send did not count although the server answered (an answer that
+ * was not the one the call gives), so the queue screen can say why it still waits.
  */
 export class OutboxEntry {
   readonly clientUuid: string;
@@ -55,6 +60,7 @@ export class OutboxEntry {
   readonly createdAt: Date;
   readonly error: string | undefined;
   readonly attempts: number;
+  readonly warning: string | undefined;
 
   constructor(fields: OutboxEntryFields) {
     this.clientUuid = fields.clientUuid;
@@ -69,6 +75,7 @@ export class OutboxEntry {
     this.createdAt = fields.createdAt;
     this.error = fields.error;
     this.attempts = fields.attempts;
+    this.warning = fields.warning;
   }
 
   static fromStore(map: JsonMap): OutboxEntry {
@@ -89,6 +96,7 @@ export class OutboxEntry {
       createdAt: parseDateTime(toStr(map.created_at)),
       error: toStr(map.error),
       attempts: toInt(map.attempts) ?? 0,
+      warning: toStr(map.warning),
     });
   }
 
@@ -103,14 +111,23 @@ export class OutboxEntry {
       title: this.title,
       body: this.body,
       photos: this.photos.map(encodeBase64),
-      created_at: localIsoText(this.createdAt),
+      created_at: this.createdAt.toISOString(),
       error: this.error ?? null,
       attempts: this.attempts,
+      warning: this.warning ?? null,
     };
   }
 
-  /** After a failed send: a new error and attempt count. For a retry: `clearError`. */
-  copyWith(changes: { error?: string; attempts?: number; clearError?: boolean }): OutboxEntry {
+  /**
+   * After a refused send: a new error and attempt count. After an answer that did not count: a
+   * warning and an attempt count. For a retry: `clearError`.
+   */
+  copyWith(changes: {
+    error?: string;
+    attempts?: number;
+    warning?: string;
+    clearError?: boolean;
+  }): OutboxEntry {
     return new OutboxEntry({
       clientUuid: this.clientUuid,
       kind: this.kind,
@@ -124,22 +141,15 @@ export class OutboxEntry {
       createdAt: this.createdAt,
       error: changes.clearError === true ? undefined : (changes.error ?? this.error),
       attempts: changes.attempts ?? this.attempts,
+      warning: changes.warning ?? this.warning,
     });
   }
 }
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-/** ISO-8601 text of the device's local date-time, without a zone designator. */
-function localIsoText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-/** A text without a zone is read as local time; a text that does not parse gives now. */
+/**
+ * Entries are written with the moment in UTC; rows of earlier versions hold the local
+ * date-time without a zone, read as local time. A text that does not parse gives now.
+ */
 function parseDateTime(text: string | undefined): Date {
   const date = text === undefined ? new Date(Number.NaN) : new Date(text);
   return Number.isNaN(date.getTime()) ? new Date() : date;

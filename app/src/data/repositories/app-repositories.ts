@@ -7,12 +7,15 @@ import { AuthRemoteDatasource } from '../datasources/auth-remote-datasource';
 import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
 import { SessionLocalDatasource } from '../datasources/session-local-datasource';
+import { SyncRemoteDatasource } from '../datasources/sync-remote-datasource';
 import { LocalStore } from '../local/local-store';
 import { AssetRepository } from './asset-repository';
 import { AuthRepository } from './auth-repository';
 import { HomeRepository } from './home-repository';
 import { MasterRepository } from './master-repository';
 import { OutboxRepository } from './outbox-repository';
+import { outboxRemotes } from './outbox-senders';
+import { SyncRepository } from './sync-repository';
 
 export interface AppSettings {
   /** Scheme and host of the server, before "/api/v1". */
@@ -33,6 +36,7 @@ export class AppRepositories {
     readonly api: ApiHelper,
     readonly store: LocalStore,
     readonly outbox: OutboxRepository,
+    readonly sync: SyncRepository,
     readonly master: MasterRepository,
     readonly auth: AuthRepository,
     readonly assets: AssetRepository,
@@ -50,7 +54,8 @@ export class AppRepositories {
       uploadLimitMs: settings.uploadLimitMs,
     });
     const store = LocalStore.create(platform.sql);
-    const outbox = new OutboxRepository(store, api);
+    const outbox = new OutboxRepository(store, outboxRemotes(api), session());
+    const sync = new SyncRepository(new SyncRemoteDatasource(api));
     const master = new MasterRepository(
       new AssetRemoteDatasource(api),
       new LabelRemoteDatasource(api),
@@ -68,6 +73,7 @@ export class AppRepositories {
       api,
       store,
       outbox,
+      sync,
       master,
       auth,
       assets,

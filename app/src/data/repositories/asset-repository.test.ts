@@ -8,10 +8,12 @@ import {
   startScriptedApi,
   type ScriptedAnswer,
 } from '../../testing/scripted-api';
+import { signIn } from '../../testing/memory-session';
+import type { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import { LocalStore } from '../local/local-store';
 import { Asset } from '../models/asset';
 import { AssetRepository } from './asset-repository';
-import { OutboxRepository } from './outbox-repository';
+import { OutboxRepository, UNREADABLE_ANSWER_WARNING } from './outbox-repository';
 
 import { assetDevice, PLANT, pump, USER } from '../../testing/asset-device';
 
@@ -21,10 +23,11 @@ afterAll(() => scripted.close());
 let store: LocalStore;
 let outbox: OutboxRepository;
 let assets: AssetRepository;
+let session: SessionLocalDatasource;
 
 beforeEach(async () => {
   scripted.requests.length = 0;
-  ({ store, outbox, assets } = assetDevice(scripted.api().api));
+  ({ store, outbox, assets, session } = assetDevice(scripted.api()));
   await store.putAssets(PLANT, [pump]);
   await store.putLocations(PLANT, [
     { id: 40, code: 'TRW-01', name: 'Intake', parent_id: null },
@@ -143,6 +146,7 @@ describe('AssetRepository.uploadPhoto', () => {
       attempts: 0,
     });
 
+    await signIn(session, USER, PLANT);
     expect(await outbox.flush(PLANT, USER)).toMatchObject({ sent: 1, remaining: 0 });
     const forms = await Promise.all(
       scripted.requests.map((request: RecordedRequest) => formBody(request)),
@@ -169,6 +173,8 @@ describe('AssetRepository.uploadPhoto', () => {
     ],
     ['answered 503', { status: 503 }, { queued: true }],
     ['answered 429', { status: 429 }, { queued: true }],
+    ['answered 200 without a body', { status: 200 }, { queued: true }],
+    ['answered 201 without the photo', { status: 201, json: { data: {} } }, { queued: true }],
   ])('when %s it queues only what the server could not take', async (_, answer, expected) => {
     scripted.answer(() => answer);
     const result = await assets.uploadPhoto(Asset.fromMap(pump), jpeg, PLANT, USER);
@@ -176,5 +182,13 @@ describe('AssetRepository.uploadPhoto', () => {
     expect(result.rightOrNull?.queued).toBe(expected.queued);
     if (expected.queued === false) expect(result.rightOrNull?.photo?.takenBy).toBe('Rina');
     expect(await outbox.count(PLANT, USER)).toBe(expected.queued === true ? 1 : 0);
+  });
+
+  it('says why a photo answered with an empty 200 waits on the device', async () => {
+    scripted.answer(() => ({ status: 200 }));
+    await assets.uploadPhoto(Asset.fromMap(pump), jpeg, PLANT, USER);
+    expect(await outbox.entries(PLANT, USER)).toMatchObject([
+      { warning: UNREADABLE_ANSWER_WARNING, error: undefined },
+    ]);
   });
 });

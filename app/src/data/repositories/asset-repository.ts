@@ -11,7 +11,7 @@ import { OutboxKind } from '../models/outbox-kind';
 import { PhotoUploadResult } from '../models/photo-upload-result';
 import { RecentScan } from '../models/recent-scan';
 import { newClientUuid } from '../models/new-client-uuid';
-import type { OutboxRepository } from './outbox-repository';
+import { UNREADABLE_ANSWER_WARNING, type OutboxRepository } from './outbox-repository';
 
 /**
  * Assets and locations, local first: a code is looked up in the plant's cache before the
@@ -63,9 +63,10 @@ export class AssetRepository {
   }
 
   /**
-   * Sends the photo at once, or queues it when the server cannot be reached. The client UUID
-   * is made before the first attempt and kept by the queued entry, so a repeat of an upload
-   * whose answer was lost is recognised by the server.
+   * Sends the photo at once, or queues it when the server cannot be reached or its answer does
+   * not show that it took the photo. The client UUID is made before the first attempt and kept
+   * by the queued entry, so a repeat of an upload whose answer was lost is recognised by the
+   * server.
    */
   async uploadPhoto(
     asset: Asset,
@@ -76,9 +77,12 @@ export class AssetRepository {
     const clientUuid = newClientUuid();
     const file = { field: 'photo', bytes, filename: `aset-${asset.assetNo}.jpg` };
     const answer = await this.remote.uploadPhoto(asset.id, file, undefined, clientUuid);
+    const uploaded = answer.rightOrNull;
+    if (uploaded?.stored === true) return ApiResult.success(PhotoUploadResult.accepted(uploaded));
     const failure = answer.leftOrNull;
-    if (failure === undefined) return answer.map(PhotoUploadResult.accepted);
-    if (!failure.isNetwork) return ApiResult.failure(failure);
+    if (failure !== undefined && !failure.isNetwork && !failure.isUnreadableAnswer)
+      return ApiResult.failure(failure);
+    const unreadable = failure === undefined || failure.isUnreadableAnswer;
     await this.outbox.enqueue(
       new OutboxEntry({
         clientUuid,
@@ -92,6 +96,7 @@ export class AssetRepository {
         photos: [bytes],
         createdAt: new Date(),
         attempts: 0,
+        warning: unreadable ? UNREADABLE_ANSWER_WARNING : undefined,
       }),
     );
     return ApiResult.success(PhotoUploadResult.queuedOnDevice());

@@ -34,6 +34,10 @@ export class MasterRepository {
     private readonly session: SessionLocalDatasource,
   ) {}
 
+  /**
+   * The one rule for a plant the device holds: its register and the cursor of its last
+   * synchronisation. Without both, the next synchronisation is a full download.
+   */
   async hasCache(plantId: number): Promise<boolean> {
     return (
       (await this.store.assetCount(plantId)) > 0 &&
@@ -68,8 +72,7 @@ export class MasterRepository {
 
   async delta(plantId: number): Promise<ApiResult<number>> {
     const since = await this.session.lastSync(plantId);
-    if (since === undefined || (await this.store.assetCount(plantId)) === 0)
-      return this.download(plantId);
+    if (since === undefined || !(await this.hasCache(plantId))) return this.download(plantId);
 
     const answer = await this.assetsRemote.changes(since);
     const changes = answer.rightOrNull;

@@ -9,10 +9,17 @@ import {
   startScriptedApi,
   type ScriptedAnswer,
 } from '../../testing/scripted-api';
+import { signIn } from '../../testing/memory-session';
+import type { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import { LocalStore } from '../local/local-store';
 import { OutboxEntry, type OutboxEntryFields } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
-import { OutboxRepository, UNKNOWN_KIND_MESSAGE } from './outbox-repository';
+import {
+  OutboxRepository,
+  UNKNOWN_KIND_MESSAGE,
+  UNREADABLE_ANSWER_WARNING,
+} from './outbox-repository';
+import { outboxRemotes } from './outbox-senders';
 
 const PLANT = 1;
 const USER = 7;
@@ -23,12 +30,21 @@ afterAll(() => scripted.close());
 
 let store: LocalStore;
 let outbox: OutboxRepository;
-let clock = Date.UTC(2025, 0, 6, 1, 0, 0);
+let session: SessionLocalDatasource;
+let database: MemorySqlDriverFactory;
+/** Each test's entries are made one second apart from the same start. */
+const START = Date.UTC(2025, 0, 6, 1, 0, 0);
+let clock = START;
 
 beforeEach(() => {
+  clock = START;
   scripted.requests.length = 0;
-  store = LocalStore.create(new MemorySqlDriverFactory());
-  outbox = new OutboxRepository(store, scripted.api().api);
+  database = new MemorySqlDriverFactory();
+  store = LocalStore.create(database);
+  const wired = scripted.api();
+  session = wired.session;
+  outbox = new OutboxRepository(store, outboxRemotes(wired.api), session);
+  return signIn(session, USER, PLANT);
 });
 
 function entry(
@@ -132,7 +148,15 @@ function acceptAll(request: RecordedRequest): ScriptedAnswer {
       },
     };
   }
-  return { status: 201, json: { data: { id: 1 }, meta: { message: 'Tersimpan.' } } };
+  const job = /^\/print-jobs\/(\d+)\/result$/.exec(path);
+  const data = job
+    ? { id: Number(job[1]), code: `PJ-${job[1]}`, status: { value: 'sent' } }
+    : path.endsWith('/photos')
+      ? { id: 1, url: '/media/1.jpg' }
+      : path === '/inspections'
+        ? { id: 1, asset: { id: 5 } }
+        : { id: 1, code: 'MUT-1' };
+  return { status: 201, json: { data, meta: { message: 'Tersimpan.' } } };
 }
 
 async function putAll(...entries: OutboxEntry[]) {
@@ -334,6 +358,7 @@ describe('OutboxRepository.flush', () => {
     scripted.answer(acceptAll);
 
     expect(await outbox.count(PLANT, USER)).toBe(3);
+    expect(await outbox.othersCount(PLANT, USER)).toBe(3);
     expect(await outbox.flush(PLANT, USER, 11)).toMatchObject({ sent: 1, remaining: 2 });
     expect(scripted.requests.map(apiPath)).toEqual(['/opnames/11/items']);
 
@@ -430,5 +455,150 @@ describe('OutboxRepository.flush', () => {
     await outbox.discard(uuid('5ca0', 2));
     expect(notified).toBe(4);
     stop();
+  });
+});
+
+describe('a flush belongs to the session it started in', () => {
+  const authorizations = () => scripted.requests.map((request) => request.headers.authorization);
+  const waitingKinds = async () =>
+    (await outbox.entries(PLANT, USER)).map((item) => [item.kind, item.error, item.attempts]);
+
+  it.each<[string, () => Promise<void>]>([
+    ['signs out', () => session.clearSession()],
+    ['is replaced by another user', () => signIn(session, USER + 1, PLANT)],
+    ['moves to another plant', () => signIn(session, USER, PLANT + 1)],
+  ])(
+    'stops before the next entry when the session %s while an upload is on its way',
+    async (_, change) => {
+      await putAll(photo(), movement(), printResult());
+      scripted.answer(async (request) => {
+        if (apiPath(request).endsWith('/photos')) await change();
+        return acceptAll(request);
+      });
+
+      const report = await outbox.flush(PLANT, USER);
+
+      expect(scripted.requests.map(apiPath)).toEqual(['/assets/5/photos']);
+      expect(authorizations()).toEqual([`Bearer token-${USER}`]);
+      expect(report).toMatchObject({ sent: 1, failed: 0, remaining: 2, offline: false });
+      expect(await waitingKinds()).toEqual([
+        [OutboxKind.movement, undefined, 0],
+        [OutboxKind.printResult, undefined, 0],
+      ]);
+    },
+  );
+
+  it('stops between scan batches too, and sends every request with the token it started with', async () => {
+    await putAll(...Array.from({ length: 201 }, (_, index) => scan(index)), movement());
+    scripted.answer(async (request) => {
+      await signIn(session, USER, PLANT, 'token-baru');
+      return acceptAll(request);
+    });
+
+    const report = await outbox.flush(PLANT, USER);
+
+    expect(batchSizes()).toEqual([200]);
+    expect(authorizations()).toEqual([`Bearer token-${USER}`]);
+    expect(report).toMatchObject({ sent: 200, remaining: 2 });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['nobody is signed in', () => session.clearSession()],
+    ['another user is signed in', () => signIn(session, USER + 1, PLANT)],
+    ['the session is at another plant', () => signIn(session, USER, PLANT + 1)],
+  ])('sends nothing when %s at its start', async (_, change) => {
+    await putAll(scan(1), movement());
+    await change();
+    scripted.answer(acceptAll);
+
+    expect(await outbox.flush(PLANT, USER)).toMatchObject({ sent: 0, remaining: 2 });
+    expect(scripted.requests).toEqual([]);
+  });
+});
+
+describe('an answer that is not the one the call gives', () => {
+  const answers: [string, ScriptedAnswer][] = [
+    ['an empty 200', { status: 200 }],
+    ['a login page of a captive portal', { status: 200, text: '<html>Masuk WiFi</html>' }],
+    ['JSON without the record', { status: 200, json: { status: 'ok' } }],
+    ['an empty record', { status: 201, json: { data: {} } }],
+  ];
+  const kinds: [string, () => OutboxEntry][] = [
+    ['an opname scan', () => scan(1)],
+    ['a movement', movement],
+    ['an inspection', inspection],
+    ['a print result', printResult],
+    ['an asset photo', () => photo()],
+  ];
+  const cases = kinds.flatMap(([kind, make]) =>
+    answers.map(([answer, body]) => [kind, answer, make, body] as const),
+  );
+
+  it.each(cases)(
+    'keeps %s waiting after %s, says why, and sends it again next time',
+    async (_kind, _answer, make, body) => {
+      const queued = make();
+      await putAll(queued);
+      scripted.answer(() => body);
+
+      const report = await outbox.flush(PLANT, USER);
+
+      expect(report).toMatchObject({ sent: 0, failed: 0, remaining: 1, offline: false });
+      expect(await outbox.entries(PLANT, USER)).toMatchObject([
+        {
+          clientUuid: queued.clientUuid,
+          error: undefined,
+          warning: UNREADABLE_ANSWER_WARNING,
+          attempts: 1,
+        },
+      ]);
+
+      scripted.requests.length = 0;
+      scripted.answer(acceptAll);
+      expect(await outbox.flush(PLANT, USER)).toMatchObject({ sent: 1, remaining: 0 });
+      expect(scripted.requests).toHaveLength(1);
+    },
+  );
+});
+
+describe('the moment of an entry', () => {
+  const movementAt = (index: number, moment: number) =>
+    entry({
+      clientUuid: uuid('30ve', index),
+      kind: OutboxKind.movement,
+      body: { asset_id: 5, to_location_id: 42, reason: 'Pindah' },
+      createdAt: new Date(moment),
+    });
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  /** How earlier versions wrote "created_at": the local date-time without a zone. */
+  const localText = (date: Date) =>
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.000`;
+
+  it('orders the outbox by the moment across a change of daylight saving time, old rows included', async () => {
+    // Under the tests' zone (America/Los_Angeles) 08:30Z is 01:30 summer time and 09:10Z is
+    // 01:10 winter time of the same night: the later entry reads earlier as local time.
+    const summer = movementAt(1, Date.UTC(2024, 10, 3, 8, 30));
+    const winter = movementAt(2, Date.UTC(2024, 10, 3, 9, 10));
+    const old = movementAt(3, Date.UTC(2024, 10, 3, 7, 15));
+    await putAll(winter, summer);
+    const db = await database.open('korvela_mobile.db');
+    await db.exec('INSERT INTO outbox (uuid, created_at, body) VALUES (?, ?, ?)', [
+      old.clientUuid,
+      localText(old.createdAt),
+      JSON.stringify({ ...old.toStore(), created_at: localText(old.createdAt) }),
+    ]);
+    scripted.answer(acceptAll);
+
+    const listed = await outbox.entries(PLANT, USER);
+    expect(listed.map((item) => item.clientUuid)).toEqual(
+      [old, summer, winter].map((item) => item.clientUuid),
+    );
+    expect(listed[0]?.createdAt.getTime()).toBe(old.createdAt.getTime());
+
+    expect(await outbox.flush(PLANT, USER)).toMatchObject({ sent: 3, remaining: 0 });
+    expect(scripted.requests.map((request) => asMap(jsonBody(request)).client_uuid)).toEqual(
+      [old, summer, winter].map((item) => item.clientUuid),
+    );
   });
 });

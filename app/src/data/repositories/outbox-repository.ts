@@ -1,27 +1,28 @@
-import { asMap, toBool, toInt, toStr } from '../../core/utils/json';
+import { ChangeFeed, type Changes } from '../../core/utils/change-feed';
 import { ApiFailure } from '../datasources/api-failure';
-import type { ApiHelper } from '../datasources/api-helper';
-import type { ApiResult } from '../datasources/api-result';
-import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
-import { InspectionRemoteDatasource } from '../datasources/inspection-remote-datasource';
-import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
-import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
-import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
-import { SyncRemoteDatasource, type SyncResendAnswer } from '../datasources/sync-remote-datasource';
+import { ApiMessages } from '../datasources/api-helper';
+import type { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import type { LocalStore } from '../local/local-store';
 import { FlushReport } from '../models/flush-report';
 import type { Opname } from '../models/opname';
-import { OpnameScanInput } from '../models/opname-scan-input';
 import type { OpnameScanResult } from '../models/opname-scan-result';
 import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
-import type { SyncStatus } from '../models/sync-status';
-import { ChangeFeed, type Changes } from '../../core/utils/change-feed';
-
-/** Scans per batch request. */
-export const SCAN_BATCH_SIZE = 200;
+import {
+  outboxSenders,
+  type Delivery,
+  type EntrySender,
+  type OutboxRemotesFor,
+  type OutboxSenders,
+} from './outbox-senders';
 
 export const UNKNOWN_KIND_MESSAGE = 'Jenis transaksi tidak dikenal.';
+
+/** Kept on a waiting entry whose last send was answered with something that is not the answer. */
+export const UNREADABLE_ANSWER_WARNING = ApiMessages.unreadable;
+
+/** What the outbox reads of the session: who is signed in, at which plant, with which token. */
+export type OutboxSession = Pick<SessionLocalDatasource, 'getToken' | 'getProfile'>;
 
 /**
  * An unreachable server, and an ended session (401), leave every entry as it is: what waits is
@@ -31,46 +32,55 @@ function stopsFlush(failure: ApiFailure): boolean {
   return failure.isNetwork || failure.statusCode === 401;
 }
 
-function newTally(): Tally {
-  return { sent: 0, failed: 0, offline: false, scanResults: new Map(), opnames: new Map() };
-}
-
 interface Tally {
   sent: number;
   failed: number;
+  warned: number;
   offline: boolean;
+  /** The session is no longer the one the flush started for. */
+  ended: boolean;
   readonly scanResults: Map<string, OpnameScanResult>;
   readonly opnames: Map<number, Opname>;
 }
 
+function newTally(): Tally {
+  return {
+    sent: 0,
+    failed: 0,
+    warned: 0,
+    offline: false,
+    ended: false,
+    scanResults: new Map(),
+    opnames: new Map(),
+  };
+}
+
+/** One flush: for whom it sends, with which senders, and what it did so far. */
+interface Run {
+  readonly plantId: number;
+  readonly userId: number;
+  readonly token: string;
+  readonly senders: OutboxSenders;
+  readonly tally: Tally;
+}
+
 /**
  * The device's queue of writes that have not reached the server yet. Entries are sent only by
- * a flush for their own plant and user; a network-class failure never changes an entry, and a
- * refusal keeps the entry with the server's message until it is retried or discarded.
+ * a flush for their own plant and user, while that user is signed in at that plant, and with
+ * that user's token; a network-class failure never changes an entry, and a refusal keeps the
+ * entry with the server's message until it is retried or discarded.
  */
 export class OutboxRepository {
   private readonly feed = new ChangeFeed();
-  private readonly assets: AssetRemoteDatasource;
-  private readonly opnames: OpnameRemoteDatasource;
-  private readonly movements: MovementRemoteDatasource;
-  private readonly inspections: InspectionRemoteDatasource;
-  private readonly labels: LabelRemoteDatasource;
-  private readonly sync: SyncRemoteDatasource;
   private flushing = false;
 
   constructor(
     private readonly store: LocalStore,
-    api: ApiHelper,
-  ) {
-    this.assets = new AssetRemoteDatasource(api);
-    this.opnames = new OpnameRemoteDatasource(api);
-    this.movements = new MovementRemoteDatasource(api);
-    this.inspections = new InspectionRemoteDatasource(api);
-    this.labels = new LabelRemoteDatasource(api);
-    this.sync = new SyncRemoteDatasource(api);
-  }
+    private readonly remotes: OutboxRemotesFor,
+    private readonly session: OutboxSession,
+  ) {}
 
-  /** Notified after `enqueue`, after `discard` and after a flush that sent or rejected something. */
+  /** Notified after `enqueue`, after `discard` and after a flush that changed an entry. */
   get changes(): Changes {
     return this.feed;
   }
@@ -98,18 +108,34 @@ export class OutboxRepository {
   }
 
   /**
+   * The entries on this device that belong to another user or plant, waiting and rejected:
+   * they are sent only when their own user signs in at their plant again, so the screens of
+   * everyone else say that they are there.
+   */
+  async othersCount(plantId: number, userId: number): Promise<number> {
+    const mine = belongsTo(plantId, userId);
+    return (await this.store.outboxHeads()).filter((entry) => !mine(entry)).length;
+  }
+
+  /**
    * Sends the waiting entries of this plant and user; with `opnameId` only that opname's scans.
-   * While a flush runs, another call returns at once having sent nothing.
+   * It sends only while the session is that user's at that plant, all with the token it found
+   * at its start, and stops before the next entry once the session changed. While a flush runs,
+   * another call returns at once having sent nothing.
    */
   async flush(plantId: number, userId: number, opnameId?: number): Promise<FlushReport> {
     if (this.flushing) return FlushReport.empty(await this.count(plantId, userId));
     this.flushing = true;
     const tally = newTally();
     try {
-      await this.sendWaiting(plantId, userId, opnameId, tally);
+      const token = await this.tokenOf(plantId, userId);
+      if (token !== undefined) {
+        const senders = outboxSenders(this.remotes(token));
+        await this.sendWaiting({ plantId, userId, token, senders, tally }, opnameId);
+      }
     } finally {
       this.flushing = false;
-      if (tally.sent > 0 || tally.failed > 0) this.feed.notify();
+      if (tally.sent > 0 || tally.failed > 0 || tally.warned > 0) this.feed.notify();
     }
     const remaining = await this.count(plantId, userId);
     return new FlushReport(
@@ -134,27 +160,33 @@ export class OutboxRepository {
     this.feed.notify();
   }
 
-  /** The server's status of the user's transactions on their way to SAP. */
-  serverStatus(): Promise<ApiResult<SyncStatus>> {
-    return this.sync.status();
+  /** The stored token, when the stored session is this user's at this plant. */
+  private async tokenOf(plantId: number, userId: number): Promise<string | undefined> {
+    const token = await this.session.getToken();
+    if (token === undefined || token === '') return undefined;
+    const profile = await this.session.getProfile();
+    const same = profile?.user.id === userId && profile.activePlant?.id === plantId;
+    return same ? token : undefined;
   }
 
-  /** Asks the server to hand one of the user's SAP transactions over again. */
-  resend(id: number): Promise<ApiResult<SyncResendAnswer>> {
-    return this.sync.resend(id);
+  /** Read before each request: a sign-out, another user or another plant ends the flush. */
+  private async stillOwned(run: Run): Promise<boolean> {
+    if (run.tally.ended) return false;
+    const owned = (await this.tokenOf(run.plantId, run.userId)) === run.token;
+    if (!owned) run.tally.ended = true;
+    return owned;
+  }
+
+  private stopped(run: Run): boolean {
+    return run.tally.offline || run.tally.ended;
   }
 
   /**
    * Entries are chosen from the outbox listed without photos; each is read whole only for its
    * send, so a flush never holds every photo at once.
    */
-  private async sendWaiting(
-    plantId: number,
-    userId: number,
-    opnameId: number | undefined,
-    tally: Tally,
-  ): Promise<void> {
-    const waiting = (await this.heads(plantId, userId)).filter(
+  private async sendWaiting(run: Run, opnameId: number | undefined): Promise<void> {
+    const waiting = (await this.heads(run.plantId, run.userId)).filter(
       (entry) => entry.error === undefined,
     );
 
@@ -163,18 +195,20 @@ export class OutboxRepository {
         entry.kind === OutboxKind.opnameScan &&
         (opnameId === undefined || entry.refId === opnameId),
     );
+    const size = run.senders[OutboxKind.opnameScan].batchSize;
     for (const [groupId, group] of groupByOpname(scans)) {
-      for (let start = 0; start < group.length && !tally.offline; start += SCAN_BATCH_SIZE) {
-        const chunk = await this.whole(group.slice(start, start + SCAN_BATCH_SIZE));
-        if (chunk.length > 0) await this.sendScanChunk(plantId, groupId, chunk, tally);
+      for (let start = 0; start < group.length && !this.stopped(run); start += size) {
+        if (!(await this.stillOwned(run))) return;
+        const chunk = await this.whole(group.slice(start, start + size));
+        if (chunk.length > 0) await this.sendScanChunk(run, groupId, chunk);
       }
-      if (tally.offline) return;
+      if (this.stopped(run)) return;
     }
     if (opnameId !== undefined) return;
 
     await this.sendInTurn(
+      run,
       waiting.filter((candidate) => candidate.kind !== OutboxKind.opnameScan),
-      tally,
     );
   }
 
@@ -183,7 +217,8 @@ export class OutboxRepository {
    * before (a commit of its own) and reads the next one whole, so that neither adds its time
    * to the sends.
    */
-  private async sendInTurn(heads: readonly OutboxHead[], tally: Tally): Promise<void> {
+  private async sendInTurn(run: Run, heads: readonly OutboxHead[]): Promise<void> {
+    const { tally } = run;
     let removing: Promise<void> = Promise.resolve();
     let reading = this.readWhole(heads[0]);
     try {
@@ -192,15 +227,19 @@ export class OutboxRepository {
         reading = this.readWhole(heads[index + 1]);
         // Discarded since the outbox was listed.
         if (entry === undefined) continue;
-        const [failure] = await Promise.all([this.send(entry), removing]);
-        if (failure === undefined) {
+        if (!(await this.stillOwned(run))) return;
+        const [delivery] = await Promise.all([this.send(run, entry), removing]);
+        if (delivery === 'accepted') {
           removing = this.store.outboxRemove(entry.clientUuid);
           tally.sent += 1;
-        } else if (stopsFlush(failure)) {
+        } else if (delivery === 'unreadable') {
+          await this.warn(entry);
+          tally.warned += 1;
+        } else if (stopsFlush(delivery)) {
           tally.offline = true;
           return;
         } else {
-          await this.reject(entry, failure.message);
+          await this.reject(entry, delivery.message);
           tally.failed += 1;
         }
       }
@@ -219,14 +258,19 @@ export class OutboxRepository {
     return entries.filter((entry) => entry !== undefined);
   }
 
-  private async sendScanChunk(
-    plantId: number,
-    opnameId: number,
-    chunk: readonly OutboxEntry[],
-    tally: Tally,
-  ) {
-    const answer = await this.opnames.scanBatch(opnameId, chunk.map(scanInput));
+  private async sendScanChunk(run: Run, opnameId: number, chunk: readonly OutboxEntry[]) {
+    const { tally } = run;
+    const sender = run.senders[OutboxKind.opnameScan];
+    const answer = await sender.send(opnameId, chunk);
     const failure = answer.leftOrNull;
+    const batch = answer.rightOrNull;
+    if (failure?.isUnreadableAnswer === true || (batch !== undefined && !sender.answered(batch))) {
+      // Nothing says the server took these scans: they wait, and the next flush sends them
+      // again under the same client UUIDs.
+      for (const entry of chunk) await this.warn(entry);
+      tally.warned += chunk.length;
+      return;
+    }
     if (failure !== undefined) {
       if (stopsFlush(failure)) {
         tally.offline = true;
@@ -236,11 +280,10 @@ export class OutboxRepository {
       tally.failed += chunk.length;
       return;
     }
-    const batch = answer.rightOrNull;
     if (batch === undefined) return;
     if (batch.opname !== undefined) {
       tally.opnames.set(opnameId, batch.opname);
-      await this.store.putOpnames(plantId, [batch.opname.raw]);
+      await this.store.putOpnames(run.plantId, [batch.opname.raw]);
     }
     const results = new Map<string, OpnameScanResult>();
     for (const result of batch.results)
@@ -270,68 +313,24 @@ export class OutboxRepository {
     );
   }
 
-  /** Sends one entry that is not a scan; only success or failure matters, the answer is dropped. */
-  private async send(entry: OutboxEntry): Promise<ApiFailure | undefined> {
-    const body = entry.body;
-    const prefix = entry.clientUuid.slice(0, 8);
-    let answer: ApiResult<unknown>;
-    switch (entry.kind) {
-      case OutboxKind.movement:
-        answer = await this.movements.create({
-          clientUuid: entry.clientUuid,
-          reason: toStr(body.reason) ?? '',
-          assetId: toInt(body.asset_id),
-          assetCode: toStr(body.asset_code),
-          toLocationId: toInt(body.to_location_id),
-          toLocationCode: toStr(body.to_location_code),
-        });
-        break;
-      case OutboxKind.inspection: {
-        const answers = new Map<number, string>();
-        for (const [key, value] of Object.entries(asMap(body.answers))) {
-          const itemId = toInt(key);
-          if (itemId !== undefined) answers.set(itemId, toStr(value) ?? '');
-        }
-        answer = await this.inspections.submit({
-          clientUuid: entry.clientUuid,
-          assetId: toInt(body.asset_id) ?? 0,
-          answers,
-          needsRepair: toBool(body.needs_repair),
-          markUnderRepair: toBool(body.mark_under_repair),
-          notes: toStr(body.notes),
-          finding: toStr(body.finding),
-          photos: entry.photos.map((bytes, index) => ({
-            field: 'photos[]',
-            bytes,
-            filename: `inspeksi-${prefix}-${index}.jpg`,
-          })),
-        });
-        break;
-      }
-      case OutboxKind.printResult:
-        answer = await this.labels.reportResult(
-          toInt(body.job_id) ?? 0,
-          toStr(body.error),
-          toBool(body.sent),
-        );
-        break;
-      case OutboxKind.assetPhoto: {
-        const photo = entry.photos[0];
-        if (photo === undefined) return undefined;
-        const file = { field: 'photo', bytes: photo, filename: `aset-${prefix}.jpg` };
-        answer = await this.assets.uploadPhoto(
-          entry.refId ?? 0,
-          file,
-          toStr(body.caption),
-          entry.clientUuid,
-        );
-        break;
-      }
-      default:
-        return new ApiFailure(UNKNOWN_KIND_MESSAGE, 400);
-    }
-    return answer.leftOrNull;
+  /** The entry keeps waiting, with the reason its last send did not count. */
+  private warn(entry: OutboxEntry): Promise<void> {
+    return this.store.outboxUpdate(
+      entry.copyWith({ warning: UNREADABLE_ANSWER_WARNING, attempts: entry.attempts + 1 }),
+    );
   }
+
+  /** An entry of a kind this version does not know is refused, never dropped. */
+  private send(run: Run, entry: OutboxEntry): Promise<Delivery> {
+    const sender = entrySender(run.senders, entry.kind);
+    if (sender === undefined) return Promise.resolve(new ApiFailure(UNKNOWN_KIND_MESSAGE, 400));
+    return sender.send(entry);
+  }
+}
+
+function entrySender(senders: OutboxSenders, kind: string): EntrySender | undefined {
+  if (!OutboxKind.isKnown(kind) || kind === OutboxKind.opnameScan) return undefined;
+  return senders[kind];
 }
 
 function belongsTo(plantId: number, userId: number): (entry: OutboxHead) => boolean {
@@ -348,18 +347,4 @@ function groupByOpname(scans: readonly OutboxHead[]): Map<number, OutboxHead[]> 
     else group.push(entry);
   }
   return groups;
-}
-
-function scanInput(entry: OutboxEntry): OpnameScanInput {
-  const body = entry.body;
-  return new OpnameScanInput({
-    clientUuid: entry.clientUuid,
-    scannedAt: entry.createdAt,
-    code: toStr(body.code),
-    manualName: toStr(body.manual_name),
-    locationCode: toStr(body.location_code),
-    condition: toStr(body.condition),
-    note: toStr(body.note),
-    photo: entry.photos[0],
-  });
 }

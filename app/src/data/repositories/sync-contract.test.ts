@@ -19,7 +19,7 @@ describe('the reference server speaks the synchronisation status and home the ap
     const mine = [];
     for (const login of LOGINS) {
       const { repos } = await signedInAtTrw(login);
-      const status = (await repos.outbox.serverStatus()).rightOrNull;
+      const status = (await repos.sync.serverStatus()).rightOrNull;
       expect(status).toBeDefined();
       for (const item of status?.items ?? []) {
         expect(item.id).toBeGreaterThan(0);
@@ -38,7 +38,7 @@ describe('the reference server speaks the synchronisation status and home the ap
 
     const failed = mine.find(({ item }) => item.isFailed && item.canResend);
     expect(failed?.item.hint).toBeDefined();
-    const resent = (await failed?.repos.outbox.resend(failed.item.id))?.rightOrNull;
+    const resent = (await failed?.repos.sync.resend(failed.item.id))?.rightOrNull;
     expect(resent?.item.id).toBe(failed?.item.id);
     expect(resent?.item.isFailed).toBe(false);
     expect(resent?.message).toMatch(/antrean SAP/);

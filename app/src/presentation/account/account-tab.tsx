@@ -16,6 +16,9 @@ import {
 } from '../auth/session-bloc';
 import { AppVersion } from '../common/app-version';
 import { UserAvatar } from '../common/user-avatar';
+import { SyncBloc } from '../sync/sync-bloc';
+import { snapshotOf } from '../sync/sync-snapshot';
+import { signOutMessage } from './sign-out-message';
 import '../shell/shell-tabs.css';
 
 export interface AccountTabProps {
@@ -26,12 +29,13 @@ export interface AccountTabProps {
 /** The account tab: who is signed in, on which plant and device; change of plant and sign-out. */
 export function AccountTab({ profile, bottomNavigation }: AccountTabProps) {
   const session = useProvidedBloc(SessionBloc);
+  const sync = useProvidedBloc(SyncBloc);
   const { user, activePlant } = profile;
   const plantValue = `${activePlant?.code ?? '—'} · ${activePlant?.name ?? ''}`;
 
   const signOut = async () => {
     const confirmed = await confirmDialog(
-      'Token perangkat dicabut. Masuk lagi butuh jaringan.',
+      signOutMessage(snapshotOf(sync.state)),
       'Keluar',
       'Keluar dari perangkat?',
       true,

@@ -6,6 +6,7 @@ import { Asset } from '../../data/models/asset';
 import { AssetDetail } from '../../data/models/asset-detail';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import {
   apiPath,
@@ -53,7 +54,7 @@ let assets: AssetRepository;
 
 beforeEach(async () => {
   scripted.requests.length = 0;
-  ({ store, outbox, assets } = assetDevice(scripted.api().api));
+  ({ store, outbox, assets } = assetDevice(scripted.api()));
   await store.putAssets(PLANT, [pump]);
 });
 
@@ -261,7 +262,7 @@ describe('AssetDetailBloc', () => {
     assets = new AssetRepository(
       new AssetRemoteDatasource(scripted.api().api),
       full,
-      new OutboxRepository(full, scripted.api().api),
+      new OutboxRepository(full, outboxRemotes(scripted.api().api), memorySession().session),
       memorySession().session,
     );
     const broken = open({ assets });

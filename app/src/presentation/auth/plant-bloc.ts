@@ -18,10 +18,14 @@ export const PlantMessages = {
 export class PlantCard {
   constructor(
     readonly plant: Plant,
-    readonly cached: boolean,
-    readonly lastSync: Date | undefined,
+    /** The last synchronisation of the plant's data on the device; none while it holds none. */
+    readonly cachedAt: Date | undefined,
     readonly runningOpnames: number,
   ) {}
+
+  get cached(): boolean {
+    return this.cachedAt !== undefined;
+  }
 }
 
 export class PlantLoad {}
@@ -119,15 +123,11 @@ export class PlantBloc extends Bloc<PlantEvent, PlantState> {
   }
 
   private async cardOf(plant: Plant): Promise<PlantCard> {
-    const lastSync = await this.master.lastSync(plant.id);
-    const assets = await this.store.assetCount(plant.id);
+    const cachedAt = (await this.master.hasCache(plant.id))
+      ? await this.master.lastSync(plant.id)
+      : undefined;
     const sessions = await this.store.opnames(plant.id);
-    return new PlantCard(
-      plant,
-      lastSync !== undefined && assets > 0,
-      lastSync,
-      sessions.filter(isRunningOpname).length,
-    );
+    return new PlantCard(plant, cachedAt, sessions.filter(isRunningOpname).length);
   }
 
   private async onConfirmed(): Promise<void> {

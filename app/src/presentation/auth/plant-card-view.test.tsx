@@ -14,17 +14,17 @@ describe('PlantCardView', () => {
   it.each([
     [
       '1.000 assets to download',
-      new PlantCard(plant(1000), false, undefined, 0),
+      new PlantCard(plant(1000), undefined, 0),
       'Perlu unduh master · ± 2 MB',
     ],
     [
       'a plant without a count',
-      new PlantCard(plant(), false, undefined, 0),
+      new PlantCard(plant(), undefined, 0),
       'Perlu unduh master · ± 0 KB',
     ],
     [
       'a plant on the device',
-      new PlantCard(plant(1000), true, new Date('2025-03-04T01:30:00Z'), 2),
+      new PlantCard(plant(1000), new Date('2025-03-04T01:30:00Z'), 2),
       'Tersimpan di perangkat · 04 Mar 08.30',
     ],
   ])('says what the device holds of %s', (_case, card, line) => {
@@ -35,7 +35,7 @@ describe('PlantCardView', () => {
     const onTap = vi.fn();
     render(
       <PlantCardView
-        card={new PlantCard(plant(12345), false, undefined, 3)}
+        card={new PlantCard(plant(12345), undefined, 3)}
         selected
         lastUsed
         onTap={onTap}

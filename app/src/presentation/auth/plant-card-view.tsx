@@ -17,14 +17,13 @@ export interface PlantCardViewProps {
 
 /** The footer line: what the device holds of the plant, or what downloading it would take. */
 export function plantCacheLine(card: PlantCard): string {
-  if (card.cached && card.lastSync !== undefined)
-    return 'Tersimpan di perangkat · ' + wibShort(card.lastSync);
+  if (card.cachedAt !== undefined) return 'Tersimpan di perangkat · ' + wibShort(card.cachedAt);
   return 'Perlu unduh master · ' + approxSize((card.plant.assetCount ?? 0) * bytesPerAsset);
 }
 
 export function PlantCardView({ card, selected, lastUsed, onTap }: PlantCardViewProps) {
   const { plant } = card;
-  const stored = card.cached && card.lastSync !== undefined;
+  const stored = card.cached;
   return (
     <button
       type="button"

@@ -5,6 +5,7 @@ import { Asset } from '../../data/models/asset';
 import { AssetRemoteDatasource } from '../../data/datasources/asset-remote-datasource';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import { afterCallSettled } from '../../testing/after-call-settled';
 import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
@@ -35,7 +36,7 @@ beforeEach(async () => {
   scripted.requests.length = 0;
   // Offline unless a test scripts an answer: the connection is dropped without a reply.
   scripted.answer(() => 'drop');
-  ({ store, assets } = assetDevice(scripted.api().api));
+  ({ store, assets } = assetDevice(scripted.api()));
   recorder = new ScanFeedbackRecorder();
   await store.putAssets(PLANT, [pump]);
 });
@@ -160,7 +161,7 @@ describe('ScanBloc', () => {
     assets = new AssetRepository(
       new AssetRemoteDatasource(scripted.api().api),
       full,
-      new OutboxRepository(full, scripted.api().api),
+      new OutboxRepository(full, outboxRemotes(scripted.api().api), memorySession().session),
       memorySession().session,
     );
     const { bloc, states } = await started();

@@ -11,7 +11,7 @@ import { ScanPage } from '../scan/scan-page';
 import { HomeBloc, HomeLoad, HomeRefresh } from '../home/home-bloc';
 import { QueuePage } from '../sync/queue-page';
 import { SyncBloc, SyncStarted } from '../sync/sync-bloc';
-import { syncMachineHolder } from '../sync/sync-machine-holder';
+import { useSyncMachines } from '../sync/sync-machine-holder';
 import { endsSyncRun, snapshotOf } from '../sync/sync-snapshot';
 import { AccountTab } from '../account/account-tab';
 import { HomeTab } from '../home/home-tab';
@@ -37,6 +37,7 @@ export function ShellPage({
 }) {
   const repos = useRepositories();
   const { hub, feedback } = useScanServices();
+  const syncMachines = useSyncMachines();
   const [current, setCurrent] = useState<number>(ShellTabIndex.home);
   const plantId = profile.activePlant?.id ?? 0;
   const userId = profile.user.id;
@@ -45,6 +46,7 @@ export function ShellPage({
       new SyncBloc({
         master: repos.master,
         outbox: repos.outbox,
+        sync: repos.sync,
         network: repos.network,
         connection: repos.connection,
         plantId,
@@ -70,11 +72,11 @@ export function ShellPage({
   );
 
   useEffect(() => {
-    syncMachineHolder.publish(syncBloc);
+    syncMachines.publish(syncBloc);
     return () => {
-      syncMachineHolder.withdraw(syncBloc);
+      syncMachines.withdraw(syncBloc);
     };
-  }, [syncBloc]);
+  }, [syncMachines, syncBloc]);
 
   useBlocListener(syncBloc, (previous, next) => {
     if (endsSyncRun(next, previous)) homeBloc.add(new HomeRefresh());

@@ -1,8 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { LocalStore } from '../../data/local/local-store';
+import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
+import { SyncRepository } from '../../data/repositories/sync-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
+import { signIn } from '../../testing/memory-session';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import {
   QueueBloc,
@@ -45,6 +49,7 @@ let photoAnswer: ScriptedAnswer;
 let statusAnswer: ScriptedAnswer;
 let resendAnswer: ScriptedAnswer;
 let outbox: OutboxRepository;
+let sync: SyncRepository;
 
 const entry = (clientUuid: string, error?: string, userId = USER) =>
   photoEntry({
@@ -84,7 +89,7 @@ async function run(bloc: QueueBloc, event: QueueEvent): Promise<QueueLoaded[]> {
 }
 
 async function loadedBloc(): Promise<QueueBloc> {
-  const bloc = new QueueBloc({ outbox, plantId: PLANT, userId: USER });
+  const bloc = new QueueBloc({ outbox, sync, plantId: PLANT, userId: USER });
   await run(bloc, new QueueLoad());
   return bloc;
 }
@@ -95,10 +100,14 @@ beforeEach(async () => {
   statusAnswer = { status: 200, json: statusBody };
   resendAnswer = { status: 404, json: { message: 'Transaksi tidak ditemukan.' } };
   scripted.answer(answer);
+  const { api, session } = scripted.api();
+  await signIn(session, USER, PLANT);
   outbox = new OutboxRepository(
     LocalStore.create(new MemorySqlDriverFactory()),
-    scripted.api().api,
+    outboxRemotes(api),
+    session,
   );
+  sync = new SyncRepository(new SyncRemoteDatasource(api));
   await outbox.enqueue(entry('w-1'));
   await outbox.enqueue(entry('r-1', 'Aset tidak ditemukan.'));
   await outbox.enqueue(entry('other', undefined, USER + 1));
@@ -109,6 +118,7 @@ describe('QueueBloc', () => {
     const bloc = await loadedBloc();
     const state = bloc.state as QueueLoaded;
     expect(state.entries.map((entry) => entry.clientUuid)).toEqual(['w-1', 'r-1']);
+    expect(state.others).toBe(1);
     expect(state.status?.mineItems.map((entry) => entry.number)).toEqual(['300000777']);
     expect(state).toMatchObject({ offline: false, syncing: false, notice: undefined });
     expect(scripted.requests.map(apiPath)).toEqual(['/sync/status']);
@@ -117,7 +127,7 @@ describe('QueueBloc', () => {
   it.each([
     [
       'the server accepts',
-      { status: 201, json: { data: { id: 2 } } },
+      { status: 201, json: { data: { id: 2, url: '/media/2.jpg' } } },
       'ok',
       'Transaksi diterima server',
       [],
@@ -145,7 +155,7 @@ describe('QueueBloc', () => {
     let release = (): void => undefined;
     const held = new Promise<ScriptedAnswer>((resolve) => {
       release = () => {
-        resolve({ status: 201, json: { data: { id: 3 } } });
+        resolve({ status: 201, json: { data: { id: 3, url: '/media/3.jpg' } } });
       };
     });
     scripted.answer((request) => (apiPath(request).includes('photos') ? held : answer(request)));

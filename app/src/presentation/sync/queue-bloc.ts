@@ -4,6 +4,7 @@ import type { FlushReport } from '../../data/models/flush-report';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import type { SyncStatus } from '../../data/models/sync-status';
 import type { OutboxRepository } from '../../data/repositories/outbox-repository';
+import type { SyncRepository } from '../../data/repositories/sync-repository';
 
 export class QueueLoad {}
 
@@ -29,6 +30,7 @@ export class QueueLoading {}
 export interface QueueLoadedFields {
   status?: SyncStatus | undefined;
   entries?: readonly OutboxHead[];
+  others?: number;
   offline?: boolean;
   syncing?: boolean;
   /** The client UUID of the entry being retried, or "sap-" and the id of the item sent again. */
@@ -41,6 +43,8 @@ export class QueueLoaded {
   readonly status: SyncStatus | undefined;
   /** The outbox entries of the plant and user. */
   readonly entries: readonly OutboxHead[];
+  /** Entries on this device of other users or plants. */
+  readonly others: number;
   /** The last status call found no server. */
   readonly offline: boolean;
   readonly syncing: boolean;
@@ -50,6 +54,7 @@ export class QueueLoaded {
   constructor(fields: QueueLoadedFields = {}) {
     this.status = fields.status;
     this.entries = fields.entries ?? [];
+    this.others = fields.others ?? 0;
     this.offline = fields.offline ?? false;
     this.syncing = fields.syncing ?? false;
     this.busy = fields.busy;
@@ -60,6 +65,7 @@ export class QueueLoaded {
     return new QueueLoaded({
       status: this.status,
       entries: this.entries,
+      others: this.others,
       offline: this.offline,
       syncing: this.syncing,
       busy: this.busy,
@@ -74,10 +80,8 @@ export type QueueState = QueueLoading | QueueLoaded;
 export const sapBusyKey = (id: number): string => `sap-${id}`;
 
 export interface QueueBlocDeps {
-  readonly outbox: Pick<
-    OutboxRepository,
-    'heads' | 'flush' | 'serverStatus' | 'retry' | 'discard' | 'resend'
-  >;
+  readonly outbox: Pick<OutboxRepository, 'heads' | 'othersCount' | 'flush' | 'retry' | 'discard'>;
+  readonly sync: Pick<SyncRepository, 'serverStatus' | 'resend'>;
   readonly plantId: number;
   readonly userId: number;
 }
@@ -112,12 +116,13 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
   }
 
   private async load(flush: boolean, announce: boolean): Promise<void> {
-    const { outbox, plantId, userId } = this.deps;
+    const { outbox, sync, plantId, userId } = this.deps;
     this.emit(this.loaded.copyWith({ syncing: true }));
     let report: FlushReport | undefined;
     if (flush) report = await outbox.flush(plantId, userId);
-    const answer = await outbox.serverStatus();
+    const answer = await sync.serverStatus();
     const entries = await outbox.heads(plantId, userId);
+    const others = await outbox.othersCount(plantId, userId);
     const failure = answer.leftOrNull;
     const offline = failure?.isNetwork === true;
     let notice: Notice | undefined;
@@ -138,6 +143,7 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
       current.copyWith({
         status: answer.rightOrNull ?? current.status,
         entries,
+        others,
         offline,
         syncing: false,
         busy: undefined,
@@ -171,7 +177,7 @@ export class QueueBloc extends Bloc<QueueEvent, QueueState> {
 
   private async resend(id: number): Promise<void> {
     this.emit(this.loaded.copyWith({ busy: sapBusyKey(id) }));
-    const answer = await this.deps.outbox.resend(id);
+    const answer = await this.deps.sync.resend(id);
     const notice = answer.fold(
       (failure) => this.notice('err', 'Belum terkirim ulang', failure.message),
       ({ item, message }) =>

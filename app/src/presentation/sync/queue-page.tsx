@@ -29,8 +29,9 @@ import {
   QueueSyncNow,
   sapBusyKey,
 } from './queue-bloc';
+import { othersWaitingText } from './others-waiting-text';
 import { SyncRequested } from './sync-bloc';
-import { syncMachineHolder } from './sync-machine-holder';
+import { useSyncMachines } from './sync-machine-holder';
 import './queue-page.css';
 
 export interface QueuePageProps {
@@ -41,10 +42,12 @@ export interface QueuePageProps {
 /** "Antrean sinkron": what waits on the device and the user's transactions on their way to SAP. */
 export function QueuePage({ bottomNavigation }: QueuePageProps) {
   const session = useSessionContext();
+  const syncMachines = useSyncMachines();
   const bloc = useScreenBloc(
     () =>
       new QueueBloc({
         outbox: session.repos.outbox,
+        sync: session.repos.sync,
         plantId: session.plantId,
         userId: session.userId,
       }),
@@ -57,8 +60,7 @@ export function QueuePage({ bottomNavigation }: QueuePageProps) {
 
   const syncNow = () => {
     bloc.add(new QueueSyncNow());
-    const sync = syncMachineHolder.current;
-    if (sync !== undefined && !sync.isClosed) sync.add(new SyncRequested());
+    syncMachines.current?.add(new SyncRequested());
   };
 
   return (
@@ -99,7 +101,7 @@ interface QueueListProps {
 }
 
 function QueueList({ state, onSyncNow, onRetry, onDiscard, onResend }: QueueListProps) {
-  const { status, entries, offline, syncing, busy } = state;
+  const { status, entries, others, offline, syncing, busy } = state;
   const last = status?.lastPushOkAt ?? status?.lastSyncAt;
   const sapCounts =
     status === undefined
@@ -157,6 +159,11 @@ function QueueList({ state, onSyncNow, onRetry, onDiscard, onResend }: QueueList
             />
           ))}
         </>
+      )}
+      {others > 0 && (
+        <p className="queue-hint" role="note">
+          {othersWaitingText(others)}
+        </p>
       )}
       <SectionLabel text={`Transaksi saya ke SAP${sapCounts ?? ''}`} />
       {status === undefined ? (
@@ -221,6 +228,9 @@ function LocalRow({ entry, busy, onRetry, onDiscard }: LocalRowProps) {
             <StatusChip label="Tersimpan di perangkat" tone="dark" icon="device" />
           )}
         </div>
+        {!rejected && entry.warning !== undefined && (
+          <p className="queue-row__muted">{`${entry.warning} Dikirim lagi pada sinkron berikutnya.`}</p>
+        )}
         {rejected && (
           <>
             <p className="queue-row__error">{entry.error}</p>

@@ -10,8 +10,11 @@ import { SqfliteLocalStore } from '../../data/local/sqflite-local-store';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import { MasterRepository } from '../../data/repositories/master-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
+import { SyncRepository } from '../../data/repositories/sync-repository';
+import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
 import type { RecordedRequest } from '../../testing/http-test-server';
-import { memorySession } from '../../testing/memory-session';
+import { memorySession, signIn } from '../../testing/memory-session';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import { SyncBloc, SyncRequested, SyncStarted, type SyncBlocDeps } from './sync-bloc';
 import { systemClock } from './sync-clock';
@@ -95,7 +98,8 @@ beforeEach(async () => {
   const { session } = memorySession();
   await store.putAssets(PLANT, [{ id: 1, asset_no: '300000001', name: 'Pompa Intake' }]);
   await session.saveLastSync(PLANT, new Date(START - 3_600_000));
-  outbox = new OutboxRepository(store, wired.api);
+  outbox = new OutboxRepository(store, outboxRemotes(wired.api), wired.session);
+  await signIn(wired.session, USER, PLANT);
   const master = new MasterRepository(
     new AssetRemoteDatasource(wired.api),
     new LabelRemoteDatasource(wired.api),
@@ -116,13 +120,26 @@ beforeEach(async () => {
       error: 'Foto terlalu besar.',
     }),
   );
+  // Waits for its own user at another plant: counted apart, never in this plant's queue.
+  await outbox.enqueue(
+    photoEntry({ clientUuid: 'b-1', plantId: PLANT + 1, userId: USER, createdAt: new Date(START) }),
+  );
   const clock = {
     now: () => now,
     every: (ms: number, tick: () => void) => systemClock.every(ms, tick),
   };
   device = new EventTarget();
   const connection = new WindowConnectionSignal(device);
-  deps = { master, outbox, network, connection, plantId: PLANT, userId: USER, clock };
+  deps = {
+    master,
+    outbox,
+    sync: new SyncRepository(new SyncRemoteDatasource(wired.api)),
+    network,
+    connection,
+    plantId: PLANT,
+    userId: USER,
+    clock,
+  };
   bloc = new SyncBloc(deps);
 });
 
@@ -138,6 +155,7 @@ describe('SyncBloc', () => {
       online: true,
       local: 3,
       localRejected: 1,
+      others: 1,
       pending: 2,
       failed: 1,
       conflict: 0,
@@ -146,7 +164,6 @@ describe('SyncBloc', () => {
     expect(snapshot.attention).toBe(2);
     expect(snapshot.pending + snapshot.local).toBe(5);
     expect(snapshot.lastSync?.getTime()).toBe(START);
-    expect(SyncBloc.current).toBe(bloc);
   });
 
   it.each([
@@ -168,7 +185,6 @@ describe('SyncBloc', () => {
       expect(requestsTo('/sync/status')).toBe(before + 1);
 
       bloc.close();
-      expect(SyncBloc.current).toBeUndefined();
       expect(vi.getTimerCount()).toBe(0);
     },
   );

@@ -5,6 +5,7 @@ import type { NetworkStatus } from '../../core/services/network-status';
 import type { OutboxHead } from '../../data/models/outbox-entry';
 import type { MasterRepository } from '../../data/repositories/master-repository';
 import type { OutboxRepository } from '../../data/repositories/outbox-repository';
+import type { SyncRepository } from '../../data/repositories/sync-repository';
 import { systemClock, type SyncClock } from './sync-clock';
 import { SyncInitial, SyncSnapshot, snapshotOf, type SyncState } from './sync-snapshot';
 
@@ -29,7 +30,8 @@ export const MASTER_DELTA_SPACING_MS = 5 * 60_000;
 
 export interface SyncBlocDeps {
   readonly master: Pick<MasterRepository, 'lastSync' | 'delta'>;
-  readonly outbox: Pick<OutboxRepository, 'heads' | 'flush' | 'serverStatus' | 'changes'>;
+  readonly outbox: Pick<OutboxRepository, 'heads' | 'othersCount' | 'flush' | 'changes'>;
+  readonly sync: Pick<SyncRepository, 'serverStatus'>;
   readonly network: NetworkStatus;
   /** A run goes as soon as the device has a connection again, not only with the next tick. */
   readonly connection: ConnectionSignal;
@@ -40,9 +42,21 @@ export interface SyncBlocDeps {
   readonly clock?: SyncClock;
 }
 
-function localCounts(entries: readonly OutboxHead[]): { local: number; localRejected: number } {
+interface LocalCounts {
+  readonly local: number;
+  readonly localRejected: number;
+  readonly others: number;
+}
+
+async function localCounts(
+  outbox: SyncBlocDeps['outbox'],
+  plantId: number,
+  userId: number,
+): Promise<LocalCounts> {
+  const entries: readonly OutboxHead[] = await outbox.heads(plantId, userId);
   const rejected = entries.filter((entry) => entry.error !== undefined).length;
-  return { local: entries.length - rejected, localRejected: rejected };
+  const others = await outbox.othersCount(plantId, userId);
+  return { local: entries.length - rejected, localRejected: rejected, others };
 }
 
 /**
@@ -54,12 +68,10 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   private readonly stops: (() => void)[] = [];
   private started = false;
   private lastDeltaAt: number | undefined;
-  private static currentMachine: SyncBloc | undefined;
 
   constructor(private readonly deps: SyncBlocDeps) {
     super(new SyncInitial());
     this.clock = deps.clock ?? systemClock;
-    SyncBloc.currentMachine = this;
     this.on(SyncStarted, () => this.start());
     this.on(SyncRequested, () => this.run());
     this.on(SyncOutboxChanged, () => this.outboxChanged());
@@ -68,14 +80,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     });
   }
 
-  /** The machine of the current shell, for screens opened outside it. */
-  static get current(): SyncBloc | undefined {
-    return SyncBloc.currentMachine;
-  }
-
   override close(): void {
     for (const stop of this.stops.splice(0)) stop();
-    if (SyncBloc.currentMachine === this) SyncBloc.currentMachine = undefined;
     super.close();
   }
 
@@ -92,7 +98,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     const { master, outbox, network, connection, plantId, userId } = this.deps;
     try {
       const lastSync = await master.lastSync(plantId);
-      const counts = localCounts(await outbox.heads(plantId, userId));
+      const counts = await localCounts(outbox, plantId, userId);
       this.emit(this.snapshot.copyWith({ lastSync, ...counts }));
     } finally {
       // Even when the store failed to answer, the machine keeps running on its timer.
@@ -124,7 +130,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
 
   private async outboxChanged(): Promise<void> {
     const { outbox, plantId, userId } = this.deps;
-    const counts = localCounts(await outbox.heads(plantId, userId));
+    const counts = await localCounts(outbox, plantId, userId);
     this.emit(this.snapshot.copyWith(counts));
   }
 
@@ -142,9 +148,9 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   }
 
   private async runSteps(): Promise<void> {
-    const { master, outbox, network, plantId, userId } = this.deps;
+    const { master, outbox, sync, network, plantId, userId } = this.deps;
     await outbox.flush(plantId, userId);
-    const status = (await outbox.serverStatus()).rightOrNull;
+    const status = (await sync.serverStatus()).rightOrNull;
     let lastSync: Date | undefined;
     let lastSyncRead = false;
     if (status !== undefined && this.deltaDue()) {
@@ -155,7 +161,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
         lastSyncRead = true;
       }
     }
-    const counts = localCounts(await outbox.heads(plantId, userId));
+    const counts = await localCounts(outbox, plantId, userId);
     const server =
       status === undefined
         ? {}

@@ -7,21 +7,27 @@ import {
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { QueuePage } from './queue-page';
 import { SyncRibbon } from './sync-ribbon';
-import { syncMachineHolder } from './sync-machine-holder';
+import { SyncMachineContext, type SyncMachineHolder } from './sync-machine-holder';
 import { snapshotOf } from './sync-snapshot';
 
 const openQueue = () => {
   void rootNavigator.push(<QueuePage />);
 };
 
+export interface SyncIndicatorProviderProps {
+  /** The root's one holder of the current synchronisation machine, handed down with it. */
+  machines: SyncMachineHolder;
+  children?: ReactNode;
+}
+
 /**
  * Gives every working screen, in the shell and on pages pushed above it, the online flag and the
  * ribbon of the synchronisation machine that is followed; without one, the stand-by indicator.
  */
-export function SyncIndicatorProvider({ children }: { children?: ReactNode }) {
+export function SyncIndicatorProvider({ machines, children }: SyncIndicatorProviderProps) {
   const bloc = useSyncExternalStore(
-    (changed) => syncMachineHolder.subscribe(changed),
-    () => syncMachineHolder.current,
+    (changed) => machines.subscribe(changed),
+    () => machines.current,
   );
   const subscribe = useCallback(
     (changed: () => void) => bloc?.subscribe(changed) ?? (() => undefined),
@@ -36,5 +42,9 @@ export function SyncIndicatorProvider({ children }: { children?: ReactNode }) {
       ribbon: <SyncRibbon snapshot={snapshot} onOpen={openQueue} />,
     };
   }, [bloc, state]);
-  return <SyncIndicatorContext value={indicator}>{children}</SyncIndicatorContext>;
+  return (
+    <SyncMachineContext value={machines}>
+      <SyncIndicatorContext value={indicator}>{children}</SyncIndicatorContext>
+    </SyncMachineContext>
+  );
 }

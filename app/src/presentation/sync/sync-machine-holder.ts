@@ -1,17 +1,16 @@
-import { SyncBloc } from './sync-bloc';
+import { createContext, useContext } from 'react';
+import type { SyncBloc } from './sync-bloc';
 
 /**
- * Tells the screens above the shell which synchronisation machine to follow: the shell's while a
- * shell lives, else the most recently created one that is still open.
+ * Tells the screens above the shell which synchronisation machine to follow: the one of the
+ * shell that lives now, if any. The root makes one holder and hands it down.
  */
 export class SyncMachineHolder {
   private shell: SyncBloc | undefined;
   private readonly listeners = new Set<() => void>();
 
   get current(): SyncBloc | undefined {
-    if (this.shell !== undefined) return this.shell;
-    const latest = SyncBloc.current;
-    return latest === undefined || latest.isClosed ? undefined : latest;
+    return this.shell === undefined || this.shell.isClosed ? undefined : this.shell;
   }
 
   publish(bloc: SyncBloc): void {
@@ -37,4 +36,11 @@ export class SyncMachineHolder {
   }
 }
 
-export const syncMachineHolder = new SyncMachineHolder();
+export const SyncMachineContext = createContext<SyncMachineHolder | undefined>(undefined);
+
+/** The root's holder; every screen that needs it is rendered below the root. */
+export function useSyncMachines(): SyncMachineHolder {
+  const holder = useContext(SyncMachineContext);
+  if (holder === undefined) throw new Error('Rendered outside the root');
+  return holder;
+}

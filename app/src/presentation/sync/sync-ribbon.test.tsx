@@ -12,12 +12,15 @@ import { OpnameRemoteDatasource } from '../../data/datasources/opname-remote-dat
 import { SqfliteLocalStore } from '../../data/local/sqflite-local-store';
 import { MasterRepository } from '../../data/repositories/master-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
-import { memorySession } from '../../testing/memory-session';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
+import { SyncRepository } from '../../data/repositories/sync-repository';
+import { SyncRemoteDatasource } from '../../data/datasources/sync-remote-datasource';
+import { memorySession, signIn } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import { ShellBottomNav } from '../shell/shell-bottom-nav';
 import { SyncBloc, SyncStarted } from './sync-bloc';
 import { SyncIndicatorProvider } from './sync-indicator-provider';
-import { syncMachineHolder } from './sync-machine-holder';
+import { SyncMachineHolder } from './sync-machine-holder';
 import { snapshotOf } from './sync-snapshot';
 
 import { photoEntry } from '../../testing/photo-entry';
@@ -30,6 +33,7 @@ afterAll(() => scripted.close());
 
 let bloc: SyncBloc;
 let network: NetworkStatus;
+let machines: SyncMachineHolder;
 
 /** The navigation as the shell draws it: the badge follows the machine's attention count. */
 function ShellNav({ machine }: { machine: SyncBloc }) {
@@ -53,7 +57,8 @@ beforeEach(async () => {
   const store = new SqfliteLocalStore(new MemorySqlDriverFactory());
   const wired = scripted.api();
   network = wired.network;
-  const outbox = new OutboxRepository(store, wired.api);
+  const outbox = new OutboxRepository(store, outboxRemotes(wired.api), wired.session);
+  await signIn(wired.session, USER, PLANT);
   const { session } = memorySession();
   const master = new MasterRepository(
     new AssetRemoteDatasource(wired.api),
@@ -76,20 +81,29 @@ beforeEach(async () => {
     }),
   );
   const connection = new WindowConnectionSignal(new EventTarget());
-  bloc = new SyncBloc({ master, outbox, network, connection, plantId: PLANT, userId: USER });
-  syncMachineHolder.publish(bloc);
+  bloc = new SyncBloc({
+    master,
+    outbox,
+    sync: new SyncRepository(new SyncRemoteDatasource(wired.api)),
+    network,
+    connection,
+    plantId: PLANT,
+    userId: USER,
+  });
+  machines = new SyncMachineHolder();
+  machines.publish(bloc);
 });
 
 afterEach(() => {
   cleanup();
-  syncMachineHolder.withdraw(bloc);
+  machines.withdraw(bloc);
   bloc.close();
 });
 
 describe('SyncRibbon and the navigation badge', () => {
   it('count both queues online and only the device when offline', { timeout: 20_000 }, async () => {
     render(
-      <SyncIndicatorProvider>
+      <SyncIndicatorProvider machines={machines}>
         <WorkScaffold title="Beranda" ribbon bottomNavigation={<ShellNav machine={bloc} />}>
           isi
         </WorkScaffold>
@@ -127,10 +141,10 @@ describe('SyncRibbon and the navigation badge', () => {
   });
 
   it('leaves the header online and shows no ribbon when no machine is followed', () => {
-    syncMachineHolder.withdraw(bloc);
+    machines.withdraw(bloc);
     bloc.close();
     render(
-      <SyncIndicatorProvider>
+      <SyncIndicatorProvider machines={machines}>
         <WorkScaffold title="Beranda" ribbon>
           isi
         </WorkScaffold>

@@ -2,6 +2,7 @@ export interface SyncSnapshotFields {
   online: boolean;
   local?: number;
   localRejected?: number;
+  others?: number;
   pending?: number;
   failed?: number;
   conflict?: number;
@@ -16,6 +17,8 @@ export class SyncSnapshot {
   readonly local: number;
   /** Rejected outbox entries of the plant and user. */
   readonly localRejected: number;
+  /** Outbox entries on this device of other users or plants, waiting for them to sign in there. */
+  readonly others: number;
   /** The server's counts of the user's transactions on their way to SAP. */
   readonly pending: number;
   readonly failed: number;
@@ -28,6 +31,7 @@ export class SyncSnapshot {
     this.online = fields.online;
     this.local = fields.local ?? 0;
     this.localRejected = fields.localRejected ?? 0;
+    this.others = fields.others ?? 0;
     this.pending = fields.pending ?? 0;
     this.failed = fields.failed ?? 0;
     this.conflict = fields.conflict ?? 0;
@@ -49,6 +53,7 @@ export class SyncSnapshot {
       online: this.online,
       local: this.local,
       localRejected: this.localRejected,
+      others: this.others,
       pending: this.pending,
       failed: this.failed,
       conflict: this.conflict,
