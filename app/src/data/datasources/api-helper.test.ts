@@ -3,6 +3,7 @@ import { NetworkStatus } from '../../core/services/network-status';
 import { afterCallSettled } from '../../testing/after-call-settled';
 import { startHttpTestServer } from '../../testing/http-test-server';
 import { memorySession } from '../../testing/memory-session';
+import { ApiFailure } from './api-failure';
 import { ApiHelper, ApiMessages } from './api-helper';
 
 interface Reply {
@@ -382,6 +383,20 @@ describe('ApiHelper.signedWith', () => {
       expect(await session.getToken()).toBeUndefined();
       expect(expired).toHaveBeenCalledOnce();
     });
+  });
+
+  it('waits for the plant agreement of the helper it came from, and sends nothing when it fails', async () => {
+    const { api } = newApi();
+    api.plantAgreement = {
+      agree: () => Promise.resolve(new ApiFailure('Plant belum disepakati.')),
+    };
+    const signed = api.signedWith('token-lama');
+    const sent = server.requests.length;
+
+    const answer = await signed.call(() => signed.get('/me'), echoData, 'Gagal memuat profil.');
+
+    expect(answer.leftOrNull?.isNetwork).toBe(true);
+    expect(server.requests).toHaveLength(sent);
   });
 });
 

@@ -250,8 +250,10 @@ export class ApiHelper {
    * server off the device's plant: what the caller holds stays on the device for later.
    */
   private async agreePlant(path: string): Promise<void> {
-    if (this.plantAgreement === undefined || PLANT_FREE_PATHS.has(path)) return;
-    const failure = await this.plantAgreement.agree();
+    // A helper made by `signedWith` waits for the same agreement as the one it came from.
+    const agreement = (this.signed?.root ?? this).plantAgreement;
+    if (agreement === undefined || PLANT_FREE_PATHS.has(path)) return;
+    const failure = await agreement.agree();
     if (failure !== undefined) throw new PlantNotAgreedError(failure.message);
   }
 

@@ -413,6 +413,7 @@ describe('The device and the server name the same plant', () => {
       const sync = new SyncBloc({
         master: repos.master,
         outbox: repos.outbox,
+        sync: repos.sync,
         network: repos.network,
         connection: repos.connection,
         plantId: trwId,
@@ -461,7 +462,7 @@ describe('The device and the server name the same plant', () => {
     offline = false;
     const [delta, status] = await Promise.all([
       repos.master.delta(trwId),
-      repos.outbox.serverStatus(),
+      repos.sync.serverStatus(),
     ]);
     expect(delta.isSuccess && status.isSuccess).toBe(true);
     const afterReturn = proxy.forwarded.slice(seen).filter((request) => request.token === token);
