@@ -1,4 +1,5 @@
 import type { ScanStream } from '../platform/data-wedge-scanner';
+import { ChangeFeed } from '../utils/change-feed';
 
 export type ScanHandler = (code: string) => void;
 
@@ -20,18 +21,15 @@ interface Claim {
 export class ScannerHub {
   private claims: readonly Claim[] = [];
   private claimCounter = 0;
-  private readonly unclaimedListeners = new Set<ScanHandler>();
+  private readonly unclaimedFeed = new ChangeFeed<string>();
   private hardwareSubscription: (() => void) | undefined;
 
   /** Codes that came while no claim was held; nobody in the app listens, so they are dropped. */
   readonly unclaimed: ScanStream = {
-    listen: (onScan) => {
-      const listener: ScanHandler = (code) => {
+    listen: (onScan) =>
+      this.unclaimedFeed.subscribe((code) => {
         onScan(code);
-      };
-      this.unclaimedListeners.add(listener);
-      return () => this.unclaimedListeners.delete(listener);
-    },
+      }),
   };
 
   /** Returns the id to pass to `release` when the caller no longer wants scans. */
@@ -54,7 +52,7 @@ export class ScannerHub {
       newest.handler(code);
       return;
     }
-    for (const listener of [...this.unclaimedListeners]) listener(code);
+    this.unclaimedFeed.notify(code);
   }
 
   /** Replaces any earlier hardware scanner, so each hardware scan is emitted once. */

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { ChangeFeed } from '../../core/utils/change-feed';
 import type { SyncBloc } from './sync-bloc';
 
 /**
@@ -7,7 +8,7 @@ import type { SyncBloc } from './sync-bloc';
  */
 export class SyncMachineHolder {
   private shell: SyncBloc | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly feed = new ChangeFeed();
 
   get current(): SyncBloc | undefined {
     return this.shell === undefined || this.shell.isClosed ? undefined : this.shell;
@@ -25,14 +26,11 @@ export class SyncMachineHolder {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.feed.subscribe(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.feed.notify();
   }
 }
 
