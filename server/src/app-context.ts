@@ -11,4 +11,6 @@ export interface AppContext {
   now: () => number;
   /** Where the queue of transactions bound for SAP is handed over. */
   sap: SapGateway;
+  /** The slow check of a PIN or password against its stored hash (tests count its calls). */
+  verifySecret: (secret: string, stored: string | null) => Promise<boolean>;
 }

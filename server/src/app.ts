@@ -28,6 +28,7 @@ import type { SapGateway } from './services/sap-gateway';
 import { SapProcessor } from './services/sap-processor';
 import { SapQueue } from './services/sap-queue';
 import { SapSimulator } from './services/sap-simulator';
+import { verifySecret } from './services/secrets';
 
 export type { Config } from './config';
 export { loadConfig } from './config';
@@ -39,6 +40,8 @@ export { loadConfig } from './config';
 export interface ServerParts {
   /** The link to SAP; the simulator steered by `config.sapMode` when not given. */
   sapGateway?: SapGateway;
+  /** The check of a secret against its hash; `verifySecret` of services/secrets when not given. */
+  verifySecret?: AppContext['verifySecret'];
 }
 
 const contexts = new WeakMap<FastifyInstance, AppContext>();
@@ -76,6 +79,7 @@ export async function buildServer(
     config,
     now: () => config.now().getTime(),
     sap: parts.sapGateway ?? new SapSimulator(config.sapMode),
+    verifySecret: parts.verifySecret ?? verifySecret,
   };
   await new SapQueue(db).releaseClaims(ctx.now());
 

@@ -31,14 +31,16 @@ export interface Config {
   appDir: string;
   /** KORVELA_TOKEN_TTL_MINUTES: lifetime of a sign-in token. Default 720 (12 hours). */
   tokenTtlMinutes: number;
-  /** KORVELA_LOCKOUT_ATTEMPTS: consecutive wrong secrets that lock an account. Default 5. */
+  /** KORVELA_LOCKOUT_ATTEMPTS: consecutive wrong secrets that lock an account; no more are ever checked per lockout, however they arrive. Default 5. */
   lockoutAttempts: number;
   /** KORVELA_LOCKOUT_MINUTES: how long a locked account stays locked. Default 15. */
   lockoutMinutes: number;
-  /** KORVELA_LOGIN_RATE_MAX: sign-in requests allowed per client address per window. Default 20. */
+  /** KORVELA_LOGIN_RATE_MAX: sign-in requests allowed per client address per window (counted in the database, shared by every instance). Default 20. */
   loginRateMax: number;
   /** KORVELA_LOGIN_RATE_WINDOW_SECONDS: the window of the sign-in rate limit. Default 60. */
   loginRateWindowSeconds: number;
+  /** KORVELA_LOGIN_FAILURES_PER_MINUTE: failed sign-ins allowed per minute over all accounts and addresses together; past it every sign-in gets a 429 until the minute ends. Default 100. */
+  loginFailuresPerMinute: number;
   /** KORVELA_CORS_ORIGINS: comma-separated origins allowed to call the API from a browser. Default none (same origin only). */
   corsOrigins: string[];
   /** KORVELA_BODY_LIMIT_KB: largest accepted JSON request body. Default 1024 (1 MiB). */
@@ -121,6 +123,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.KORVELA_LOGIN_RATE_WINDOW_SECONDS,
       60,
       'KORVELA_LOGIN_RATE_WINDOW_SECONDS',
+    ),
+    loginFailuresPerMinute: integer(
+      env.KORVELA_LOGIN_FAILURES_PER_MINUTE,
+      100,
+      'KORVELA_LOGIN_FAILURES_PER_MINUTE',
     ),
     corsOrigins: (env.KORVELA_CORS_ORIGINS ?? '')
       .split(',')

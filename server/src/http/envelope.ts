@@ -33,6 +33,8 @@ export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply
   const body: { message: string; errors?: Refusal['errors'] } = { message: refusal.message };
   if (refusal.errors !== undefined && Object.keys(refusal.errors).length > 0)
     body.errors = refusal.errors;
+  if (refusal.retryAfterSeconds !== undefined)
+    void reply.header('retry-after', String(refusal.retryAfterSeconds));
   return reply.code(refusal.status).send(body);
 }
 

@@ -6,6 +6,8 @@ export interface Refusal {
   status: number;
   message: string;
   errors?: FieldErrors;
+  /** Sent as Retry-After: the server cannot take the request now, but will in this many seconds. */
+  retryAfterSeconds?: number;
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };

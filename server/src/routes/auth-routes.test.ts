@@ -14,7 +14,11 @@ const login = (body: Record<string, unknown>) =>
   api(server, '/auth/login', { method: 'POST', body });
 
 beforeAll(async () => {
-  server = await startTestServer({ now: clock.now, loginRateMax: 1000 });
+  server = await startTestServer({
+    now: clock.now,
+    loginRateMax: 1000,
+    loginFailuresPerMinute: 1000,
+  });
   db = databaseOf(server);
   const auth = new AuthService({ ...server.ctx, db, now: () => clock.ms });
   await auth.createUser({
@@ -123,17 +127,13 @@ describe('sign-in', () => {
     });
   });
 
-  it('locks the account at the fifth wrong secret for 15 minutes, then lets the right PIN in', async () => {
+  it('locks the account at the fifth wrong secret for 15 minutes, answering as for any wrong secret', async () => {
     const wrong = { login: demoUsers.supervisor.login, pin: '000000', device_code: demoDeviceCode };
     const right = { ...wrong, pin: defaultDemoPin };
-    for (let attempt = 1; attempt <= 4; attempt += 1) expect((await login(wrong)).status).toBe(401);
-    const fifth = await login(wrong);
-    expect(fifth.status).toBe(423);
-    expect(fifth.body.message).toBe(
-      'Akun terkunci karena terlalu banyak percobaan gagal. Coba lagi dalam 15 menit.',
-    );
+    const refusal = { status: 401, body: { message: 'Nama pengguna atau PIN/kata sandi salah.' } };
+    for (let attempt = 1; attempt <= 5; attempt += 1) expect(await login(wrong)).toEqual(refusal);
     clock.advance(14 * minute);
-    expect((await login(right)).status).toBe(423);
+    expect(await login(right)).toEqual(refusal);
     clock.advance(minute);
     expect((await login(right)).status).toBe(200);
     expect((await login(wrong)).status).toBe(401);
@@ -211,8 +211,9 @@ describe('sessions', () => {
   });
 });
 
-describe('sign-in rate limit', () => {
+describe('sign-in rate limits', () => {
   it('answers 429 once an address exceeds its window, and again after the window', async () => {
+    const clock = new TestClock(Date.parse('2025-03-03T01:00:00.000Z'));
     const limited = await startTestServer({
       now: clock.now,
       loginRateMax: 3,

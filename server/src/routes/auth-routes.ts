@@ -6,7 +6,6 @@ import { authenticate, authOf } from '../http/authenticate';
 import { sendData, sendRefusal } from '../http/envelope';
 import { body, requiredUnless } from '../http/schema-fields';
 import { AuthService } from '../services/auth-service';
-import { LoginRateLimiter } from '../services/login-rate-limiter';
 import { ProfileService } from '../services/profile-service';
 
 const loginBody = body(
@@ -43,21 +42,11 @@ const loginBody = body(
 export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const auth = new AuthService(ctx);
   const profiles = new ProfileService(ctx);
-  const limiter = new LoginRateLimiter(
-    ctx.config.loginRateMax,
-    ctx.config.loginRateWindowSeconds * 1000,
-  );
 
   // Every attempt counts, also one whose fields do not read.
   const limitAttempts = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const wait = limiter.hit(request.ip, ctx.now());
-    if (wait > 0) {
-      void reply.header('retry-after', String(wait));
-      await sendRefusal(reply, {
-        status: 429,
-        message: 'Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.',
-      });
-    }
+    const admitted = await auth.admit(request.ip);
+    if (!admitted.ok) await sendRefusal(reply, admitted.refusal);
   };
 
   return (app) => {

@@ -1,9 +1,11 @@
 import type { AppContext } from '../app-context';
 import type { User } from '../db/schema';
-import { invalidField, refused, success, type Result } from '../http/result';
+import { invalidField, refused, success, type Refusal, type Result } from '../http/result';
+import { AccountLockout } from './account-lockout';
 import type { AuthContext } from './auth-context';
+import { RateWindows } from './rate-windows';
 import { roleOf } from './roles';
-import { hashSecret, newToken, tokenHash, verifySecret } from './secrets';
+import { hashSecret, newToken, tokenHash } from './secrets';
 
 export interface LoginInput {
   login: string;
@@ -19,13 +21,49 @@ export const messages = {
   inactive: 'Akun dinonaktifkan. Hubungi Admin Aset.',
 } as const;
 
-const lockedMessage = (minutes: number): string =>
-  `Akun terkunci karena terlalu banyak percobaan gagal. Coba lagi dalam ${minutes} menit.`;
+const tooManyAttempts = (retryAfterSeconds: number): { ok: false; refusal: Refusal } => ({
+  ok: false,
+  refusal: {
+    status: 429,
+    message: 'Terlalu banyak percobaan masuk. Coba lagi sebentar lagi.',
+    retryAfterSeconds,
+  },
+});
 
 /** Sign-in with lockout, bearer sessions and their checks. */
 export class AuthService {
-  constructor(private readonly ctx: AppContext) {}
+  private readonly rates: RateWindows;
+  private readonly lockout: AccountLockout;
 
+  constructor(private readonly ctx: AppContext) {
+    this.rates = new RateWindows(ctx.db);
+    this.lockout = new AccountLockout(ctx.db, {
+      attempts: ctx.config.lockoutAttempts,
+      lockoutMs: ctx.config.lockoutMinutes * 60_000,
+    });
+  }
+
+  /**
+   * The per-address limit on sign-in requests: a 429 with Retry-After once `address` has sent
+   * more than its share in the current window.
+   */
+  async admit(address: string): Promise<Result<true>> {
+    const { loginRateMax, loginRateWindowSeconds } = this.ctx.config;
+    const take = await this.rates.take(
+      `sign-in:${address}`,
+      loginRateMax,
+      loginRateWindowSeconds * 1000,
+      this.ctx.now(),
+    );
+    return take.ok ? success(true) : tooManyAttempts(take.retryAfterSeconds);
+  }
+
+  /**
+   * Signs in. A wrong secret, an unknown name, a disabled or a locked account all get the
+   * same answer after the same work (one slow hash), so the answer tells no one which names
+   * exist, which are locked or whether a guess was right. Every attempt first takes a use of
+   * the budget of failed sign-ins shared by all accounts; only a success gives it back.
+   */
   async login(
     input: LoginInput,
     ip: string,
@@ -39,6 +77,14 @@ export class AuthService {
       .executeTakeFirst();
     if (device?.active !== 1) return invalidField('device_code', 'Kode perangkat tidak terdaftar.');
 
+    const budget = await this.rates.take(
+      'sign-in:failures',
+      config.loginFailuresPerMinute,
+      60_000,
+      now,
+    );
+    if (!budget.ok) return tooManyAttempts(budget.retryAfterSeconds);
+
     const name = input.login.toLowerCase();
     const user = await db
       .selectFrom('users')
@@ -46,22 +92,18 @@ export class AuthService {
       .where((eb) => eb.or([eb('username', '=', name), eb('email', '=', name)]))
       .executeTakeFirst();
     const secret = input.pin ?? input.password ?? '';
-    if (user === undefined) {
-      await verifySecret(secret, null);
+    if (user === undefined || user.active !== 1 || !(await this.lockout.reserve(user.id, now))) {
+      await this.ctx.verifySecret(secret, null);
       return refused(401, messages.wrongSecret);
     }
-    if (user.locked_until !== null && user.locked_until > now) {
-      return refused(423, lockedMessage(Math.ceil((user.locked_until - now) / 60_000)));
-    }
     const stored = input.pin !== undefined ? user.pin_hash : user.password_hash;
-    if (!(await verifySecret(secret, stored))) return this.countFailure(user, now);
-    if (user.active !== 1) return refused(403, messages.inactive);
+    if (!(await this.ctx.verifySecret(secret, stored))) {
+      await this.lockout.failed(user.id, now);
+      return refused(401, messages.wrongSecret);
+    }
+    if (!(await this.lockout.succeeded(user.id, now))) return refused(401, messages.wrongSecret);
+    await this.rates.giveBack(budget.use);
 
-    await db
-      .updateTable('users')
-      .set({ failed_attempts: 0, locked_until: null, updated_at: now })
-      .where('id', '=', user.id)
-      .execute();
     await db
       .updateTable('devices')
       .set({ last_seen_at: now })
@@ -204,26 +246,6 @@ export class AuthService {
         .execute();
     }
     return row.id;
-  }
-
-  private async countFailure(
-    user: User,
-    now: number,
-  ): Promise<{ ok: false; refusal: { status: number; message: string } }> {
-    const { db, config } = this.ctx;
-    const updated = await db
-      .updateTable('users')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1), updated_at: now }))
-      .where('id', '=', user.id)
-      .returning('failed_attempts')
-      .executeTakeFirstOrThrow();
-    if (updated.failed_attempts < config.lockoutAttempts) return refused(401, messages.wrongSecret);
-    await db
-      .updateTable('users')
-      .set({ failed_attempts: 0, locked_until: now + config.lockoutMinutes * 60_000 })
-      .where('id', '=', user.id)
-      .execute();
-    return refused(423, lockedMessage(config.lockoutMinutes));
   }
 
   private async plantIds(userId: number): Promise<number[]> {

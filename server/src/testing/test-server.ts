@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../app-context';
-import { buildServer, contextOf } from '../app';
+import { buildServer, contextOf, type ServerParts } from '../app';
 import { loadConfig, type Config } from '../config';
 import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/schema';
@@ -22,7 +22,10 @@ export interface TestServer {
  * A real server on 127.0.0.1 and a free port, over a fresh data folder, in demo mode with a
  * small register unless overridden. `close()` stops it and removes the folder.
  */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  parts: ServerParts = {},
+): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-test-'));
   const config: Config = {
     ...loadConfig({}),
@@ -35,7 +38,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     ...overrides,
     dataDir: overrides.dataDir ?? dataDir,
   };
-  const app = await buildServer(config);
+  const app = await buildServer(config, parts);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
