@@ -9,6 +9,7 @@ import { sendRefusal } from './http/envelope';
 import { objectBody } from './http/route-guards';
 import { compileSchema } from './http/validation';
 import { refusalOfValidation } from './http/validation-refusal';
+import { serverOptions } from './http/server-options';
 import { assetRoutes } from './routes/asset-routes';
 import { authRoutes } from './routes/auth-routes';
 import { homeRoutes } from './routes/home-routes';
@@ -91,8 +92,9 @@ export async function buildServer(
         remove: true,
       },
     },
-    bodyLimit: config.bodyLimitKb * 1024,
+    ...serverOptions(config),
   });
+  app.server.maxConnections = config.maxConnections;
   contexts.set(app, ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('plantId', null);

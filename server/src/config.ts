@@ -41,6 +41,19 @@ export interface Config {
   loginRateWindowSeconds: number;
   /** KORVELA_LOGIN_FAILURES_PER_MINUTE: failed sign-ins allowed per minute over all accounts and addresses together; past it every sign-in gets a 429 until the minute ends. Default 100. */
   loginFailuresPerMinute: number;
+  /**
+   * KORVELA_TRUST_PROXY: whom to believe about the client's address (X-Forwarded-For, used by
+   * the sign-in rate limit). Off by default: the address of the connection counts. "true"
+   * trusts any proxy; a comma-separated list of addresses or subnets ("10.0.0.2,10.1.0.0/16")
+   * trusts only those. Turn it on only behind a reverse proxy that sets the header.
+   */
+  trustProxy: boolean | string[];
+  /** KORVELA_HEADERS_TIMEOUT_SECONDS: how long a client may take to send a request's headers. Default 20. */
+  headersTimeoutSeconds: number;
+  /** KORVELA_REQUEST_TIMEOUT_SECONDS: how long a client may take to send a whole request, headers and body (a large upload over a slow link included). Default 300. */
+  requestTimeoutSeconds: number;
+  /** KORVELA_MAX_CONNECTIONS: open connections the server accepts at once; further ones are closed at once. Default 500. */
+  maxConnections: number;
   /** KORVELA_CORS_ORIGINS: comma-separated origins allowed to call the API from a browser. Default none (same origin only). */
   corsOrigins: string[];
   /** KORVELA_BODY_LIMIT_KB: largest accepted JSON request body. Default 1024 (1 MiB). */
@@ -77,6 +90,22 @@ function sapMode(value: string | undefined): SapMode {
 
 const truthy = (value: string | undefined): boolean =>
   value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+
+function trustProxy(value: string | undefined): boolean | string[] {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(text)) return false;
+  if (truthy(text)) return true;
+  const addresses = text
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  const invalid = addresses.find((address) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(address));
+  if (invalid !== undefined)
+    throw new Error(
+      `KORVELA_TRUST_PROXY must be true, false or addresses and subnets, got "${value ?? ''}"`,
+    );
+  return addresses;
+}
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -129,6 +158,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       100,
       'KORVELA_LOGIN_FAILURES_PER_MINUTE',
     ),
+    trustProxy: trustProxy(env.KORVELA_TRUST_PROXY),
+    headersTimeoutSeconds: integer(
+      env.KORVELA_HEADERS_TIMEOUT_SECONDS,
+      20,
+      'KORVELA_HEADERS_TIMEOUT_SECONDS',
+    ),
+    requestTimeoutSeconds: integer(
+      env.KORVELA_REQUEST_TIMEOUT_SECONDS,
+      300,
+      'KORVELA_REQUEST_TIMEOUT_SECONDS',
+    ),
+    maxConnections: integer(env.KORVELA_MAX_CONNECTIONS, 500, 'KORVELA_MAX_CONNECTIONS'),
     corsOrigins: (env.KORVELA_CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())
