@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import type { InFlightBytes } from './http/in-flight-bytes';
 import type { SapGateway } from './services/sap-gateway';
 
 /** What every route and service of one server instance shares. */
@@ -11,6 +12,8 @@ export interface AppContext {
   now: () => number;
   /** Where the queue of transactions bound for SAP is handed over. */
   sap: SapGateway;
+  /** Bytes of uploads this process is receiving now, within their limit. */
+  uploadsInFlight: InFlightBytes;
   /** The slow check of a PIN or password against its stored hash (tests count its calls). */
   verifySecret: (secret: string, stored: string | null) => Promise<boolean>;
 }

@@ -9,7 +9,10 @@ import { sendRefusal } from './http/envelope';
 import { objectBody } from './http/route-guards';
 import { compileSchema } from './http/validation';
 import { refusalOfValidation } from './http/validation-refusal';
+import { InFlightBytes } from './http/in-flight-bytes';
+import { incomingFolder, sweepIncoming } from './http/received-file';
 import { serverOptions } from './http/server-options';
+import { removeIncomingFiles } from './http/uploads';
 import { assetRoutes } from './routes/asset-routes';
 import { authRoutes } from './routes/auth-routes';
 import { homeRoutes } from './routes/home-routes';
@@ -81,8 +84,10 @@ export async function buildServer(
     now: () => config.now().getTime(),
     sap: parts.sapGateway ?? new SapSimulator(config.sapMode),
     verifySecret: parts.verifySecret ?? verifySecret,
+    uploadsInFlight: new InFlightBytes(config.uploadsInFlightMb * 1024 * 1024),
   };
   await new SapQueue(db).releaseClaims(ctx.now());
+  await sweepIncoming(incomingFolder(config.dataDir), 2 * config.requestTimeoutSeconds * 1000);
 
   const app = Fastify({
     logger: {
@@ -99,6 +104,7 @@ export async function buildServer(
   app.decorateRequest('auth', null);
   app.decorateRequest('plantId', null);
   app.setValidatorCompiler(compileSchema);
+  removeIncomingFiles(app);
   const processor = new SapProcessor(ctx, (error) => {
     app.log.error({ err: error }, 'SAP hand-over failed');
   });

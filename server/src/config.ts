@@ -62,6 +62,8 @@ export interface Config {
   photoMaxKb: number;
   /** KORVELA_UPLOAD_LIMIT_KB: largest accepted form-data upload, all files and fields together. Default 65536 (64 MiB). */
   uploadLimitKb: number;
+  /** KORVELA_UPLOADS_IN_FLIGHT_MB: bytes of form-data uploads received at once (by their declared length); past it an upload gets a 503 with Retry-After. Default 1024. */
+  uploadsInFlightMb: number;
   /** KORVELA_LOG_LEVEL: fatal, error, warn, info, debug, trace or silent. Default warn. */
   logLevel: string;
   /** KORVELA_SEED_ASSETS_PER_PLANT, KORVELA_SEED_BIG_PLANT_ASSETS and KORVELA_SEED_BIG_PLANT_LOCATIONS: size of the demo register. Defaults 400, unset and unset. */
@@ -177,6 +179,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimitKb: integer(env.KORVELA_BODY_LIMIT_KB, 1024, 'KORVELA_BODY_LIMIT_KB'),
     photoMaxKb: integer(env.KORVELA_PHOTO_MAX_KB, 3072, 'KORVELA_PHOTO_MAX_KB'),
     uploadLimitKb: integer(env.KORVELA_UPLOAD_LIMIT_KB, 65536, 'KORVELA_UPLOAD_LIMIT_KB'),
+    uploadsInFlightMb: integer(
+      env.KORVELA_UPLOADS_IN_FLIGHT_MB,
+      1024,
+      'KORVELA_UPLOADS_IN_FLIGHT_MB',
+    ),
     logLevel: env.KORVELA_LOG_LEVEL?.trim() || 'warn',
     seed: {
       assetsPerPlant: integer(

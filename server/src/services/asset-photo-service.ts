@@ -113,7 +113,7 @@ export class AssetPhotoService {
         client_uuid: clientUuid,
         file_name: name,
         mime: photo.type.mime,
-        size_bytes: photo.bytes.length,
+        size_bytes: photo.bytes.size,
         caption: caption ?? null,
         taken_by: auth.user.id,
         taken_at: now,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import type { Database } from '../db/schema';
+import { ReceivedFile } from '../http/received-file';
 import { refused, success, type Refusal, type Result } from '../http/result';
 
 /** An answer as it was sent: its status and its body. */
@@ -23,7 +24,8 @@ export const uuidConflict =
   'client_uuid ini sudah dipakai untuk transaksi lain. Buat transaksi baru.';
 
 /**
- * The digest of a request's content: values in a fixed key order, bytes by their own digest,
+ * The digest of a request's content: values in a fixed key order, bytes (held or received
+ * into a file) by their own digest,
  * so the same transaction hashes the same whether it came as JSON or as a form.
  */
 export function requestHash(kind: string, content: unknown): string {
@@ -32,6 +34,7 @@ export function requestHash(kind: string, content: unknown): string {
 
 function canonical(value: unknown): string {
   if (Buffer.isBuffer(value)) return `bytes:${createHash('sha256').update(value).digest('hex')}`;
+  if (value instanceof ReceivedFile) return `bytes:${value.sha256}`;
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (typeof value === 'object' && value !== null) {
     const entries = Object.entries(value as Record<string, unknown>)

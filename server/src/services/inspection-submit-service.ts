@@ -246,7 +246,7 @@ export class InspectionSubmitService {
             inspection_id: row.id,
             file_name: name,
             mime: photo.type.mime,
-            size_bytes: photo.bytes.length,
+            size_bytes: photo.bytes.size,
           })
           .execute();
       }

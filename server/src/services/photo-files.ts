@@ -4,15 +4,16 @@ import path from 'node:path';
 import type { AppContext } from '../app-context';
 import { invalidField, success, type Result } from '../http/result';
 import type { UploadedFile } from '../http/multipart-form';
+import type { ReceivedFile } from '../http/received-file';
 
 export interface PhotoType {
   mime: string;
   extension: string;
 }
 
-/** A photo accepted for storing: its bytes and its type as told by its first bytes. */
+/** A photo accepted for storing: the received file and its type as told by its first bytes. */
 export interface CheckedPhoto {
-  bytes: Buffer;
+  bytes: ReceivedFile;
   type: PhotoType;
 }
 
@@ -54,21 +55,27 @@ export class PhotoFiles {
 
   /** A 422 on `field` for a file that is too large or not a JPEG, PNG or WebP picture. */
   check(file: UploadedFile, field: string): Result<CheckedPhoto> {
-    if (file.oversized || file.bytes.length > this.maxBytes) {
+    if (file.oversized || file.bytes.size > this.maxBytes) {
       return invalidField(field, `Ukuran foto melebihi batas ${this.ctx.config.photoMaxKb} KB.`);
     }
-    if (file.bytes.length === 0) return invalidField(field, 'Foto kosong.');
-    const type = photoTypeOf(file.bytes);
+    if (file.bytes.size === 0) return invalidField(field, 'Foto kosong.');
+    const type = photoTypeOf(file.bytes.head);
     if (type === undefined)
       return invalidField(field, 'Foto harus berupa gambar JPEG, PNG atau WebP.');
     return success({ bytes: file.bytes, type });
   }
 
-  /** Writes the photo under a new name and gives the name. */
+  /**
+   * Stores the photo under a new name and gives the name. The received file is linked into
+   * place (copied where the disk cannot link), so it is never read into memory.
+   */
   async save(photo: CheckedPhoto): Promise<string> {
     await fs.mkdir(this.folder, { recursive: true });
     const name = newPhotoName(photo.type.extension);
-    await fs.writeFile(path.join(this.folder, name), photo.bytes, { flag: 'wx' });
+    const target = path.join(this.folder, name);
+    await fs
+      .link(photo.bytes.path, target)
+      .catch(() => fs.copyFile(photo.bytes.path, target, fs.constants.COPYFILE_EXCL));
     return name;
   }
 
