@@ -11,7 +11,7 @@ import { compileSchema } from './http/validation';
 import { refusalOfValidation } from './http/validation-refusal';
 import { InFlightBytes } from './http/in-flight-bytes';
 import { incomingFolder, sweepIncoming } from './http/received-file';
-import { serverOptions } from './http/server-options';
+import { serverOptions, type LogDestination } from './http/server-options';
 import { removeIncomingFiles } from './http/uploads';
 import { assetRoutes } from './routes/asset-routes';
 import { authRoutes } from './routes/auth-routes';
@@ -46,6 +46,8 @@ export interface ServerParts {
   sapGateway?: SapGateway;
   /** The check of a secret against its hash; `verifySecret` of services/secrets when not given. */
   verifySecret?: AppContext['verifySecret'];
+  /** Where log lines go; standard output when not given. */
+  logDestination?: LogDestination;
 }
 
 const contexts = new WeakMap<FastifyInstance, AppContext>();
@@ -89,16 +91,7 @@ export async function buildServer(
   await new SapQueue(db).releaseClaims(ctx.now());
   await sweepIncoming(incomingFolder(config.dataDir), 2 * config.requestTimeoutSeconds * 1000);
 
-  const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'],
-        remove: true,
-      },
-    },
-    ...serverOptions(config),
-  });
+  const app = Fastify(serverOptions(config, parts.logDestination));
   app.server.maxConnections = config.maxConnections;
   contexts.set(app, ctx);
   app.decorateRequest('auth', null);

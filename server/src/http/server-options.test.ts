@@ -1,7 +1,14 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Config } from '../config';
-import { startTestServer, type TestServer } from '../testing';
+import {
+  databaseOf,
+  jpegBytes,
+  signInAt,
+  upload,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 
 let server: TestServer | undefined;
 
@@ -105,5 +112,38 @@ describe('slow senders', () => {
       for (const socket of open) socket.destroy();
     }
     await expect.poll(async () => (await fetch(`${target.baseUrl}/config.json`)).status).toBe(200);
+  });
+});
+
+describe('the log at trace level', () => {
+  it('holds no token, PIN, Authorization header or photo name after a sign-in and an upload', async () => {
+    const lines: string[] = [];
+    const pin = '480917';
+    server = await startTestServer(
+      { logLevel: 'trace', demoPin: pin },
+      { logDestination: { write: (line) => lines.push(line) } },
+    );
+    const token = await signInAt(server, 'teknisi01', 'TRW', pin);
+    const db = databaseOf(server);
+    const asset = await db
+      .selectFrom('assets')
+      .select('id')
+      .where('asset_no', '=', '300001234')
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    const uploaded = await upload(server, `/assets/${asset.id}/photos`, {
+      token,
+      fields: { caption: 'Pompa', client_uuid: 'log-check-0001' },
+      files: [{ field: 'photo', bytes: jpegBytes(), filename: 'aset.jpg' }],
+    });
+    expect(uploaded.status).toBe(201);
+    const url = (uploaded.body.data as { url: string }).url;
+    expect((await fetch(url)).status).toBe(200);
+
+    const photoName = url.split('/').pop() ?? '';
+    expect(lines.some((line) => line.includes('"level":10'))).toBe(true);
+    const log = lines.join('');
+    for (const secret of [token, pin, photoName, 'Bearer']) expect(log).not.toContain(secret);
+    expect(log.toLowerCase()).not.toContain('authorization');
   });
 });

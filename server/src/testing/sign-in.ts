@@ -25,8 +25,13 @@ export async function signIn(
 }
 
 /** The signed-in token of `user` with `plant` (a code) as the active plant. */
-export async function signInAt(server: TestServer, user: string, plant: string): Promise<string> {
-  const token = await signIn(server.baseUrl, user);
+export async function signInAt(
+  server: TestServer,
+  user: string,
+  plant: string,
+  secret?: string,
+): Promise<string> {
+  const token = await signIn(server.baseUrl, user, secret);
   const plants = (await api(server, '/plants', { token })).body.data as {
     id: number;
     code: string;
