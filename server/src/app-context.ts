@@ -12,6 +12,8 @@ export interface AppContext {
   now: () => number;
   /** Where the queue of transactions bound for SAP is handed over. */
   sap: SapGateway;
+  /** The scheme, host and port (and any path) devices reach the server at, without a trailing slash. */
+  publicOrigin: () => string;
   /** Bytes of uploads this process is receiving now, within their limit. */
   uploadsInFlight: InFlightBytes;
   /** The slow check of a PIN or password against its stored hash (tests count its calls). */

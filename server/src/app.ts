@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import { objectBody } from './http/route-guards';
 import { compileSchema } from './http/validation';
 import { refusalOfValidation } from './http/validation-refusal';
 import { InFlightBytes } from './http/in-flight-bytes';
+import { publicOrigin } from './http/public-origin';
 import { incomingFolder, sweepIncoming } from './http/received-file';
 import { serverOptions, type LogDestination } from './http/server-options';
 import { removeIncomingFiles } from './http/uploads';
@@ -80,12 +82,14 @@ export async function buildServer(
     await db.destroy();
     throw error;
   }
+  let listening = (): AddressInfo | string | null => null;
   const ctx: AppContext = {
     db,
     config,
     now: () => config.now().getTime(),
     sap: parts.sapGateway ?? new SapSimulator(config.sapMode),
     verifySecret: parts.verifySecret ?? verifySecret,
+    publicOrigin: publicOrigin(config.publicUrl, () => listening()),
     uploadsInFlight: new InFlightBytes(config.uploadsInFlightMb * 1024 * 1024),
   };
   await new SapQueue(db).releaseClaims(ctx.now());
@@ -93,6 +97,7 @@ export async function buildServer(
 
   const app = Fastify(serverOptions(config, parts.logDestination));
   app.server.maxConnections = config.maxConnections;
+  listening = () => app.server.address();
   contexts.set(app, ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('plantId', null);

@@ -42,6 +42,12 @@ export interface Config {
   /** KORVELA_LOGIN_FAILURES_PER_MINUTE: failed sign-ins allowed per minute over all accounts and addresses together; past it every sign-in gets a 429 until the minute ends. Default 100. */
   loginFailuresPerMinute: number;
   /**
+   * KORVELA_PUBLIC_URL: the address devices reach the server at ("https://aset.example.id"),
+   * used in the links it hands out (photo addresses). Default: the address it listens on.
+   * Set it behind a reverse proxy, or when listening on every interface (0.0.0.0).
+   */
+  publicUrl: string | undefined;
+  /**
    * KORVELA_TRUST_PROXY: whom to believe about the client's address (X-Forwarded-For, used by
    * the sign-in rate limit). Off by default: the address of the connection counts. "true"
    * trusts any proxy; a comma-separated list of addresses or subnets ("10.0.0.2,10.1.0.0/16")
@@ -92,6 +98,15 @@ function sapMode(value: string | undefined): SapMode {
 
 const truthy = (value: string | undefined): boolean =>
   value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+
+function publicUrl(value: string | undefined): string | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  if (url === undefined || !['http:', 'https:'].includes(url.protocol) || url.search !== '')
+    throw new Error(`KORVELA_PUBLIC_URL must be an http or https address, got "${text}"`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
 
 function trustProxy(value: string | undefined): boolean | string[] {
   const text = value?.trim().toLowerCase() ?? '';
@@ -160,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       100,
       'KORVELA_LOGIN_FAILURES_PER_MINUTE',
     ),
+    publicUrl: publicUrl(env.KORVELA_PUBLIC_URL),
     trustProxy: trustProxy(env.KORVELA_TRUST_PROXY),
     headersTimeoutSeconds: integer(
       env.KORVELA_HEADERS_TIMEOUT_SECONDS,

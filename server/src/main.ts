@@ -10,6 +10,10 @@ const lines = [
   `Korvela server: ${address}  (API ${address}/api/v1)`,
   `Data folder: ${config.dataDir}`,
 ];
+if (config.publicUrl === undefined && ['0.0.0.0', '::'].includes(config.host))
+  lines.push(
+    `Photo addresses name ${address}; set KORVELA_PUBLIC_URL to the address devices reach.`,
+  );
 if (config.demo) {
   lines.push(
     `Demo accounts (PIN ${config.demoPin}, set by KORVELA_DEMO_PIN; device code ${demoDeviceCode}):`,

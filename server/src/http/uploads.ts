@@ -74,7 +74,3 @@ export function removeIncomingFiles(app: FastifyInstance): void {
   app.addHook('onResponse', remove);
   app.addHook('onRequestAbort', remove);
 }
-
-/** The scheme and host the caller reached the server at. */
-export const originOf = (request: FastifyRequest): string =>
-  `${request.protocol}://${request.host}`;

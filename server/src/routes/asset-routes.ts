@@ -7,7 +7,7 @@ import { pagination, pageOf } from '../http/paging';
 import { refused } from '../http/result';
 import { activePlant, permitted, plantOf } from '../http/route-guards';
 import { body, moment, paging, pathId, query, text } from '../http/schema-fields';
-import { originOf, readUpload } from '../http/uploads';
+import { readUpload } from '../http/uploads';
 import { readAssetCode } from '../services/asset-code';
 import { assetNotFound, AssetDetailService } from '../services/asset-detail-service';
 import { AssetPhotoService } from '../services/asset-photo-service';
@@ -66,7 +66,6 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           authOf(request),
           plantId,
           await assets.byCode(plantId, code),
-          originOf(request),
         );
         return detail.ok ? sendData(reply, detail.value) : sendRefusal(reply, detail.refusal);
       },
@@ -77,7 +76,6 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         authOf(request),
         plantOf(request),
         Number(request.params.id),
-        originOf(request),
       );
       return detail.ok ? sendData(reply, detail.value) : sendRefusal(reply, detail.refusal);
     });
@@ -115,7 +113,6 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           plantOf(request),
           Number(request.params.id),
           form.value,
-          originOf(request),
         );
         return answer.ok ? sendAnswer(reply, answer.value) : sendRefusal(reply, answer.refusal);
       },

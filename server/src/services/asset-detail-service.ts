@@ -68,12 +68,10 @@ export class AssetDetailService {
     this.movements = new MovementService(ctx);
   }
 
-  /** `origin` is the scheme and host the caller reached the server at, for the photo addresses. */
   async detail(
     auth: AuthContext,
     plantId: number,
     asset: AssetJson | undefined,
-    origin: string,
   ): Promise<Result<AssetDetailJson>> {
     if (asset === undefined) return notFound(assetNotFound);
     const { db } = this.ctx;
@@ -85,7 +83,7 @@ export class AssetDetailService {
         .select(['p.code as plant_code', 'p.name as plant_name', 'p.sap_plant', 'l.sap_floc'])
         .where('a.id', '=', asset.id)
         .executeTakeFirstOrThrow(),
-      this.photos(asset.id, origin),
+      this.photos(asset.id),
       db
         .selectFrom('asset_events as e')
         .leftJoin('users as u', 'u.id', 'e.user_id')
@@ -181,16 +179,12 @@ export class AssetDetailService {
     });
   }
 
-  async byId(
-    auth: AuthContext,
-    plantId: number,
-    id: number,
-    origin: string,
-  ): Promise<Result<AssetDetailJson>> {
-    return this.detail(auth, plantId, await this.assets.one(plantId, id), origin);
+  async byId(auth: AuthContext, plantId: number, id: number): Promise<Result<AssetDetailJson>> {
+    return this.detail(auth, plantId, await this.assets.one(plantId, id));
   }
 
-  async photos(assetId: number, origin: string): Promise<AssetPhotoJson[]> {
+  async photos(assetId: number): Promise<AssetPhotoJson[]> {
+    const origin = this.ctx.publicOrigin();
     const rows = await this.ctx.db
       .selectFrom('asset_photos as p')
       .leftJoin('users as u', 'u.id', 'p.taken_by')

@@ -25,7 +25,6 @@ export class AssetPhotoService {
     plantId: number,
     assetId: number,
     form: MultipartForm,
-    origin: string,
   ): Promise<Result<Answer>> {
     const asset = await this.ctx.db
       .selectFrom('assets')
@@ -50,7 +49,7 @@ export class AssetPhotoService {
     if (!photo.ok) return photo;
 
     const store = (): Promise<Result<Answer>> =>
-      this.store(auth, assetId, caption, clientUuid ?? null, photo.value, origin);
+      this.store(auth, assetId, caption, clientUuid ?? null, photo.value);
     if (clientUuid === undefined) return store();
     const key = { userId: auth.user.id, clientUuid, kind };
     const hash = requestHash(kind, {
@@ -64,7 +63,7 @@ export class AssetPhotoService {
     const name = await this.files.save(photo.value);
     const answer = await this.idempotency
       .once(key, hash, (trx) =>
-        this.insert(trx, auth, assetId, caption, clientUuid, name, photo.value, origin),
+        this.insert(trx, auth, assetId, caption, clientUuid, name, photo.value),
       )
       .catch(async (error: unknown) => {
         await this.files.remove([name]);
@@ -80,15 +79,12 @@ export class AssetPhotoService {
     caption: string | undefined,
     clientUuid: string | null,
     photo: CheckedPhoto,
-    origin: string,
   ): Promise<Result<Answer>> {
     const name = await this.files.save(photo);
     try {
       return await this.ctx.db
         .transaction()
-        .execute((trx) =>
-          this.insert(trx, auth, assetId, caption, clientUuid, name, photo, origin),
-        );
+        .execute((trx) => this.insert(trx, auth, assetId, caption, clientUuid, name, photo));
     } catch (error) {
       await this.files.remove([name]);
       throw error;
@@ -103,7 +99,6 @@ export class AssetPhotoService {
     clientUuid: string | null,
     name: string,
     photo: CheckedPhoto,
-    origin: string,
   ): Promise<Result<Answer>> {
     const now = this.ctx.now();
     const row = await db
@@ -134,7 +129,7 @@ export class AssetPhotoService {
     const body: { data: AssetPhotoJson; meta: { message: string } } = {
       data: {
         id: row.id,
-        url: photoUrl(origin, name),
+        url: photoUrl(this.ctx.publicOrigin(), name),
         caption: caption ?? null,
         taken_by: { id: auth.user.id, name: auth.user.name },
         taken_at: isoOrNull(now),
