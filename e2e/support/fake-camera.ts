@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../chromium';
 
 /** What the page records of its camera and its feedback, read with `cameraLog`. */
@@ -13,9 +13,13 @@ export interface CameraLog {
   streams: number;
 }
 
-/** A Chromium whose camera plays the `.y4m` file at `video`, with one page that logs its use. */
+/**
+ * A Chromium whose camera plays the `.y4m` file at `video`, with one page that logs its use;
+ * `watch` is given its context first (the journeys' Content-Security-Policy watch).
+ */
 export async function launchWithFakeCamera(
   video: string,
+  watch: (context: BrowserContext) => void,
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -27,6 +31,7 @@ export async function launchWithFakeCamera(
     ],
   });
   const context = await browser.newContext({ permissions: ['camera'] });
+  watch(context);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const streams: MediaStream[] = [];

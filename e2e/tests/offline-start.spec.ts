@@ -2,9 +2,10 @@ import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { signIn, startTestServer, type TestServer } from '@korvela/server/testing';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
+import { expect, test } from '../support/fixtures';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =

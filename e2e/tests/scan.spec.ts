@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { appDir, appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
@@ -12,6 +12,7 @@ import { writeQrVideo } from '../support/qr-video';
 import { serverPhotos, sha256 } from '../support/server-photos';
 import { openShell } from '../support/sign-in-steps';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
+import { expect, test } from '../support/fixtures';
 
 let server: TestServer;
 
@@ -126,11 +127,13 @@ async function turnCameraOn(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Ketuk untuk menyalakan kamera/ }).click();
 }
 
-test('the camera submits a label that keeps coming into view at most once per 2 seconds', async () => {
+test('the camera submits a label that keeps coming into view at most once per 2 seconds', async ({
+  watchCsp,
+}) => {
   // In view for half a second out of every second. A location label keeps the scan tab on top
   // (its red overlay), so the camera keeps looking.
   const film = await cameraFilm('LOC:TRW-01-WS-01', { fps: 10, framesShown: 5, framesHidden: 5 });
-  const { browser, page } = await launchWithFakeCamera(film.video);
+  const { browser, page } = await launchWithFakeCamera(film.video, watchCsp);
   try {
     await openShell(page, server.baseUrl);
     await turnCameraOn(page);
@@ -154,9 +157,11 @@ test('the camera submits a label that keeps coming into view at most once per 2 
   }
 });
 
-test('the camera is let go within a second of leaving the scan tab, and taken again on return', async () => {
+test('the camera is let go within a second of leaving the scan tab, and taken again on return', async ({
+  watchCsp,
+}) => {
   const film = await cameraFilm('AST:300001234', { fps: 10, framesShown: 0, framesHidden: 10 });
-  const { browser, page } = await launchWithFakeCamera(film.video);
+  const { browser, page } = await launchWithFakeCamera(film.video, watchCsp);
   try {
     await openShell(page, server.baseUrl);
     await turnCameraOn(page);
@@ -174,9 +179,9 @@ test('the camera is let go within a second of leaving the scan tab, and taken ag
   }
 });
 
-test('nothing is scanned behind the detail page a camera scan opened', async () => {
+test('nothing is scanned behind the detail page a camera scan opened', async ({ watchCsp }) => {
   const film = await cameraFilm('AST:300001234', { fps: 10, framesShown: 5, framesHidden: 5 });
-  const { browser, page } = await launchWithFakeCamera(film.video);
+  const { browser, page } = await launchWithFakeCamera(film.video, watchCsp);
   try {
     await openShell(page, server.baseUrl);
     await turnCameraOn(page);

@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { openShell as openShellAt, submitSignIn } from '../support/sign-in-steps';
 import { defaultDemoPin, demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
+import { expect, test } from '../support/fixtures';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =

@@ -13,6 +13,7 @@ import { refusalOfValidation } from './http/validation-refusal';
 import { InFlightBytes } from './http/in-flight-bytes';
 import { publicOrigin } from './http/public-origin';
 import { incomingFolder, sweepIncoming } from './http/received-file';
+import { securityHeaders } from './http/security-headers';
 import { serverOptions, type LogDestination } from './http/server-options';
 import { removeIncomingFiles } from './http/uploads';
 import { assetRoutes } from './routes/asset-routes';
@@ -103,6 +104,7 @@ export async function buildServer(
   app.decorateRequest('plantId', null);
   app.setValidatorCompiler(compileSchema);
   removeIncomingFiles(app);
+  securityHeaders(app, config.publicUrl);
   const processor = new SapProcessor(ctx, (error) => {
     app.log.error({ err: error }, 'SAP hand-over failed');
   });

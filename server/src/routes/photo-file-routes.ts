@@ -20,8 +20,6 @@ export function photoFileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return sendRefusal(reply, { status: 404, message: 'Foto tidak ditemukan.' });
       return reply
         .header('cache-control', 'private, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'")
         .type(type.mime)
         .send(bytes);
     });

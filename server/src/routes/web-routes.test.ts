@@ -37,7 +37,7 @@ describe('the app at "/"', () => {
     ['/assets/sqlite3-abc123.wasm', 200, 'application/wasm', 'public, max-age=31536000, immutable'],
     ['/opname/12/scan', 200, 'text/html', 'no-cache'],
     ['/assets/gone-123.js', 404, 'application/json', null],
-    ['/api/v1/unknown', 404, 'application/json', null],
+    ['/api/v1/unknown', 404, 'application/json', 'no-store'],
   ])('%s → %i', async (url, status, type, cache) => {
     const response = await fetch(`${demo.baseUrl}${url}`);
     expect(response.status).toBe(status);
