@@ -11,6 +11,7 @@ import { objectBody } from './http/route-guards';
 import { compileSchema } from './http/validation';
 import { refusalOfValidation } from './http/validation-refusal';
 import { InFlightBytes } from './http/in-flight-bytes';
+import { BodyRefused, strictJsonBodies } from './http/json-body';
 import { publicOrigin } from './http/public-origin';
 import { incomingFolder, sweepIncoming } from './http/received-file';
 import { securityHeaders } from './http/security-headers';
@@ -105,6 +106,7 @@ export async function buildServer(
   app.setValidatorCompiler(compileSchema);
   removeIncomingFiles(app);
   securityHeaders(app, config.publicUrl);
+  strictJsonBodies(app);
   const processor = new SapProcessor(ctx, (error) => {
     app.log.error({ err: error }, 'SAP hand-over failed');
   });
@@ -122,6 +124,7 @@ export async function buildServer(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined && error.validationContext !== undefined)
       return sendRefusal(reply, refusalOfValidation(error.validation, error.validationContext));
+    if (error instanceof BodyRefused) return sendRefusal(reply, error.refusal);
     const status = error.statusCode ?? 500;
     if (status === 413)
       return sendRefusal(reply, { status, message: 'Data yang dikirim terlalu besar.' });

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import { ReceivedFile, receiveFile, UploadTooLarge } from './received-file';
 import { refused, success, type Result } from './result';
+import { notUnicode, storable, strictUtf8 } from './unicode-text';
 
 /** One file part of a form-data upload, written to disk as it arrived. */
 export interface UploadedFile {
@@ -63,7 +64,10 @@ export async function readMultipartForm(
   };
   try {
     // The plugin is registered with throwFileSizeLimit off, so a long file is cut and flagged rather than thrown.
+    // Text fields arrive as their raw bytes (latin1 maps each byte to one character) and are
+    // decoded strictly here, so bytes that are not UTF-8 are refused instead of replaced.
     const parts = request.parts({
+      defCharset: 'latin1',
       limits: {
         fileSize: limits.fileBytes,
         files: limits.maxFiles,
@@ -81,8 +85,13 @@ export async function readMultipartForm(
             [part.fieldname]: [`Isian ${part.fieldname} tidak valid.`],
           });
         }
+        const value = strictUtf8(Buffer.from(part.value, 'latin1'));
+        if (value === undefined || !storable(value) || !storable(part.fieldname)) {
+          await removeFiles(files);
+          return refused(422, notUnicode, { [part.fieldname]: [notUnicode] });
+        }
         count(part.fieldname.length + part.value.length);
-        fields[part.fieldname] = part.value;
+        fields[part.fieldname] = value;
       } else {
         const bytes = await receiveFile(part.file, folder, count);
         files.push({
