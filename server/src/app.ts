@@ -32,6 +32,7 @@ import { syncRoutes } from './routes/sync-routes';
 import { webRoutes } from './routes/web-routes';
 import { seedDemo } from './seed/seed-demo';
 import { photoFolder } from './services/photo-files';
+import { sweepUnrecordedPhotos } from './services/photo-sweep';
 import type { SapGateway } from './services/sap-gateway';
 import { SapProcessor } from './services/sap-processor';
 import { SapQueue } from './services/sap-queue';
@@ -95,7 +96,10 @@ export async function buildServer(
     uploadsInFlight: new InFlightBytes(config.uploadsInFlightMb * 1024 * 1024),
   };
   await new SapQueue(db).releaseClaims(ctx.now());
-  await sweepIncoming(incomingFolder(config.dataDir), 2 * config.requestTimeoutSeconds * 1000);
+  // Nothing older than twice the longest a request may take to arrive can still be in flight.
+  const idleMs = 2 * config.requestTimeoutSeconds * 1000;
+  await sweepIncoming(incomingFolder(config.dataDir), idleMs);
+  await sweepUnrecordedPhotos(db, photoFolder(config.dataDir), idleMs);
 
   const app = Fastify(serverOptions(config, parts.logDestination));
   app.server.maxConnections = config.maxConnections;

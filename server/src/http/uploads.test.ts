@@ -5,6 +5,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoFolder } from '../services/photo-files';
 import { incomingFolder } from './received-file';
 import { databaseOf, jpegBytes, signInAt, startTestServer, type TestServer } from '../testing';
 
@@ -239,22 +240,48 @@ describe('uploads in flight', () => {
   );
 });
 
-describe('uploads a stopped process left behind', () => {
-  it('are removed at start, while files still being written are kept', async () => {
+describe('files a stopped process left behind', () => {
+  it('are removed at start: unfinished uploads and photos no record names, once they are idle', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-sweep-'));
-    const folder = incomingFolder(dataDir);
-    await fs.mkdir(folder, { recursive: true });
-    const abandoned = path.join(folder, 'abandoned.part');
-    const arriving = path.join(folder, 'arriving.part');
-    await fs.writeFile(abandoned, 'x');
-    await fs.writeFile(arriving, 'x');
-    const anHourAgo = new Date(Date.now() - 3_600_000);
-    await fs.utimes(abandoned, anHourAgo, anHourAgo);
-    const server = await startTestServer({ dataDir, requestTimeoutSeconds: 60 });
     try {
-      expect(await fs.readdir(folder)).toEqual(['arriving.part']);
+      // A first start seeds the demo data and its recorded photos.
+      await (await startTestServer({ dataDir })).close();
+      const incoming = incomingFolder(dataDir);
+      const photos = photoFolder(dataDir);
+      const [recorded] = await fs.readdir(photos);
+      await fs.mkdir(incoming, { recursive: true });
+      const anHourAgo = new Date(Date.now() - 3_600_000);
+      const files = {
+        abandonedUpload: path.join(incoming, 'abandoned.part'),
+        arrivingUpload: path.join(incoming, 'arriving.part'),
+        unrecordedPhoto: path.join(photos, `${'a'.repeat(32)}.jpg`),
+        photoBeingRecorded: path.join(photos, `${'b'.repeat(32)}.jpg`),
+        recordedPhoto: path.join(photos, recorded ?? ''),
+      };
+      for (const file of Object.values(files)) await fs.appendFile(file, 'x');
+      for (const file of [files.abandonedUpload, files.unrecordedPhoto, files.recordedPhoto])
+        await fs.utimes(file, anHourAgo, anHourAgo);
+
+      await (await startTestServer({ dataDir, requestTimeoutSeconds: 60 })).close();
+      const left = async (file: string): Promise<boolean> =>
+        fs.stat(file).then(
+          () => true,
+          () => false,
+        );
+      expect({
+        abandonedUpload: await left(files.abandonedUpload),
+        arrivingUpload: await left(files.arrivingUpload),
+        unrecordedPhoto: await left(files.unrecordedPhoto),
+        photoBeingRecorded: await left(files.photoBeingRecorded),
+        recordedPhoto: await left(files.recordedPhoto),
+      }).toEqual({
+        abandonedUpload: false,
+        arrivingUpload: true,
+        unrecordedPhoto: false,
+        photoBeingRecorded: true,
+        recordedPhoto: true,
+      });
     } finally {
-      await server.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   });
