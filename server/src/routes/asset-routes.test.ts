@@ -235,6 +235,65 @@ describe('reprint marks', () => {
       ).status,
     ).toBe(422);
   });
+  it('adds one history event per client UUID: a repeat gets the first answer, other content under it is a conflict', async () => {
+    const asset = await db
+      .selectFrom('assets')
+      .select('id')
+      .where('label_status', '=', 'ok')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const events = async () =>
+      (
+        await db
+          .selectFrom('asset_events')
+          .select('id')
+          .where('asset_id', '=', asset.id)
+          .where('type', '=', 'label')
+          .execute()
+      ).length;
+    const mark = (body: unknown) =>
+      api(server, `/assets/${asset.id}/reprint-needed`, {
+        token: technician,
+        method: 'POST',
+        body,
+      });
+    const before = await events();
+    const first = await mark({ reason: 'Label rusak', client_uuid: 'reprint-once-0001' });
+    expect(first.status).toBe(200);
+    expect(await mark({ reason: 'Label rusak', client_uuid: 'reprint-once-0001' })).toEqual(first);
+    expect(await events()).toBe(before + 1);
+    expect((await mark({ reason: 'Label hilang', client_uuid: 'reprint-once-0001' })).status).toBe(
+      409,
+    );
+    expect(await events()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a reason that is not text', { reason: { text: 'pudar' } }],
+    ['a client UUID that is not one', { client_uuid: 'x y' }],
+  ])('refuses %s with 422 and marks nothing', async (_case, body) => {
+    const asset = await db
+      .selectFrom('assets')
+      .select('id')
+      .where('label_status', '=', 'ok')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const answer = await api(server, `/assets/${asset.id}/reprint-needed`, {
+      token: technician,
+      method: 'POST',
+      body,
+    });
+    expect(answer.status).toBe(422);
+    expect(
+      (
+        await db
+          .selectFrom('assets')
+          .select('label_status')
+          .where('id', '=', asset.id)
+          .executeTakeFirstOrThrow()
+      ).label_status,
+    ).toBe('ok');
+  });
 });
 
 describe('another plant’s asset', () => {

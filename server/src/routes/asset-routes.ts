@@ -6,7 +6,7 @@ import { sendAnswer, sendData, sendDataItemsJson, sendRefusal } from '../http/en
 import { pagination, pageOf } from '../http/paging';
 import { refused } from '../http/result';
 import { activePlant, permitted, plantOf } from '../http/route-guards';
-import { body, moment, paging, pathId, query, text } from '../http/schema-fields';
+import { body, clientUuid, moment, paging, pathId, query, text } from '../http/schema-fields';
 import { readUpload } from '../http/uploads';
 import { readAssetCode } from '../services/asset-code';
 import { assetNotFound, AssetDetailService } from '../services/asset-detail-service';
@@ -84,18 +84,22 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/assets/:id/reprint-needed',
       {
         preValidation: permitted('assets.manage', 'Anda tidak berhak menandai label aset.'),
-        schema: { params: assetParams, body: body({ reason: Type.Optional(text(300)) }) },
+        schema: {
+          params: assetParams,
+          body: body({
+            reason: Type.Optional(text(300)),
+            client_uuid: Type.Optional(clientUuid()),
+          }),
+        },
       },
       async (request, reply) => {
         const marked = await reprints.mark(
           authOf(request),
           plantOf(request),
           Number(request.params.id),
-          request.body.reason,
+          { reason: request.body.reason, clientUuid: request.body.client_uuid },
         );
-        return marked.ok
-          ? sendData(reply, marked.value, { message: 'Label ditandai perlu cetak ulang.' })
-          : sendRefusal(reply, marked.refusal);
+        return marked.ok ? sendAnswer(reply, marked.value) : sendRefusal(reply, marked.refusal);
       },
     );
 
