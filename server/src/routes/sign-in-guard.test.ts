@@ -34,10 +34,8 @@ async function post(server: TestServer, body: Record<string, unknown>): Promise<
   };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+// The quickest of several tries: the work an answer takes, without the delays a busy machine adds.
+const quickest = (values: number[] | undefined): number => Math.min(...(values ?? []));
 
 describe('account lockout under a burst', () => {
   const clock = new TestClock(Date.parse('2025-03-03T01:00:00.000Z'));
@@ -125,9 +123,7 @@ describe('what a refused sign-in tells', () => {
     expect(unknown).toMatchObject({ status: 401, body: wrongSecret });
     for (const name of ['wrongPin', 'locked', 'disabled']) {
       expect(seen[name], name).toEqual(unknown);
-      expect(Math.abs(median(times[name] ?? []) - median(times.unknown ?? [])), name).toBeLessThan(
-        20,
-      );
+      expect(Math.abs(quickest(times[name]) - quickest(times.unknown)), name).toBeLessThan(20);
     }
   });
 });
