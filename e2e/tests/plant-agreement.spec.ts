@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { FaultProxy } from '../support/fault-proxy';
+import { expect, test } from '../support/fixtures';
 import { openShell } from '../support/sign-in-steps';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
