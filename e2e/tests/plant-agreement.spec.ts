@@ -37,6 +37,16 @@ async function serverProfile(token: string): Promise<ServerProfile> {
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  // A toast fading in is half transparent: its colours are judged once it has arrived.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
