@@ -1,4 +1,4 @@
-import { asMap, asMapList, type JsonMap } from '../../core/utils/json';
+import { asMap, asMapList, isJsonMap, toInt, toStr, type JsonMap } from '../../core/utils/json';
 import { Opname } from '../models/opname';
 import { OpnameBatchResult } from '../models/opname-batch-result';
 import type { OpnameScanInput } from '../models/opname-scan-input';
@@ -9,6 +9,18 @@ import type { ApiResult } from './api-result';
 import type { UploadFile } from './upload-file';
 
 export const OPNAME_ITEMS_PAGE_SIZE = 500;
+
+/** An opname as a decision on it left it, with the server's message. */
+export interface OpnameDecision {
+  readonly opname: Opname;
+  readonly message: string | undefined;
+}
+
+/** An answer without the opname is not one the app can act on. */
+function decision(data: unknown, meta: JsonMap): OpnameDecision {
+  if (!isJsonMap(data) || toInt(data.id) === undefined) throw new Error('no opname in the answer');
+  return { opname: Opname.fromMap(data), message: toStr(meta.message) };
+}
 
 /** The opname requests of the server. */
 export class OpnameRemoteDatasource {
@@ -37,6 +49,23 @@ export class OpnameRemoteDatasource {
       () => this.api.get(ApiPaths.opname(opnameId)),
       (data) => Opname.fromMap(asMap(data)),
       'Gagal memuat sesi opname.',
+    );
+  }
+
+  /** Running → awaiting approval; answers the closed opname and the server's message. */
+  close(opnameId: number): Promise<ApiResult<OpnameDecision>> {
+    return this.api.call(
+      () => this.api.post(ApiPaths.opnameClose(opnameId)),
+      decision,
+      'Gagal menutup sesi.',
+    );
+  }
+
+  approve(opnameId: number): Promise<ApiResult<OpnameDecision>> {
+    return this.api.call(
+      () => this.api.post(ApiPaths.opnameApprove(opnameId)),
+      decision,
+      'Gagal menyetujui opname.',
     );
   }
 

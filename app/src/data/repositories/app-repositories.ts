@@ -13,6 +13,7 @@ import { AssetRepository } from './asset-repository';
 import { AuthRepository } from './auth-repository';
 import { HomeRepository } from './home-repository';
 import { MasterRepository } from './master-repository';
+import { OpnameRepository } from './opname-repository';
 import { OutboxRepository } from './outbox-repository';
 import { outboxRemotes } from './outbox-senders';
 import { SyncRepository } from './sync-repository';
@@ -41,6 +42,7 @@ export class AppRepositories {
     readonly auth: AuthRepository,
     readonly assets: AssetRepository,
     readonly home: HomeRepository,
+    readonly opnames: OpnameRepository,
   ) {}
 
   static create(platform: Platform, settings: AppSettings): AppRepositories {
@@ -67,6 +69,13 @@ export class AppRepositories {
     api.plantAgreement = auth;
     const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session());
     const home = new HomeRepository(new AuthRemoteDatasource(api), store);
+    const opnames = new OpnameRepository(
+      new OpnameRemoteDatasource(api),
+      store,
+      outbox,
+      master,
+      network,
+    );
     return new AppRepositories(
       network,
       platform.connection,
@@ -78,6 +87,7 @@ export class AppRepositories {
       auth,
       assets,
       home,
+      opnames,
     );
   }
 }
