@@ -49,8 +49,13 @@ beforeEach(() => {
   scripted.answer(() => ({ status: 404, json: { message: 'Tidak ada jawaban.' } }));
 });
 
+interface Cache {
+  items?: boolean;
+  register?: boolean;
+}
+
 describe('OpnameRepository.precheck', () => {
-  it.each([
+  it.each<[string, string, string[], Cache, PrecheckKind]>([
     ['no cached items', '300000001', [], { items: false, register: true }, PrecheckKind.unknown],
     ['a number still queued', '300000001', ['300000001'], {}, PrecheckKind.duplicate],
     ['an item the server has recorded', '300000002', [], {}, PrecheckKind.duplicate],
@@ -59,7 +64,7 @@ describe('OpnameRepository.precheck', () => {
     ['an asset of the register not expected here', '300000003', [], {}, PrecheckKind.misplaced],
     ['a number the register does not hold', '399999999', [], {}, PrecheckKind.unregistered],
     ['no register on the device', '399999999', [], { register: false }, PrecheckKind.unknown],
-  ] as const)('%s', async (_case, scanned, pending, setup, kind) => {
+  ])('%s', async (_case, scanned, pending, setup, kind) => {
     const { store, opnames } = device();
     if (setup.items !== false)
       await store.putOpnameItems(opname.id, [
