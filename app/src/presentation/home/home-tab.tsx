@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { AppCard } from '../../core/components/app-card';
+import { BigButton, ButtonKind } from '../../core/components/big-button';
 import { Mono } from '../../core/components/mono';
 import { SectionLabel } from '../../core/components/section-label';
 import { WorkScaffold } from '../../core/components/work-scaffold';
 import { AppColors } from '../../core/constants/app-colors';
 import { greeting } from '../../core/extensions/wib-date';
+import { useNavigator } from '../../core/navigation/navigator-context';
 import type { Profile } from '../../data/models/profile';
+import { OpnameListPage } from '../opname/opname-list-page';
 import '../shell/shell-tabs.css';
 
 export interface HomeTabProps {
@@ -19,6 +22,8 @@ export interface HomeTabProps {
 export function HomeTab({ profile, bottomNavigation, now = () => new Date() }: HomeTabProps) {
   const { user, activePlant } = profile;
   const firstName = user.name.split(' ')[0] ?? '';
+  const navigator = useNavigator();
+  const stockTaking = profile.can('opnames.scan') || profile.can('opnames.approve');
   return (
     <WorkScaffold title="Beranda" ribbon bottomNavigation={bottomNavigation}>
       <div className="shell-tab">
@@ -40,6 +45,17 @@ export function HomeTab({ profile, bottomNavigation, now = () => new Date() }: H
             Master aset plant ini tersimpan di perangkat dan bisa dipakai tanpa sinyal.
           </p>
         </AppCard>
+        {stockTaking && (
+          <BigButton
+            label="Sesi opname"
+            kind={ButtonKind.secondary}
+            icon="inventory_2_outlined"
+            fullWidth
+            onPress={() => {
+              void navigator.push(<OpnameListPage />);
+            }}
+          />
+        )}
       </div>
     </WorkScaffold>
   );
