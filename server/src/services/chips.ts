@@ -40,6 +40,7 @@ const tables = {
     found: { label: 'Ditemukan', tone: 'ok', icon: 'check' },
     misplaced: { label: 'Salah lokasi', tone: 'warn', icon: 'conflict' },
     unregistered: { label: 'Tak terdaftar', tone: 'violet', icon: 'question' },
+    missing: { label: 'Tidak ditemukan', tone: 'danger', icon: 'xdash' },
   },
   movement_status: {
     pending: { label: 'Menunggu approval', tone: 'warn', icon: 'clock' },

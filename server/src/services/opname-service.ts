@@ -176,7 +176,8 @@ export class OpnameService {
       groups.filter(test).reduce((sum, g) => sum + Number(g.n), 0);
     const expected = count((g) => g.expected === 1);
     const found = count((g) => g.result === 'found');
-    const scanned = count((g) => g.expected === 1 && g.result !== null);
+    // Expected assets a closed session never saw are recorded "missing": not scanned.
+    const scanned = count((g) => g.expected === 1 && g.result !== null && g.result !== 'missing');
     const notScanned = expected - scanned;
     return {
       expected,
@@ -201,6 +202,7 @@ export class OpnameService {
     const [recent, unscanned] = await Promise.all([
       this.itemQuery(row.id)
         .where('i.result', 'is not', null)
+        .where('i.result', '!=', 'missing')
         .orderBy('i.scanned_at', 'desc')
         .orderBy('i.id', 'desc')
         .limit(previewSize)
