@@ -212,8 +212,23 @@ describe('a scan batch', () => {
     expect(await items(running)).toBe(before + 2);
   });
 
+  it('refuses each scan of a closed session on its own, with a message', async () => {
+    const before = await items(closed);
+    const answer = await post(closed, [
+      scan('closed-1', { code: 'AST:399999997' }),
+      scan('closed-2', { code: 'AST:399999998' }),
+    ]);
+    expect(answer.status).toBe(200);
+    const results = (answer.body.data as Batch).results;
+    expect(results.map((r) => [r.client_uuid, r.status])).toEqual([
+      ['closed-1', 'error'],
+      ['closed-2', 'error'],
+    ]);
+    expect(results[0]?.message).toMatch(/tidak sedang berjalan/);
+    expect(await items(closed)).toBe(before);
+  });
+
   it.each([
-    ['a closed session', () => post(closed, [scan('closed-1', { code: 'AST:399999997' })]), 409],
     [
       'another plant’s session',
       () => post(foreign, [scan('foreign-1', { code: 'AST:399999997' })]),

@@ -38,7 +38,12 @@ export class OpnameDecisionService {
       const now = this.ctx.now();
       const moved = await trx
         .updateTable('opnames')
-        .set({ status: 'awaiting_approval', closed_at: now, closed_by: auth.user.id, updated_at: now })
+        .set({
+          status: 'awaiting_approval',
+          closed_at: now,
+          closed_by: auth.user.id,
+          updated_at: now,
+        })
         .where('id', '=', id)
         .where('status', '=', 'running')
         .executeTakeFirst();

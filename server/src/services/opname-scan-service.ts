@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import type { Database } from '../db/schema';
-import { refused, success, type Result } from '../http/result';
+import { success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import type { Chip } from './chips';
 import { IdempotencyService, requestHash } from './idempotency-service';
@@ -75,7 +75,8 @@ export class OpnameScanService {
           const opnames = new OpnameService({ ...this.ctx, db: trx });
           const shown = await opnames.show(auth, plantId, opnameId);
           if (!shown.ok) return shown;
-          if (shown.value.status?.value !== 'running') return refused(409, notRunning);
+          // A closed session refuses each scan on its own; scans it took before keep their answers.
+          const running = shown.value.status?.value === 'running';
           const session = { id: opnameId, locationCode: shown.value.location_code };
           const results: ScanResultJson[] = [];
           let wrote = false;
@@ -93,6 +94,10 @@ export class OpnameScanService {
             }
             if (!entry.input.ok) {
               results.push(rejected(entry.clientUuid, entry.input.refusal.message));
+              continue;
+            }
+            if (!running) {
+              results.push(rejected(entry.clientUuid, notRunning));
               continue;
             }
             const photoFile = saved.get(index) ?? null;
