@@ -1,4 +1,4 @@
-import { MemorySqlDriverFactory } from '../core/platform/memory-sql-driver';
+import { MemorySqlDriverFactory } from './memory-sql-driver';
 import type { NetworkStatus } from '../core/services/network-status';
 import { AssetRemoteDatasource } from '../data/datasources/asset-remote-datasource';
 import type { ApiHelper } from '../data/datasources/api-helper';

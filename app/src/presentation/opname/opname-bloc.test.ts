@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScanFeedbackRecorder } from '../../core/services/scan-feedback-recorder';
+import { ScanFeedbackRecorder } from '../../testing/scan-feedback-recorder';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import {
   OPNAME_PLANT as PLANT,
