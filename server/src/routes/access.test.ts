@@ -153,8 +153,8 @@ describe('opnames within the plant', () => {
       actions: Record<string, boolean>;
     }[];
     const all = (await api(server, '/opnames', { token: supervisor })).body.data as typeof theirs;
-    expect(theirs.length).toBe(3);
-    expect(all.length).toBe(3);
+    expect(theirs.length).toBe(4);
+    expect(all.length).toBe(4);
     const running = theirs.find((o) => o.status.value === 'running');
     expect(running?.actions).toEqual({ scan: true, close: true, approve: false });
     const waiting = all.find((o) => o.status.value === 'awaiting_approval');
@@ -164,19 +164,22 @@ describe('opnames within the plant', () => {
 
   it('pages the items of a session and agrees with its summary', async () => {
     const token = await signInAt(demoUsers.officer.login, 'TRW');
-    const [running] = (await api(server, '/opnames?status=running', { token })).body.data as {
-      id: number;
-      expected_count: number;
-      summary: {
-        found: number;
-        misplaced: number;
-        unregistered: number;
-        scanned: number;
-        not_scanned: number;
-      };
-      recent_scans: unknown[];
-      unscanned_preview: unknown[];
-    }[];
+    // Newest first: the last is the session under way for two days, with scans of every kind.
+    const running = (
+      (await api(server, '/opnames?status=running', { token })).body.data as {
+        id: number;
+        expected_count: number;
+        summary: {
+          found: number;
+          misplaced: number;
+          unregistered: number;
+          scanned: number;
+          not_scanned: number;
+        };
+        recent_scans: unknown[];
+        unscanned_preview: unknown[];
+      }[]
+    ).at(-1);
     if (running === undefined) throw new Error('no running session');
     const items: { expected: boolean; result: { value: string } | null }[] = [];
     for (let p = 1; p <= 10; p += 1) {

@@ -9,6 +9,7 @@ import { paging, pathId, query } from '../http/schema-fields';
 import { readUpload } from '../http/uploads';
 import { chipValues } from '../services/chips';
 import { readScanBatch, scansOfForm, scansOfJson } from '../services/opname-scan-input';
+import { OpnameDecisionService } from '../services/opname-decision-service';
 import { OpnameScanService } from '../services/opname-scan-service';
 import { opnameNotFound, OpnameService } from '../services/opname-service';
 import { PhotoFiles } from '../services/photo-files';
@@ -16,10 +17,11 @@ import { opnameBatchMax } from '../services/profile-service';
 
 const opnameParams = Type.Object({ id: pathId(opnameNotFound) });
 
-/** Stock-take sessions of the active plant: reading them and recording scan batches. */
+/** Stock-take sessions of the active plant: reading them, recording scan batches, closing and approving. */
 export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const opnames = new OpnameService(ctx);
   const scans = new OpnameScanService(ctx);
+  const decisions = new OpnameDecisionService(ctx);
   const photos = new PhotoFiles(ctx);
 
   return (app) => {
@@ -103,6 +105,42 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return sendData(reply, result.value, {
           message: `${recorded} dari ${result.value.results.length} scan tercatat.`,
         });
+      },
+    );
+
+    app.post(
+      '/opnames/:id/close',
+      {
+        preValidation: permitted('opnames.close', 'Anda tidak berhak menutup sesi opname.'),
+        schema: { params: opnameParams },
+      },
+      async (request, reply) => {
+        const result = await decisions.close(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+        );
+        return result.ok
+          ? sendData(reply, result.value.opname, { message: result.value.message })
+          : sendRefusal(reply, result.refusal);
+      },
+    );
+
+    app.post(
+      '/opnames/:id/approve',
+      {
+        preValidation: permitted('opnames.approve', 'Anda tidak berhak menyetujui opname.'),
+        schema: { params: opnameParams },
+      },
+      async (request, reply) => {
+        const result = await decisions.approve(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+        );
+        return result.ok
+          ? sendData(reply, result.value.opname, { message: result.value.message })
+          : sendRefusal(reply, result.refusal);
       },
     );
     return Promise.resolve();

@@ -5,7 +5,7 @@ import type { Database, OpnameItemsTable } from '../db/schema';
 import { newPhotoName } from '../services/photo-files';
 import { demoDeviceCode } from './demo-accounts';
 import { demoPhotoPng } from './demo-photo';
-import { day, minute } from './durations';
+import { day, hour, minute } from './durations';
 import { insertChunked } from './insert-chunked';
 import type { Random } from './random';
 import { demoUsers } from './demo-accounts';
@@ -63,6 +63,15 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       scannedShare: 0.5,
       started: now - day,
     },
+    // A fresh count of the workshop, where the example pump 300001234 stands: nothing scanned yet.
+    {
+      plant: 'TRW',
+      area: 'WS',
+      status: 'running',
+      assignee: demoUsers.officer.login,
+      scannedShare: 0,
+      started: now - 2 * hour,
+    },
   ] as const;
   for (const [index, o] of opnames.entries()) {
     const pid = w.plantId(o.plant);
@@ -105,7 +114,8 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       .orderBy('id')
       .execute();
     const items: Insertable<OpnameItemsTable>[] = expected.map((asset, n) => {
-      const scanned = random.chance(o.scannedShare);
+      // A session with nothing scanned draws no chances, so the rest of the demo stays as it was.
+      const scanned = o.scannedShare > 0 && random.chance(o.scannedShare);
       const at = o.started + (n + 1) * minute;
       return {
         opname_id: row.id,
@@ -134,7 +144,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       .orderBy('id')
       .limit(1)
       .executeTakeFirst();
-    if (outsider !== undefined && o.scannedShare < 1) {
+    if (outsider !== undefined && o.scannedShare > 0 && o.scannedShare < 1) {
       items.push({
         opname_id: row.id,
         asset_id: outsider.id,

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app-context';
 import { refused, success, type Result } from '../http/result';
-import { can, type AuthContext } from './auth-context';
+import type { AuthContext } from './auth-context';
 import { OpnameService, type OpnameJson } from './opname-service';
 import { SapQueue } from './sap-queue';
 
@@ -8,7 +8,6 @@ export const OpnameDecisionMessages = {
   closeForbidden: 'Anda tidak berhak menutup sesi opname ini.',
   notRunning: 'Sesi opname ini sudah ditutup.',
   closed: 'Sesi ditutup · dikirim ke Supervisor untuk approval.',
-  approveForbidden: 'Anda tidak berhak menyetujui opname.',
   notAwaiting: 'Opname ini tidak sedang menunggu approval.',
   approved: 'Opname disetujui · masuk antrean SAP.',
 } as const;
@@ -64,7 +63,6 @@ export class OpnameDecisionService {
 
   /** Awaiting approval → approved, handed to SAP as one transaction of the whole session. */
   async approve(auth: AuthContext, plantId: number, id: number): Promise<Result<OpnameDecision>> {
-    if (!can(auth, 'opnames.approve')) return refused(403, OpnameDecisionMessages.approveForbidden);
     return this.ctx.db.transaction().execute(async (trx) => {
       const opnames = new OpnameService({ ...this.ctx, db: trx });
       const shown = await opnames.show(auth, plantId, id);
