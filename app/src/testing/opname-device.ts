@@ -8,7 +8,9 @@ import { LocalStore } from '../data/local/local-store';
 import { MasterRepository } from '../data/repositories/master-repository';
 import { OpnameRepository } from '../data/repositories/opname-repository';
 import { OutboxRepository } from '../data/repositories/outbox-repository';
-import { memorySession } from './memory-session';
+import { outboxRemotes } from '../data/repositories/outbox-senders';
+import type { SessionLocalDatasource } from '../data/datasources/session-local-datasource';
+import { signIn } from './memory-session';
 
 export const OPNAME_PLANT = 3;
 export const OPNAME_USER = 9;
@@ -27,17 +29,25 @@ export const runningOpname = {
   unscanned_preview: [],
 };
 
-/** A device with an empty in-memory store, its outbox and its opname repository over `api`. */
-export function opnameDevice(api: ApiHelper, network: NetworkStatus, flushWaitMs?: number) {
+/**
+ * A device with an empty in-memory store, its outbox and its opname repository over `api`,
+ * signed in as the opname user at the opname plant.
+ */
+export async function opnameDevice(
+  client: { api: ApiHelper; network: NetworkStatus; session: SessionLocalDatasource },
+  flushWaitMs?: number,
+) {
+  const { api, network, session } = client;
+  await signIn(session, OPNAME_USER, OPNAME_PLANT);
   const store = LocalStore.create(new MemorySqlDriverFactory());
-  const outbox = new OutboxRepository(store, api);
+  const outbox = new OutboxRepository(store, outboxRemotes(api), session);
   const opnamesRemote = new OpnameRemoteDatasource(api);
   const master = new MasterRepository(
     new AssetRemoteDatasource(api),
     new LabelRemoteDatasource(api),
     opnamesRemote,
     store,
-    memorySession().session,
+    session,
   );
   const opnames = new OpnameRepository(opnamesRemote, store, outbox, master, network, flushWaitMs);
   return { store, outbox, opnames };

@@ -40,9 +40,9 @@ const itemOf = (
   ...(result === undefined ? {} : { result }),
 });
 
-function device(flushWaitMs?: number) {
-  const { api, network } = scripted.api();
-  return { ...opnameDevice(api, network, flushWaitMs), network };
+async function device(flushWaitMs?: number) {
+  const client = scripted.api();
+  return { ...(await opnameDevice(client, flushWaitMs)), network: client.network };
 }
 
 beforeEach(() => {
@@ -65,7 +65,7 @@ describe('OpnameRepository.precheck', () => {
     ['a number the register does not hold', '399999999', [], {}, PrecheckKind.unregistered],
     ['no register on the device', '399999999', [], { register: false }, PrecheckKind.unknown],
   ])('%s', async (_case, scanned, pending, setup, kind) => {
-    const { store, opnames } = device();
+    const { store, opnames } = await device();
     if (setup.items !== false)
       await store.putOpnameItems(opname.id, [
         itemOf(pumpA, 1),
@@ -83,7 +83,7 @@ describe('OpnameRepository.precheck', () => {
 
 describe('OpnameRepository.submitScan', () => {
   it('queues the scan with its local classification and, offline, shows it stored on the device', async () => {
-    const { outbox, opnames, network } = device();
+    const { outbox, opnames, network } = await device();
     network.reportOffline();
     const precheck = new ScanPrecheck(PrecheckKind.misplaced);
     const sentBefore = scripted.requests.length;
@@ -128,7 +128,7 @@ describe('OpnameRepository.submitScan', () => {
   });
 
   it('answers with the server result and the refreshed opname when its flush comes back in time', async () => {
-    const { outbox, opnames } = device();
+    const { outbox, opnames } = await device();
     scripted.answer((request) => {
       const body = jsonBody(request) as { items: { client_uuid: string }[] };
       const uuid = body.items[0]?.client_uuid;
@@ -176,7 +176,7 @@ describe('OpnameRepository.submitScan', () => {
   });
 
   it('stops waiting for a slow flush and shows the scan stored, while the flush goes on', async () => {
-    const { outbox, opnames } = device(50);
+    const { outbox, opnames } = await device(50);
     let release: (() => void) | undefined;
     scripted.answer(
       (request) =>
@@ -208,7 +208,7 @@ describe('OpnameRepository.submitScan', () => {
   });
 
   it('sends a batch holding one photo as one form with the text fields of every scan', async () => {
-    const { opnames, network } = device();
+    const { opnames, network } = await device();
     network.reportOffline();
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     const first = await opnames.submitScan({
@@ -250,7 +250,7 @@ describe('OpnameRepository.submitScan', () => {
 });
 
 describe('OpnameRepository.close', () => {
-  const queueOne = async (opnames: ReturnType<typeof device>['opnames']) =>
+  const queueOne = async (opnames: Awaited<ReturnType<typeof device>>['opnames']) =>
     opnames.submitScan({
       code: 'AST:300000001',
       name: 'Aset 300000001',
@@ -261,7 +261,7 @@ describe('OpnameRepository.close', () => {
     });
 
   it('needs the network', async () => {
-    const { opnames, network } = device();
+    const { opnames, network } = await device();
     network.reportOffline();
     await queueOne(opnames);
     scripted.answer(() => 'drop');
@@ -272,7 +272,7 @@ describe('OpnameRepository.close', () => {
   });
 
   it('waits while a scan is still queued, and goes ahead past scans the server refused', async () => {
-    const { opnames, outbox, network } = device();
+    const { opnames, outbox, network } = await device();
     network.reportOffline();
     const queued = await queueOne(opnames);
     network.reportOnline();

@@ -41,8 +41,7 @@ describe('ApprovalBloc', () => {
           });
         }),
     );
-    const { api, network } = scripted.api();
-    const { opnames, store } = opnameDevice(api, network);
+    const { opnames, store } = await opnameDevice(scripted.api());
     const bloc = new ApprovalBloc(opnames, PLANT);
     const states: ApprovalState[] = [];
     bloc.subscribe((state) => states.push(state));

@@ -83,8 +83,9 @@ beforeEach(() => {
 });
 
 async function started(options: { online?: boolean } = {}) {
-  const { api, network } = scripted.api();
-  const device = opnameDevice(api, network);
+  const client = scripted.api();
+  const { network } = client;
+  const device = await opnameDevice(client);
   await device.store.putAssets(PLANT, [
     registerOf('300000001', 'TRW-01-INT'),
     registerOf('300000003', 'TRW-01-FLT'),
