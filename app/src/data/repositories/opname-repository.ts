@@ -1,4 +1,5 @@
 import type { NetworkStatus } from '../../core/services/network-status';
+import type { Changes } from '../../core/utils/change-feed';
 import type { ScanCode } from '../../core/utils/scan-code';
 import { ApiFailure } from '../datasources/api-failure';
 import { ApiResult } from '../datasources/api-result';
@@ -65,6 +66,18 @@ export class OpnameRepository {
     private readonly flushWaitMs = SCAN_FLUSH_WAIT_MS,
   ) {}
 
+  /** Notified whenever the outbox changed: a scan queued, sent, refused or discarded. */
+  get changes(): Changes {
+    return this.outbox.changes;
+  }
+
+  /** The session as the device holds it: the last answer of the server, scan batches included. */
+  async cached(plantId: number, opnameId: number): Promise<Opname | undefined> {
+    return (await this.store.opnames(plantId))
+      .map(Opname.fromMap)
+      .find((candidate) => candidate.id === opnameId);
+  }
+
   /** Offline, the cached running sessions answer when there is at least one. */
   async list(plantId: number): Promise<ApiResult<Opname[]>> {
     const answer = await this.remote.list();
@@ -90,9 +103,7 @@ export class OpnameRepository {
     }
     const failure = answer.leftOrNull ?? unread();
     if (!failure.isNetwork) return ApiResult.failure(failure);
-    const cached = (await this.store.opnames(plantId))
-      .map(Opname.fromMap)
-      .find((candidate) => candidate.id === opnameId);
+    const cached = await this.cached(plantId, opnameId);
     return cached === undefined ? ApiResult.failure(failure) : ApiResult.success(cached);
   }
 

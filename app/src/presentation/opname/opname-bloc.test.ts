@@ -202,6 +202,40 @@ describe('OpnameBloc, offline', () => {
   });
 });
 
+describe('OpnameBloc, behind a sync run', () => {
+  it('follows the scans a sync run sends: the device counts drop and the server counts take over', async () => {
+    const { ready, settle, outbox } = await started();
+    await settle(new OpnameCodeScanned('AST:300000001'));
+    expect(ready().localFound).toBe(1);
+    const [queued] = await outbox.entries(PLANT, USER);
+
+    batch = (scans) => ({
+      status: 200,
+      json: {
+        data: {
+          results: scans.map((scan) => ({ client_uuid: scan.client_uuid, status: 'ok' })),
+          opname: {
+            ...runningOpname,
+            summary: { found: 1, scanned: 1, not_scanned: 1 },
+            recent_scans: [
+              {
+                ...expectedPump,
+                client_uuid: queued?.clientUuid,
+                result: { value: 'found', label: 'Ditemukan' },
+              },
+            ],
+          },
+        },
+      },
+    });
+    await outbox.flush(PLANT, USER);
+
+    await vi.waitUntil(() => ready().localFound === 0);
+    expect(ready().summary.found).toBe(1);
+    expect(ready().recent[0]).toMatchObject({ id: queued?.clientUuid, synced: true });
+  });
+});
+
 describe('OpnameBloc, online', () => {
   it('shows no notice for a found scan the server confirmed at once', async () => {
     const { ready, settle } = await started({ online: true });

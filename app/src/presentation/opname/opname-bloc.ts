@@ -42,6 +42,9 @@ export class OpnameManualRecorded {
 
 export class OpnameCloseRequested {}
 
+/** The outbox changed: scans were queued, sent or refused, by this screen or by a sync run. */
+export class OpnameQueueChanged {}
+
 export type OpnameEvent =
   | OpnameStarted
   | OpnameRefreshed
@@ -50,7 +53,8 @@ export type OpnameEvent =
   | OpnameUnregisteredConfirmed
   | OpnameSheetDismissed
   | OpnameManualRecorded
-  | OpnameCloseRequested;
+  | OpnameCloseRequested
+  | OpnameQueueChanged;
 
 /** The confirmation asked for a misplaced or an unregistered asset. */
 export class OpnameSheet {
@@ -219,6 +223,7 @@ export class OpnameBloc extends Bloc<OpnameEvent, OpnameState> {
    * anything is awaited, so that a double trigger never classifies or queues a second scan.
    */
   private scanInFlight = false;
+  private readonly stopWatching: () => void;
 
   constructor(
     private readonly opnameId: number,
@@ -238,6 +243,15 @@ export class OpnameBloc extends Bloc<OpnameEvent, OpnameState> {
     });
     this.on(OpnameManualRecorded, (event) => this.manualRecorded(event));
     this.on(OpnameCloseRequested, () => this.closeRequested());
+    this.on(OpnameQueueChanged, () => this.queueChanged());
+    this.stopWatching = repository.changes.subscribe(() => {
+      this.add(new OpnameQueueChanged());
+    });
+  }
+
+  override close(): void {
+    this.stopWatching();
+    super.close();
   }
 
   private ready(): OpnameReady | undefined {
@@ -275,6 +289,31 @@ export class OpnameBloc extends Bloc<OpnameEvent, OpnameState> {
     const pending = await this.pending();
     const current = this.ready();
     if (current !== undefined) this.emit(current.copyWith({ opname }).withLocal(pending));
+  }
+
+  /**
+   * Scans a sync run sent behind this screen leave the device's counters for the server's, and
+   * their lines turn to the server's answer once the cached session carries it.
+   */
+  private async queueChanged(): Promise<void> {
+    if (this.ready() === undefined) return;
+    const [pending, cached] = await Promise.all([
+      this.pending(),
+      this.repository.cached(this.plantId, this.opnameId),
+    ]);
+    const state = this.ready();
+    if (state === undefined) return;
+    const opname = cached ?? state.opname;
+    const waiting = new Set(pending.map((entry) => entry.clientUuid));
+    const answered = new Map(
+      opname.recentScans
+        .filter((item) => item.clientUuid !== undefined)
+        .map((item) => [item.clientUuid, fromItem(item)]),
+    );
+    const recent = state.recent.map((outcome) =>
+      outcome.synced || waiting.has(outcome.id) ? outcome : (answered.get(outcome.id) ?? outcome),
+    );
+    this.emit(state.copyWith({ opname, recent }).withLocal(pending));
   }
 
   private async scanned(raw: string): Promise<void> {
