@@ -24,7 +24,7 @@ export interface ProfileJson {
     model: string | null;
     plant_code: string | null;
   } | null;
-  config: { photo_max_kb: number; opname_batch_max: number };
+  config: { photo_max_kb: number; opname_batch_max: number; upload_max_kb: number };
   expires_at: string;
 }
 
@@ -65,7 +65,11 @@ export class ProfileService {
       active_plant:
         active === undefined ? null : { id: active.id, code: active.code, name: active.name },
       device: await this.device(auth.deviceId),
-      config: { photo_max_kb: this.ctx.config.photoMaxKb, opname_batch_max: opnameBatchMax },
+      config: {
+        photo_max_kb: this.ctx.config.photoMaxKb,
+        opname_batch_max: opnameBatchMax,
+        upload_max_kb: this.ctx.config.uploadLimitKb,
+      },
       expires_at: new Date(auth.expiresAt).toISOString(),
     };
   }

@@ -5,7 +5,11 @@ import { DeviceInfo } from './device-info';
 import { Plant } from './plant';
 import { Ref } from './ref';
 
-export const PROFILE_DEFAULTS = { photoMaxKb: 3072, opnameBatchMax: 200 } as const;
+export const PROFILE_DEFAULTS = {
+  photoMaxKb: 3072,
+  opnameBatchMax: 200,
+  uploadMaxKb: 65536,
+} as const;
 
 /** Who is signed in, where they may work and the server's settings for the device. */
 export class Profile {
@@ -18,6 +22,8 @@ export class Profile {
     readonly photoMaxKb: number,
     readonly opnameBatchMax: number,
     readonly expiresAt: Date | undefined,
+    /** The most one request may carry, photos included. */
+    readonly uploadMaxKb: number = PROFILE_DEFAULTS.uploadMaxKb,
   ) {}
 
   static fromMap(map: JsonMap): Profile {
@@ -34,6 +40,7 @@ export class Profile {
       toInt(config.photo_max_kb) ?? PROFILE_DEFAULTS.photoMaxKb,
       toInt(config.opname_batch_max) ?? PROFILE_DEFAULTS.opnameBatchMax,
       parseIsoMoment(map.expires_at),
+      toInt(config.upload_max_kb) ?? PROFILE_DEFAULTS.uploadMaxKb,
     );
   }
 
@@ -48,7 +55,11 @@ export class Profile {
       plants: this.plants.map((plant) => plant.toMap()),
       active_plant: this.activePlant?.toMap() ?? null,
       device: this.device?.toMap() ?? null,
-      config: { photo_max_kb: this.photoMaxKb, opname_batch_max: this.opnameBatchMax },
+      config: {
+        photo_max_kb: this.photoMaxKb,
+        opname_batch_max: this.opnameBatchMax,
+        upload_max_kb: this.uploadMaxKb,
+      },
       expires_at: this.expiresAt?.toISOString() ?? null,
     };
   }

@@ -11,6 +11,7 @@ import {
 } from '../../testing/scripted-api';
 import { signIn } from '../../testing/memory-session';
 import type { SessionLocalDatasource } from '../datasources/session-local-datasource';
+import { Profile } from '../models/profile';
 import { LocalStore } from '../local/local-store';
 import { OutboxEntry, type OutboxEntryFields } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
@@ -189,6 +190,39 @@ describe('OutboxRepository.flush', () => {
     expect(report.opnames.get(OPNAME)?.code).toBe(`OPN-${OPNAME}`);
     expect((await store.opnames(PLANT)).map((opname) => opname.id)).toEqual([OPNAME]);
     expect(await store.opnameItems(OPNAME)).toHaveLength(450);
+  });
+
+  it('cuts scan batches by the bytes a request may carry too, sending a scan too big for any batch by itself', async () => {
+    await session.saveProfile(
+      Profile.fromMap({
+        user: { id: USER, name: 'Pengguna' },
+        active_plant: { id: PLANT, code: 'TRW', name: 'Plant' },
+        config: { upload_max_kb: 1024 },
+      }),
+    );
+    const kb = (size: number) => [new Uint8Array(size * 1024)];
+    const scans = [kb(400), kb(400), kb(1500), [], kb(400)].map((pictures, index) =>
+      scan(index, OPNAME, { photos: pictures }),
+    );
+    await putAll(...scans);
+    const batches: string[][] = [];
+    scripted.answer(async (request) => {
+      const form = await formBody(request);
+      const uuids = [...form.keys()]
+        .filter((key) => key.endsWith('[client_uuid]'))
+        .map((key) => form.get(key) as string);
+      batches.push(uuids);
+      return {
+        status: 200,
+        json: { data: { results: uuids.map((id) => ({ client_uuid: id, status: 'ok' })) } },
+      };
+    });
+
+    const report = await outbox.flush(PLANT, USER);
+
+    const ids = scans.map((item) => item.clientUuid);
+    expect(batches).toEqual([ids.slice(0, 2), ids.slice(2, 3), ids.slice(3)]);
+    expect(report).toMatchObject({ sent: 5, remaining: 0 });
   });
 
   it.each<[string, ScriptedAnswer]>([

@@ -4,6 +4,7 @@ import { ApiMessages } from '../datasources/api-helper';
 import type { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import type { LocalStore } from '../local/local-store';
 import { FlushReport } from '../models/flush-report';
+import type { Profile } from '../models/profile';
 import type { Opname } from '../models/opname';
 import type { OpnameScanResult } from '../models/opname-scan-result';
 import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
@@ -56,10 +57,15 @@ function newTally(): Tally {
 }
 
 /** One flush: for whom it sends, with which senders, and what it did so far. */
+/** What one scan adds to a batch besides its photo: its text fields and their form parts. */
+const SCAN_TEXT_BYTES = 2048;
+
 interface Run {
   readonly plantId: number;
   readonly userId: number;
   readonly token: string;
+  /** Scans and bytes one batch request may carry, as the server's profile says. */
+  readonly batch: { readonly scans: number; readonly bytes: number };
   readonly senders: OutboxSenders;
   readonly tally: Tally;
 }
@@ -128,10 +134,20 @@ export class OutboxRepository {
     this.flushing = true;
     const tally = newTally();
     try {
-      const token = await this.tokenOf(plantId, userId);
-      if (token !== undefined) {
-        const senders = outboxSenders(this.remotes(token));
-        await this.sendWaiting({ plantId, userId, token, senders, tally }, opnameId);
+      const owner = await this.ownerOf(plantId, userId);
+      if (owner !== undefined) {
+        const senders = outboxSenders(this.remotes(owner.token));
+        const batch = {
+          scans: Math.max(
+            1,
+            Math.min(senders[OutboxKind.opnameScan].batchSize, owner.profile.opnameBatchMax),
+          ),
+          bytes: owner.profile.uploadMaxKb * 1024,
+        };
+        await this.sendWaiting(
+          { plantId, userId, token: owner.token, batch, senders, tally },
+          opnameId,
+        );
       }
     } finally {
       this.flushing = false;
@@ -160,19 +176,22 @@ export class OutboxRepository {
     this.feed.notify();
   }
 
-  /** The stored token, when the stored session is this user's at this plant. */
-  private async tokenOf(plantId: number, userId: number): Promise<string | undefined> {
+  /** The stored token and profile, when the stored session is this user's at this plant. */
+  private async ownerOf(
+    plantId: number,
+    userId: number,
+  ): Promise<{ token: string; profile: Profile } | undefined> {
     const token = await this.session.getToken();
     if (token === undefined || token === '') return undefined;
     const profile = await this.session.getProfile();
     const same = profile?.user.id === userId && profile.activePlant?.id === plantId;
-    return same ? token : undefined;
+    return same ? { token, profile } : undefined;
   }
 
   /** Read before each request: a sign-out, another user or another plant ends the flush. */
   private async stillOwned(run: Run): Promise<boolean> {
     if (run.tally.ended) return false;
-    const owned = (await this.tokenOf(run.plantId, run.userId)) === run.token;
+    const owned = (await this.ownerOf(run.plantId, run.userId))?.token === run.token;
     if (!owned) run.tally.ended = true;
     return owned;
   }
@@ -195,13 +214,8 @@ export class OutboxRepository {
         entry.kind === OutboxKind.opnameScan &&
         (opnameId === undefined || entry.refId === opnameId),
     );
-    const size = run.senders[OutboxKind.opnameScan].batchSize;
     for (const [groupId, group] of groupByOpname(scans)) {
-      for (let start = 0; start < group.length && !this.stopped(run); start += size) {
-        if (!(await this.stillOwned(run))) return;
-        const chunk = await this.whole(group.slice(start, start + size));
-        if (chunk.length > 0) await this.sendScanChunk(run, groupId, chunk);
-      }
+      await this.sendScanGroup(run, groupId, group);
       if (this.stopped(run)) return;
     }
     if (opnameId !== undefined) return;
@@ -248,14 +262,37 @@ export class OutboxRepository {
     }
   }
 
-  private async readWhole(head: OutboxHead | undefined): Promise<OutboxEntry | undefined> {
-    return head === undefined ? undefined : this.store.outboxEntry(head.clientUuid);
+  /**
+   * One opname's scans in batches of at most the server's count and bytes: entries are read
+   * whole one after the other until the next would not fit. A scan whose photo alone is over
+   * the bytes goes by itself, so the server's refusal is that scan's only.
+   */
+  private async sendScanGroup(run: Run, opnameId: number, group: readonly OutboxHead[]) {
+    let chunk: OutboxEntry[] = [];
+    let bytes = 0;
+    const send = async (): Promise<boolean> => {
+      if (!(await this.stillOwned(run))) return false;
+      await this.sendScanChunk(run, opnameId, chunk);
+      chunk = [];
+      bytes = 0;
+      return !this.stopped(run);
+    };
+    for (const head of group) {
+      const entry = await this.readWhole(head);
+      // Discarded since the outbox was listed.
+      if (entry === undefined) continue;
+      const weight =
+        SCAN_TEXT_BYTES + entry.photos.reduce((sum, photo) => sum + photo.byteLength, 0);
+      const full = chunk.length >= run.batch.scans || bytes + weight > run.batch.bytes;
+      if (chunk.length > 0 && full && !(await send())) return;
+      chunk.push(entry);
+      bytes += weight;
+    }
+    if (chunk.length > 0) await send();
   }
 
-  /** The entries with their photos; one discarded since the outbox was listed is left out. */
-  private async whole(heads: readonly OutboxHead[]): Promise<OutboxEntry[]> {
-    const entries = await Promise.all(heads.map((head) => this.readWhole(head)));
-    return entries.filter((entry) => entry !== undefined);
+  private async readWhole(head: OutboxHead | undefined): Promise<OutboxEntry | undefined> {
+    return head === undefined ? undefined : this.store.outboxEntry(head.clientUuid);
   }
 
   private async sendScanChunk(run: Run, opnameId: number, chunk: readonly OutboxEntry[]) {
