@@ -1,8 +1,10 @@
 import { webPlatform } from '../../../app/src/core/platform/web-platform';
 import { API_PREFIX, ApiHeaders, ApiPaths } from '../../../app/src/data/datasources/api-contract';
 import { SessionLocalDatasource } from '../../../app/src/data/datasources/session-local-datasource';
+import { asMap } from '../../../app/src/core/utils/json';
 import { OutboxEntry } from '../../../app/src/data/models/outbox-entry';
 import { OutboxKind } from '../../../app/src/data/models/outbox-kind';
+import { Profile } from '../../../app/src/data/models/profile';
 import { AppRepositories } from '../../../app/src/data/repositories/app-repositories';
 import { newClientUuid } from '../../../app/src/data/models/new-client-uuid';
 import { Random } from '@korvela/server/seed/random';
@@ -104,6 +106,13 @@ function photoForm(bytes: Uint8Array<ArrayBuffer>): FormData {
   return form;
 }
 
+async function profileOf(token: string): Promise<Profile> {
+  const response = await fetch(`${location.origin}${API_PREFIX}${ApiPaths.me}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return Profile.fromMap(asMap(asMap(await response.json()).data));
+}
+
 function photoUrl(assetId: number): string {
   return `${location.origin}${API_PREFIX}${ApiPaths.assetPhotos(assetId)}`;
 }
@@ -123,6 +132,8 @@ const bench: PhotoFlushBench = {
     setup = given;
     await session.saveToken(given.token);
     await session.saveDeviceCode(given.deviceCode);
+    // A flush sends only while the stored session is the entries' user at their plant.
+    await session.saveProfile(await profileOf(given.token));
     if (photoSide === 0) photoSide = await sideFor(given.photoBytes);
     const base = Date.now() - given.photos * 1000;
     const clientUuids: string[] = [];
