@@ -1,5 +1,6 @@
 import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
+import { opnameFlushBenchmark } from './opname-flush-benchmark';
 import { photoFlushBenchmark } from './photo-flush-benchmark';
 import { scanBenchmark } from './scan-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
@@ -12,6 +13,7 @@ const all: Benchmark[] = [
   downloadBenchmark(100_000, 20_000),
   scanBenchmark,
   photoFlushBenchmark,
+  opnameFlushBenchmark,
 ];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());

@@ -42,6 +42,8 @@ export interface LocalStore {
   /** Rewrites an entry that is still there; an entry removed meanwhile stays removed. */
   outboxUpdate(entry: OutboxEntry): Promise<void>;
   outboxRemove(uuid: string): Promise<void>;
+  /** Removes every entry named, in one transaction. */
+  outboxRemoveAll(uuids: readonly string[]): Promise<void>;
 }
 
 export const LocalStore = {

@@ -148,6 +148,16 @@ export class SqfliteLocalStore implements LocalStore {
     await this.exec('DELETE FROM outbox WHERE uuid = ?', [uuid]);
   }
 
+  async outboxRemoveAll(uuids: readonly string[]): Promise<void> {
+    if (uuids.length === 0) return;
+    await this.access.run((db) =>
+      db.batch(
+        'DELETE FROM outbox WHERE uuid = ?',
+        uuids.map((uuid) => [uuid]),
+      ),
+    );
+  }
+
   /** One batch, one transaction; the rows are made as the driver takes them. */
   private bulk(
     sql: string,

@@ -277,16 +277,21 @@ export class OutboxRepository {
       bytes = 0;
       return !this.stopped(run);
     };
-    for (const head of group) {
-      const entry = await this.readWhole(head);
-      // Discarded since the outbox was listed.
-      if (entry === undefined) continue;
-      const weight =
-        SCAN_TEXT_BYTES + entry.photos.reduce((sum, photo) => sum + photo.byteLength, 0);
-      const full = chunk.length >= run.batch.scans || bytes + weight > run.batch.bytes;
-      if (chunk.length > 0 && full && !(await send())) return;
-      chunk.push(entry);
-      bytes += weight;
+    // Entries are read whole a batch's count at a time, all of them at once.
+    for (let start = 0; start < group.length; start += run.batch.scans) {
+      const read = await Promise.all(
+        group.slice(start, start + run.batch.scans).map((head) => this.readWhole(head)),
+      );
+      for (const entry of read) {
+        // Discarded since the outbox was listed.
+        if (entry === undefined) continue;
+        const weight =
+          SCAN_TEXT_BYTES + entry.photos.reduce((sum, photo) => sum + photo.byteLength, 0);
+        const full = chunk.length >= run.batch.scans || bytes + weight > run.batch.bytes;
+        if (chunk.length > 0 && full && !(await send())) return;
+        chunk.push(entry);
+        bytes += weight;
+      }
     }
     if (chunk.length > 0) await send();
   }
@@ -327,20 +332,22 @@ export class OutboxRepository {
       if (!results.has(result.clientUuid)) results.set(result.clientUuid, result);
 
     const items = [];
+    const accepted: string[] = [];
     for (const entry of chunk) {
       const result = results.get(entry.clientUuid);
       // A scan the answer does not mention stays waiting for the next flush.
       if (result === undefined) continue;
       tally.scanResults.set(entry.clientUuid, result);
       if (result.ok) {
-        await this.store.outboxRemove(entry.clientUuid);
-        tally.sent += 1;
+        accepted.push(entry.clientUuid);
         if (result.item !== undefined) items.push(result.item.raw);
       } else {
         await this.reject(entry, result.message);
         tally.failed += 1;
       }
     }
+    await this.store.outboxRemoveAll(accepted);
+    tally.sent += accepted.length;
     if (items.length > 0) await this.store.putOpnameItems(opnameId, items);
   }
 
