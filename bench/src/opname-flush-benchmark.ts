@@ -119,7 +119,7 @@ async function recording(batches: Batch[], work: () => Promise<void>): Promise<n
     const answer = await response.arrayBuffer();
     batches.push({
       url,
-      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      headers: headersOf(init.headers),
       body: typeof init.body === 'string' ? init.body : '',
       ms: performance.now() - start,
     });
@@ -132,6 +132,14 @@ async function recording(batches: Batch[], work: () => Promise<void>): Promise<n
   } finally {
     globalThis.fetch = original;
   }
+}
+
+function headersOf(given: HeadersInit | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  new Headers(given).forEach((value, key) => {
+    headers[key] = value;
+  });
+  return headers;
 }
 
 /** The same bodies, posted one after the other with nothing around them. */
