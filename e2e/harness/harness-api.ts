@@ -10,6 +10,11 @@ export interface StoreHarness {
   master: MasterRepository;
   /** The plant of the stored profile. */
   activePlantId(): Promise<number | undefined>;
+  /**
+   * Queues stock-take scans of the stored session's user and plant, as the scanning screen
+   * leaves them offline; gives their client UUIDs.
+   */
+  queueScans(opnameId: number, codes: readonly string[]): Promise<string[]>;
   /** Runs a first operation and reports whether the database could be opened. */
   open(): Promise<OpenOutcome>;
 }
