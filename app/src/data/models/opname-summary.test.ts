@@ -18,7 +18,7 @@ describe('OpnameSummary.plusLocal', () => {
       not_scanned: 10,
       scanned: 2,
     });
-    const merged = server.plusLocal(...local);
+    const merged = server.plusLocal(local[0], local[1], local[2]);
     expect([
       merged.found,
       merged.misplaced,
