@@ -108,41 +108,32 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post(
-      '/opnames/:id/close',
+    const decisionRoutes = [
       {
-        preValidation: permitted('opnames.close', 'Anda tidak berhak menutup sesi opname.'),
-        schema: { params: opnameParams },
+        action: 'close',
+        permission: 'opnames.close',
+        forbidden: 'Anda tidak berhak menutup sesi opname.',
+        decide: decisions.close.bind(decisions),
       },
-      async (request, reply) => {
-        const result = await decisions.close(
-          authOf(request),
-          plantOf(request),
-          Number(request.params.id),
-        );
-        return result.ok
-          ? sendData(reply, result.value.opname, { message: result.value.message })
-          : sendRefusal(reply, result.refusal);
-      },
-    );
-
-    app.post(
-      '/opnames/:id/approve',
       {
-        preValidation: permitted('opnames.approve', 'Anda tidak berhak menyetujui opname.'),
-        schema: { params: opnameParams },
+        action: 'approve',
+        permission: 'opnames.approve',
+        forbidden: 'Anda tidak berhak menyetujui opname.',
+        decide: decisions.approve.bind(decisions),
       },
-      async (request, reply) => {
-        const result = await decisions.approve(
-          authOf(request),
-          plantOf(request),
-          Number(request.params.id),
-        );
-        return result.ok
-          ? sendData(reply, result.value.opname, { message: result.value.message })
-          : sendRefusal(reply, result.refusal);
-      },
-    );
+    ] as const;
+    for (const { action, permission, forbidden, decide } of decisionRoutes) {
+      app.post(
+        `/opnames/:id/${action}`,
+        { preValidation: permitted(permission, forbidden), schema: { params: opnameParams } },
+        async (request, reply) => {
+          const result = await decide(authOf(request), plantOf(request), Number(request.params.id));
+          return result.ok
+            ? sendData(reply, result.value.opname, { message: result.value.message })
+            : sendRefusal(reply, result.refusal);
+        },
+      );
+    }
     return Promise.resolve();
   };
 }
