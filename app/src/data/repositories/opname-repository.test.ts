@@ -54,6 +54,17 @@ interface Cache {
   register?: boolean;
 }
 
+/** A scan of the first expected pump, found on the device. */
+const scanFound = (opnames: Awaited<ReturnType<typeof device>>['opnames']) =>
+  opnames.submitScan({
+    code: 'AST:300000001',
+    name: 'Aset 300000001',
+    opname,
+    plantId: PLANT,
+    precheck: new ScanPrecheck(PrecheckKind.found),
+    userId: USER,
+  });
+
 describe('OpnameRepository.precheck', () => {
   it.each<[string, string, string[], Cache, PrecheckKind]>([
     ['no cached items', '300000001', [], { items: false, register: true }, PrecheckKind.unknown],
@@ -152,14 +163,7 @@ describe('OpnameRepository.submitScan', () => {
       };
     });
 
-    const { outcome, opname: refreshed } = await opnames.submitScan({
-      code: 'AST:300000001',
-      name: 'Aset 300000001',
-      opname,
-      plantId: PLANT,
-      precheck: new ScanPrecheck(PrecheckKind.found),
-      userId: USER,
-    });
+    const { outcome, opname: refreshed } = await scanFound(opnames);
 
     expect(outcome).toMatchObject({
       code: '300000001',
@@ -192,14 +196,7 @@ describe('OpnameRepository.submitScan', () => {
         }),
     );
 
-    const { outcome } = await opnames.submitScan({
-      code: 'AST:300000001',
-      name: 'Aset 300000001',
-      opname,
-      plantId: PLANT,
-      precheck: new ScanPrecheck(PrecheckKind.found),
-      userId: USER,
-    });
+    const { outcome } = await scanFound(opnames);
 
     expect(outcome.synced).toBe(false);
     await vi.waitUntil(() => release !== undefined);
@@ -211,14 +208,7 @@ describe('OpnameRepository.submitScan', () => {
     const { opnames, network } = await device();
     network.reportOffline();
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-    const first = await opnames.submitScan({
-      code: 'AST:300000001',
-      name: 'Aset 300000001',
-      opname,
-      plantId: PLANT,
-      precheck: new ScanPrecheck(PrecheckKind.found),
-      userId: USER,
-    });
+    const first = await scanFound(opnames);
     const second = await opnames.submitScan({
       code: 'AST:399999999',
       name: 'QR tidak dikenal',
@@ -250,20 +240,10 @@ describe('OpnameRepository.submitScan', () => {
 });
 
 describe('OpnameRepository.close', () => {
-  const queueOne = async (opnames: Awaited<ReturnType<typeof device>>['opnames']) =>
-    opnames.submitScan({
-      code: 'AST:300000001',
-      name: 'Aset 300000001',
-      opname,
-      plantId: PLANT,
-      precheck: new ScanPrecheck(PrecheckKind.found),
-      userId: USER,
-    });
-
   it('needs the network', async () => {
     const { opnames, network } = await device();
     network.reportOffline();
-    await queueOne(opnames);
+    await scanFound(opnames);
     scripted.answer(() => 'drop');
 
     const closed = await opnames.close(opname.id, PLANT, USER);
@@ -274,7 +254,7 @@ describe('OpnameRepository.close', () => {
   it('waits while a scan is still queued, and goes ahead past scans the server refused', async () => {
     const { opnames, outbox, network } = await device();
     network.reportOffline();
-    const queued = await queueOne(opnames);
+    const queued = await scanFound(opnames);
     network.reportOnline();
     // The batch is answered without this scan, so it stays waiting.
     scripted.answer((request) =>
