@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
 import { WindowConnectionSignal } from '../../core/platform/connection-signal';
+import { webPrinterChannel } from '../../core/platform/printer-channel';
+import { webRawSocket } from '../../core/platform/raw-socket';
 import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
@@ -37,6 +39,8 @@ function show(permissions: string[], actions?: Record<string, boolean>) {
       preferences,
       secureStorage,
       connection: new WindowConnectionSignal(new EventTarget()),
+      rawSocket: webRawSocket,
+      printerChannel: webPrinterChannel,
     },
     { apiBaseUrl: 'http://127.0.0.1:9' },
   );
