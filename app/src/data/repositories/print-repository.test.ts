@@ -259,19 +259,24 @@ describe('PrintRepository.print', () => {
     expect(await outbox.entries(PLANT, USER)).toEqual([]);
   });
 
-  it("gives a printer the server drove the server's final status", async () => {
-    server({ status: 201, json: { data: job('failed', 'Kertas habis') } }, () => ({ status: 500 }));
-    const result = (
-      await print(
-        printer({ type: 'network', delivery: 'server', ip: simulator.host, port: simulator.port }),
-      )
-    ).rightOrNull;
-    expect(result).toMatchObject({
-      sent: false,
-      error: 'Kertas habis',
-      kind: undefined,
-      queued: false,
+  it.each([
+    ['printed', job('sent'), { sent: true, error: undefined }],
+    ['out of paper', job('failed', 'Kertas habis'), { sent: false, error: 'Kertas habis' }],
+    [
+      'still waiting for the printer',
+      job('queued'),
+      { sent: false, error: 'Label belum dicetak: job masih menunggu printer di server.' },
+    ],
+  ])('gives a printer the server drives its final status: %s', async (_case, answered, outcome) => {
+    server({ status: 201, json: { data: answered } }, () => ({ status: 500 }));
+    const serverDriven = printer({
+      type: 'network',
+      delivery: 'server',
+      ip: simulator.host,
+      port: simulator.port,
     });
+    const result = (await print(serverDriven)).rightOrNull;
+    expect(result).toMatchObject({ ...outcome, kind: undefined, queued: false });
     expect(scripted.requests.map(apiPath)).toEqual(['/print-jobs']);
     expect(simulator.labels).toEqual([]);
   });

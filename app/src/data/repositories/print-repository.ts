@@ -14,6 +14,8 @@ import type { PrintResult } from '../models/print-result';
 import { LabelCacheKeys } from './master-repository';
 import type { OutboxRepository } from './outbox-repository';
 
+const notPrintedYet = 'Label belum dicetak: job masih menunggu printer di server.';
+
 /** What one print needs to know. */
 export interface PrintRequest {
   readonly assetId: number;
@@ -107,14 +109,19 @@ export class PrintRepository {
     });
     const job = created.rightOrNull;
     if (job === undefined || !byDevice) {
-      return created.map((serverJob) => ({
-        job: serverJob,
-        sent: !serverJob.failed,
-        error: serverJob.error,
-        kind: undefined,
-        queued: false,
-        reportRefusal: undefined,
-      }));
+      return created.map((serverJob) => {
+        // Printed only when the server says the printer took it, not while the job waits.
+        const sent = serverJob.status?.value === 'sent';
+        const waiting = !sent && !serverJob.failed ? notPrintedYet : undefined;
+        return {
+          job: serverJob,
+          sent,
+          error: sent ? undefined : (serverJob.error ?? waiting),
+          kind: undefined,
+          queued: false,
+          reportRefusal: undefined,
+        };
+      });
     }
 
     const target = { mac: printer.mac, ip: printer.ip, port: printer.port };
