@@ -46,7 +46,13 @@ export class LabelRemoteDatasource {
           asset_id: String(assetId),
           quantity: String(quantity),
         }),
-      (data) => LabelPreview.fromMap(asMap(data)),
+      (data) => {
+        const preview = LabelPreview.fromMap(asMap(data));
+        // An image path of the server is read against the server's address, not the app's.
+        const url =
+          preview.url === undefined ? undefined : new URL(preview.url, this.api.uri('/')).href;
+        return new LabelPreview(url, preview.source, preview.zpl);
+      },
       'Gagal memuat preview label.',
     );
   }

@@ -132,6 +132,10 @@ describe('PrintRepository lists', () => {
       '/labels/preview?template_id=1&asset_id=5&quantity=3',
     ]);
     expect(preview).toMatchObject({ zpl, isRaster: true });
+    // The image is the server's: its path is read against the server's address.
+    expect(preview?.url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/labels\/preview\/a\.png\?v=1$/,
+    );
   });
 });
 

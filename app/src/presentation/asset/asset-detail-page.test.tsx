@@ -105,4 +105,22 @@ describe('AssetDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ringkas' }));
     expect(screen.queryByText('Ditemukan')).toBeNull();
   });
+
+  it.each([
+    ['the server allows it', [], { print_label: true }, true],
+    ['the server does not, whatever the role', ['labels.print'], { print_label: false }, false],
+    ['the role allows it when the detail has no actions', ['labels.print'], undefined, true],
+  ])(
+    'offers "Cetak ulang" when %s, opening the print screen',
+    async (_case, can, actions, offered) => {
+      show(can, actions);
+      const button = screen.queryByRole('button', { name: 'Cetak ulang' });
+      expect(button !== null).toBe(offered);
+      if (button === null) return;
+      act(() => {
+        fireEvent.click(button);
+      });
+      expect(await screen.findByRole('heading', { name: 'Cetak ulang label' })).toBeTruthy();
+    },
+  );
 });
