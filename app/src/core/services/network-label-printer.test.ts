@@ -122,6 +122,7 @@ describe('NetworkLabelPrinter on other sockets', () => {
   function socketThat(connect: () => Promise<RawConnection>) {
     const asked: [string, number, number][] = [];
     const socket: RawSocket = {
+      available: true,
       connect: (host, port, limitMs) => {
         asked.push([host, port, limitMs]);
         return connect();

@@ -83,6 +83,7 @@ export class AppRepositories {
     const print = new PrintRepository(new LabelRemoteDatasource(api), store, outbox, session(), {
       bluetooth: new BluetoothLabelPrinter(platform.printerChannel),
       network: new NetworkLabelPrinter(platform.rawSocket),
+      networkReachable: platform.rawSocket.available,
     });
     return new AppRepositories(
       network,

@@ -54,7 +54,7 @@ let outbox: OutboxRepository;
 let channel: FakePrinterChannel;
 let repo: PrintRepository;
 
-function device(bluetooth = new FakePrinterChannel()) {
+function device(bluetooth = new FakePrinterChannel(), networkReachable = true) {
   const { api } = scripted.api();
   const { session } = memorySession();
   store = LocalStore.create(new MemorySqlDriverFactory());
@@ -63,6 +63,7 @@ function device(bluetooth = new FakePrinterChannel()) {
   repo = new PrintRepository(new LabelRemoteDatasource(api), store, outbox, session, {
     bluetooth: new BluetoothLabelPrinter(channel),
     network: new NetworkLabelPrinter(nodeRawSocket, { connectMs: 2_000, sendMs: 2_000 }),
+    networkReachable,
   });
 }
 
@@ -161,6 +162,12 @@ describe('PrintRepository.deliveredByDevice', () => {
     ['a simulated printer', { type: 'simulated', delivery: 'server' }, false],
   ])('leaves %s to the device: %s', (_case, fields, byDevice) => {
     expect(repo.deliveredByDevice(printer(fields))).toBe(byDevice);
+  });
+
+  it('leaves network printers to the server on a platform without TCP, but not Bluetooth ones', () => {
+    device(new FakePrinterChannel(), false);
+    expect(repo.deliveredByDevice(networkPrinter())).toBe(false);
+    expect(repo.deliveredByDevice(printer({ type: 'bluetooth' }))).toBe(true);
   });
 });
 

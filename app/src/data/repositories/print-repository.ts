@@ -32,6 +32,8 @@ export interface PrintRequest {
 export interface LabelTransports {
   readonly bluetooth: LabelPrinter;
   readonly network: LabelPrinter;
+  /** Whether this platform can open a TCP connection to a printer at all. */
+  readonly networkReachable: boolean;
 }
 
 /**
@@ -83,10 +85,17 @@ export class PrintRepository {
     return this.session.savedPrinterId(plantId);
   }
 
-  /** A Bluetooth printer always; a network printer the device may reach, when it has an IP. */
+  /**
+   * A Bluetooth printer always; a network printer the device may reach, when it has an IP and
+   * the platform can open TCP connections (a browser cannot: the server prints for it).
+   */
   deliveredByDevice(printer: LabelPrinterInfo): boolean {
     if (printer.isBluetooth) return true;
-    return printer.delivery === 'device_or_server' && (printer.ip?.trim() ?? '') !== '';
+    return (
+      this.transports.networkReachable &&
+      printer.delivery === 'device_or_server' &&
+      (printer.ip?.trim() ?? '') !== ''
+    );
   }
 
   /**

@@ -7,6 +7,7 @@ import { LabelRemoteDatasource } from '../../data/datasources/label-remote-datas
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
+import { outboxRemotes } from '../../data/repositories/outbox-senders';
 import { PrintRepository } from '../../data/repositories/print-repository';
 import { FakePrinterChannel } from '../../testing/fake-printer-channel';
 import type { RecordedRequest } from '../../testing/http-test-server';
@@ -86,7 +87,7 @@ function serve(path: string, request: RecordedRequest): ScriptedAnswer | Promise
 function bloc(): PrintBloc {
   const { api } = scripted.api();
   const store = LocalStore.create(new MemorySqlDriverFactory());
-  outbox = new OutboxRepository(store, api);
+  outbox = new OutboxRepository(store, outboxRemotes(api), saved.session);
   const print = new WatchedPrintRepository(
     new LabelRemoteDatasource(api),
     store,
@@ -95,6 +96,7 @@ function bloc(): PrintBloc {
     {
       bluetooth: new BluetoothLabelPrinter(channel),
       network: new NetworkLabelPrinter(nodeRawSocket),
+      networkReachable: true,
     },
   );
   return new PrintBloc({ asset, plantId: PLANT, print, userId: 9 });

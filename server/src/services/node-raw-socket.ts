@@ -3,6 +3,7 @@ import { SocketError, type RawConnection, type RawSocket } from '../core/platfor
 
 /** Raw TCP connections over node:net, for tests against a real listener. */
 export const nodeRawSocket: RawSocket = {
+  available: true,
   connect: (host, port, limitMs) =>
     new Promise((resolve, reject) => {
       const socket = net.connect({ host, port });
