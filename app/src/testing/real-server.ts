@@ -5,7 +5,7 @@ import type { PrinterChannel } from '../core/platform/printer-channel';
 import { AppRepositories } from '../data/repositories/app-repositories';
 import { FakePrinterChannel } from './fake-printer-channel';
 import { memorySession } from './memory-session';
-import { nodeRawSocket } from './node-raw-socket';
+import { nodeRawSocket } from '@korvela/server/services/node-raw-socket';
 
 export const DEMO = { pin: '123456', device: 'IW-EDJS-78' } as const;
 

@@ -5,7 +5,7 @@ import { BluetoothLabelPrinter } from '../../core/services/bluetooth-label-print
 import { NetworkLabelPrinter } from '../../core/services/network-label-printer';
 import { FakePrinterChannel } from '../../testing/fake-printer-channel';
 import { memorySession } from '../../testing/memory-session';
-import { nodeRawSocket } from '../../testing/node-raw-socket';
+import { nodeRawSocket } from '@korvela/server/services/node-raw-socket';
 import {
   apiPath,
   jsonBody,

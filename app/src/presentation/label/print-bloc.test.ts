@@ -12,7 +12,7 @@ import { PrintRepository } from '../../data/repositories/print-repository';
 import { FakePrinterChannel } from '../../testing/fake-printer-channel';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import { memorySession } from '../../testing/memory-session';
-import { nodeRawSocket } from '../../testing/node-raw-socket';
+import { nodeRawSocket } from '@korvela/server/services/node-raw-socket';
 import { apiPath, startScriptedApi, type ScriptedAnswer } from '../../testing/scripted-api';
 import {
   PrintBloc,
