@@ -1,10 +1,22 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startPrinterSimulator, type PrinterSimulator } from '@korvela/printer';
-import { databaseOf, startTestServer, type TestServer } from '@korvela/server/testing';
+import { labelMedia, zplRendererDrawer } from '@korvela/server/services/label-images';
+import {
+  api,
+  databaseOf,
+  signInAt,
+  startTestServer,
+  type TestServer,
+} from '@korvela/server/testing';
 import type { Page } from '@playwright/test';
 import { appDir } from '../support/app-with-store-harness';
 import { seriousViolations } from '../support/axe';
+import { launchWithFakeCamera } from '../support/fake-camera';
 import { hardwareScan } from '../support/hardware-scan';
 import { expect, test } from '../support/fixtures';
+import { cameraFrame, writeFrameVideo } from '../support/qr-video';
 import { openShell } from '../support/sign-in-steps';
 
 let printer: PrinterSimulator;
@@ -120,4 +132,109 @@ test('the printer saved on the account screen is the one the print screen choose
     'aria-pressed',
     'true',
   );
+});
+
+/** The grey pixels of a PNG laid in the middle of a white camera frame, as Chromium decodes it. */
+async function framed(page: Page, png: Uint8Array): Promise<Uint8Array> {
+  const dataUrl = `data:image/png;base64,${Buffer.from(png).toString('base64')}`;
+  const luma = await page.evaluate(
+    async ({ url, width, height }) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (context === null) return [];
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, width, height);
+      context.drawImage(
+        image,
+        Math.floor((width - image.width) / 2),
+        Math.floor((height - image.height) / 2),
+      );
+      const { data } = context.getImageData(0, 0, width, height);
+      const grey: number[] = [];
+      for (let at = 0; at < data.length; at += 4)
+        grey.push(
+          Math.round(
+            0.299 * (data[at] ?? 0) + 0.587 * (data[at + 1] ?? 0) + 0.114 * (data[at + 2] ?? 0),
+          ),
+        );
+      return grey;
+    },
+    { url: dataUrl, ...cameraFrame },
+  );
+  return Uint8Array.from(luma);
+}
+
+test('a label the printer simulator printed, held before the camera, is read as that asset', async ({
+  page: decoder,
+  watchCsp,
+}) => {
+  const token = await signInAt(server, 'petugas01', 'TRW');
+  const db = databaseOf(server);
+  const ids = await (async () => {
+    try {
+      const asset = await db
+        .selectFrom('assets')
+        .select('id')
+        .where('asset_no', '=', assetNo)
+        .executeTakeFirstOrThrow();
+      const network = await db
+        .selectFrom('printers')
+        .select('id')
+        .where('code', '=', 'TRW-PRN-NET-01')
+        .executeTakeFirstOrThrow();
+      const template = await db
+        .selectFrom('label_templates')
+        .select(['id', 'size', 'dpi'])
+        .where('code', '=', 'LBL-50X30')
+        .executeTakeFirstOrThrow();
+      return { asset: asset.id, network: network.id, template };
+    } finally {
+      await db.destroy();
+    }
+  })();
+  printer.clear();
+  const printed = await api(server, '/print-jobs', {
+    token,
+    method: 'POST',
+    body: {
+      client_uuid: 'camera-label-0001',
+      asset_ids: [ids.asset],
+      template_id: ids.template.id,
+      printer_id: ids.network,
+      quantity: 1,
+      delivered_by_device: false,
+    },
+  });
+  expect(printed.body.data).toMatchObject({ status: { value: 'sent' } });
+  const [label] = printer.labels;
+  if (label === undefined) throw new Error('the simulator printed nothing');
+
+  const png = await zplRendererDrawer(label.zpl, labelMedia(ids.template.size, ids.template.dpi));
+  const folder = await mkdtemp(join(tmpdir(), 'korvela-camera-'));
+  const video = join(folder, 'printed-label.y4m');
+  await writeFrameVideo(video, await framed(decoder, png), {
+    fps: 10,
+    framesShown: 10,
+    framesHidden: 0,
+  });
+  const { browser, page } = await launchWithFakeCamera(video, watchCsp);
+  try {
+    await openShell(page, server.baseUrl);
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await page.getByRole('button', { name: /Ketuk untuk menyalakan kamera/ }).click();
+    await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(
+      page.getByRole('img', { name: new RegExp(`^Plat aset ${assetNo},`) }),
+    ).toBeVisible();
+  } finally {
+    await browser.close();
+    await rm(folder, { recursive: true, force: true });
+  }
 });
