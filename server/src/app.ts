@@ -38,6 +38,7 @@ import { nodeRawSocket } from './services/node-raw-socket';
 import { NetworkLabelPrinter } from '@korvela/app/core/services/network-label-printer';
 import type { LabelPrinter } from '@korvela/app/core/services/label-printer';
 import { photoFolder } from './services/photo-files';
+import { failInterruptedPrints } from './services/print-job-service';
 import { sweepUnrecordedPhotos } from './services/photo-sweep';
 import type { SapGateway } from './services/sap-gateway';
 import { SapProcessor } from './services/sap-processor';
@@ -107,6 +108,7 @@ export async function buildServer(
     networkPrinter: parts.networkPrinter ?? new NetworkLabelPrinter(nodeRawSocket),
   };
   await new SapQueue(db).releaseClaims(ctx.now());
+  await failInterruptedPrints(db, ctx.now());
   // Nothing older than twice the longest a request may take to arrive can still be in flight.
   const idleMs = 2 * config.requestTimeoutSeconds * 1000;
   await sweepIncoming(incomingFolder(config.dataDir), idleMs);

@@ -138,22 +138,22 @@ describe('GET /labels/preview', () => {
   });
 });
 
-describe('POST /print-jobs to a network printer the server drives', () => {
-  const print = async (assetId: number, clientUuid: string) =>
-    api(server, '/print-jobs', {
-      token: officer,
-      method: 'POST',
-      body: {
-        client_uuid: clientUuid,
-        asset_ids: [assetId],
-        template_id: template,
-        printer_id: await printerOf('network'),
-        quantity: 3,
-        cut_every: 0,
-        delivered_by_device: false,
-      },
-    });
+const print = async (assetId: number, clientUuid: string) =>
+  api(server, '/print-jobs', {
+    token: officer,
+    method: 'POST',
+    body: {
+      client_uuid: clientUuid,
+      asset_ids: [assetId],
+      template_id: template,
+      printer_id: await printerOf('network'),
+      quantity: 3,
+      cut_every: 0,
+      delivered_by_device: false,
+    },
+  });
 
+describe('POST /print-jobs to a network printer the server drives', () => {
   it('prints every copy, answers it printed and clears the reprint mark; a repeat prints nothing more', async () => {
     const asset = await freshAsset();
     const created = await print(asset.id, `net-ok-${serial}`);
@@ -189,6 +189,25 @@ describe('POST /print-jobs to a network printer the server drives', () => {
       expect(simulator.labels).toEqual([]);
     },
   );
+});
+
+describe('a server started again', () => {
+  it('fails a job it was sending when it stopped, saying that the label may not have come out', async () => {
+    const asset = await freshAsset();
+    simulator.setMode('paper-out');
+    const created = await print(asset.id, `net-cut-${serial}`);
+    const id = (created.body.data as { id: number }).id;
+    await db.updateTable('print_jobs').set({ status: 'sending' }).where('id', '=', id).execute();
+    const again = await startTestServer({ dataDir: server.config.dataDir });
+    await again.close();
+    const job = await db
+      .selectFrom('print_jobs')
+      .select(['status', 'error'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(job.status).toBe('failed');
+    expect(job.error).toMatch(/^Server berhenti saat mengirim label\./);
+  });
 });
 
 describe('POST /print-jobs/{id}/result', () => {

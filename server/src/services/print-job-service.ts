@@ -350,6 +350,23 @@ export class PrintJobService {
   }
 }
 
+/**
+ * Jobs a previous run of the server was sending when it stopped: whether the label came out is
+ * unknown, so they are failed with a message that says so instead of waiting for ever.
+ */
+export async function failInterruptedPrints(db: AppContext['db'], now: number): Promise<void> {
+  await db
+    .updateTable('print_jobs')
+    .set({
+      status: 'failed',
+      error:
+        'Server berhenti saat mengirim label. Periksa printer; cetak ulang bila label tidak keluar.',
+      updated_at: now,
+    })
+    .where('status', '=', 'sending')
+    .execute();
+}
+
 /** What the server says of a job in its status. */
 function messageOf(job: PrintJobJson): string {
   switch (job.status?.value) {
