@@ -1,5 +1,6 @@
 // `npm start`: builds the app when its build is missing or older than its sources, then runs
-// the server in demo mode on the embedded database and serves the app at "/".
+// the server in demo mode on the embedded database and serves the app at "/", with the label
+// printer simulator on 127.0.0.1:9100 (KORVELA_PRINTER_PORT) for the demo's network printers.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -32,21 +33,44 @@ if (builtAt < Math.max(...sources.map(newestChange))) {
   }
 }
 
+const demo = ['1', 'true', 'yes', 'on'].includes(
+  (process.env.KORVELA_DEMO ?? '1').trim().toLowerCase(),
+);
+const env = { ...process.env, KORVELA_DEMO: process.env.KORVELA_DEMO ?? '1' };
+
+// In demo mode the demo's network printers print on the printer simulator, which anyone can
+// watch (its control endpoint lists every label); a printer named by the caller is kept.
+const children = [];
+if (demo && (env.KORVELA_DEMO_PRINTER ?? '').trim() === '') {
+  const port = env.KORVELA_PRINTER_PORT ?? '9100';
+  env.KORVELA_DEMO_PRINTER = `127.0.0.1:${port}`;
+  const printer = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'tools', 'printer', 'src', 'main.ts'), '--port', port],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  printer.on('exit', (code) => {
+    if (code !== 0 && code !== null)
+      process.stderr.write('The printer simulator stopped; network printing will fail.\n');
+  });
+  children.push(printer);
+}
+
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, KORVELA_DEMO: process.env.KORVELA_DEMO ?? '1' },
-  },
+  { cwd: root, stdio: 'inherit', env },
 );
+children.push(server);
 
-// The terminal sends Ctrl-C to both processes; a SIGTERM sent to this one alone is passed on.
+// The terminal sends Ctrl-C to every process; a SIGTERM sent to this one alone is passed on.
 // Either way this process waits for the server to close its database and exit.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    if (server.exitCode === null) server.kill(signal);
+    for (const child of children) if (child.exitCode === null) child.kill(signal);
   });
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+server.on('exit', (code, signal) => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code ?? (signal === null ? 0 : 1));
+});

@@ -2,6 +2,8 @@ import { performance } from 'node:perf_hooks';
 import { defaultDemoPin, demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
 import { signInAt, startTestServer, type TestServer } from '@korvela/server/testing';
 import { WindowConnectionSignal } from '../../app/src/core/platform/connection-signal';
+import { webPrinterChannel } from '../../app/src/core/platform/printer-channel';
+import { webRawSocket } from '../../app/src/core/platform/raw-socket';
 import { ScanCode } from '../../app/src/core/utils/scan-code';
 import { AppRepositories } from '../../app/src/data/repositories/app-repositories';
 import type { Opname } from '../../app/src/data/models/opname';
@@ -58,6 +60,8 @@ async function deviceAt(server: TestServer) {
       preferences,
       secureStorage,
       connection: new WindowConnectionSignal(new EventTarget()),
+      rawSocket: webRawSocket,
+      printerChannel: webPrinterChannel,
     },
     { apiBaseUrl: server.baseUrl },
   );

@@ -9,8 +9,9 @@ export interface QrVideoOptions {
   framesHidden: number;
 }
 
-const width = 480;
-const height = 360;
+/** The size of every frame the fake camera plays. */
+export const cameraFrame = { width: 480, height: 360 } as const;
+const { width, height } = cameraFrame;
 const modulePx = 8;
 const quietModules = 4;
 
@@ -38,6 +39,19 @@ export async function writeQrVideo(
         shown.fill(0, y * width + x0, y * width + x0 + modulePx);
     }
   }
+  await writeFrameVideo(path, shown, options);
+}
+
+/**
+ * Writes a YUV4MPEG2 file that shows the grey picture `shown` (one byte a pixel, row by row, of
+ * the size of `cameraFrame`) for `framesShown` frames and a white one for `framesHidden`, in a
+ * loop.
+ */
+export async function writeFrameVideo(
+  path: string,
+  shown: Uint8Array,
+  options: QrVideoOptions,
+): Promise<void> {
   const hidden = new Uint8Array(width * height).fill(255);
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const frame = (luma: Uint8Array) => [Buffer.from('FRAME\n'), luma, chroma];

@@ -1,10 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { FaultProxy } from '../support/fault-proxy';
 import { expect, test } from '../support/fixtures';
 import { openShell } from '../support/sign-in-steps';
+import { seriousViolations } from '../support/axe';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =
@@ -34,26 +33,6 @@ async function serverProfile(token: string): Promise<ServerProfile> {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: ServerProfile }).data;
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A toast fading in is half transparent: its colours are judged once it has arrived.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(', ')}`,
-    );
 }
 
 test('a plant change whose download is cut goes back to the cached plant offline, and the server is put back on it before the first delta', async ({

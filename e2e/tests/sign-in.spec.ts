@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { openShell as openShellAt, submitSignIn } from '../support/sign-in-steps';
 import { defaultDemoPin, demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
+import { seriousViolations } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
@@ -19,17 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
-
-/** Serious and critical findings of an accessibility scan of what the page shows now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(', ')}`,
-    );
-}
 
 /**
  * Starts noting every label shown above the download's progress bar, however briefly; the

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { InFlightBytes } from './http/in-flight-bytes';
+import type { LabelPrinter } from '@korvela/app/core/services/label-printer';
+import type { LabelImages } from './services/label-images';
 import type { SapGateway } from './services/sap-gateway';
 
 /** What every route and service of one server instance shares. */
@@ -18,4 +20,8 @@ export interface AppContext {
   uploadsInFlight: InFlightBytes;
   /** The slow check of a PIN or password against its stored hash (tests count its calls). */
   verifySecret: (secret: string, stored: string | null) => Promise<boolean>;
+  /** Previews of labels, drawn once and kept while they stay the same. */
+  labelImages: LabelImages;
+  /** How the server itself sends labels to network printers. */
+  networkPrinter: LabelPrinter;
 }

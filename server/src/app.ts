@@ -26,12 +26,19 @@ import { locationRoutes } from './routes/location-routes';
 import { meRoutes } from './routes/me-routes';
 import { movementRoutes } from './routes/movement-routes';
 import { opnameRoutes } from './routes/opname-routes';
+import { labelImageRoutes } from './routes/label-image-routes';
 import { photoFileRoutes } from './routes/photo-file-routes';
 import { printJobRoutes } from './routes/print-job-routes';
 import { syncRoutes } from './routes/sync-routes';
 import { webRoutes } from './routes/web-routes';
+import { pointDemoPrinters } from './seed/demo-printer';
 import { seedDemo } from './seed/seed-demo';
+import { LabelImages } from './services/label-images';
+import { nodeRawSocket } from './services/node-raw-socket';
+import { NetworkLabelPrinter } from '@korvela/app/core/services/network-label-printer';
+import type { LabelPrinter } from '@korvela/app/core/services/label-printer';
 import { photoFolder } from './services/photo-files';
+import { failInterruptedPrints } from './services/print-job-service';
 import { sweepUnrecordedPhotos } from './services/photo-sweep';
 import type { SapGateway } from './services/sap-gateway';
 import { SapProcessor } from './services/sap-processor';
@@ -53,6 +60,8 @@ export interface ServerParts {
   verifySecret?: AppContext['verifySecret'];
   /** Where log lines go; standard output when not given. */
   logDestination?: LogDestination;
+  /** The way to network printers; raw TCP with the printers' time limits when not given. */
+  networkPrinter?: LabelPrinter;
 }
 
 const contexts = new WeakMap<FastifyInstance, AppContext>();
@@ -80,6 +89,7 @@ export async function buildServer(
           now: config.now().getTime(),
           photoDir: photoFolder(config.dataDir),
         });
+      if (config.demoPrinter !== undefined) await pointDemoPrinters(db, config.demoPrinter);
     }
   } catch (error) {
     await db.destroy();
@@ -94,8 +104,11 @@ export async function buildServer(
     verifySecret: parts.verifySecret ?? verifySecret,
     publicOrigin: publicOrigin(config.publicUrl, () => listening()),
     uploadsInFlight: new InFlightBytes(config.uploadsInFlightMb * 1024 * 1024),
+    labelImages: new LabelImages(),
+    networkPrinter: parts.networkPrinter ?? new NetworkLabelPrinter(nodeRawSocket),
   };
   await new SapQueue(db).releaseClaims(ctx.now());
+  await failInterruptedPrints(db, ctx.now());
   // Nothing older than twice the longest a request may take to arrive can still be in flight.
   const idleMs = 2 * config.requestTimeoutSeconds * 1000;
   await sweepIncoming(incomingFolder(config.dataDir), idleMs);
@@ -167,6 +180,7 @@ export async function buildServer(
       await api.register(homeRoutes(ctx));
       await api.register(syncRoutes(ctx));
       await api.register(photoFileRoutes(ctx));
+      await api.register(labelImageRoutes(ctx));
       api.setNotFoundHandler((_request, reply) =>
         sendRefusal(reply, { status: 404, message: 'Alamat tidak ditemukan.' }),
       );

@@ -80,8 +80,25 @@ export interface Config {
   sapIntervalMs: number;
   /** KORVELA_SYNC_INTERVAL_MS: milliseconds between the app's timed synchronisation runs, written to "config.json"; at least 1000. Default unset (the app's own 30 seconds). */
   syncIntervalMs: number | undefined;
+  /** KORVELA_DEMO_PRINTER: "host:port" of a label printer (the printer simulator) that the demo's network printers print on. Default unset: they keep their seeded addresses. */
+  demoPrinter: PrinterAddress | undefined;
   /** The clock of every rule that depends on time (token expiry, lockout, cursors); tests replace it. */
   now: () => Date;
+}
+
+export interface PrinterAddress {
+  host: string;
+  port: number;
+}
+
+function printerAddress(value: string | undefined): PrinterAddress | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  const match = /^(.+):(\d{1,5})$/.exec(text);
+  const port = Number(match?.[2]);
+  if (match?.[1] === undefined || port < 1 || port > 65535)
+    throw new Error(`KORVELA_DEMO_PRINTER must be host:port, got "${text}"`);
+  return { host: match[1], port };
 }
 
 export const sapModes = ['confirm', 'fail', 'conflict', 'offline', 'rule'] as const;
@@ -213,6 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sapMode: sapMode(env.KORVELA_SAP_MODE),
     sapIntervalMs: integer(env.KORVELA_SAP_INTERVAL_MS, 5000, 'KORVELA_SAP_INTERVAL_MS'),
     syncIntervalMs: syncInterval(env.KORVELA_SYNC_INTERVAL_MS),
+    demoPrinter: printerAddress(env.KORVELA_DEMO_PRINTER),
     now: () => new Date(),
   };
 }

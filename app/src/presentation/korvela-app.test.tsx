@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../core/navigation/root-navigator';
 import { WindowConnectionSignal } from '../core/platform/connection-signal';
+import { webPrinterChannel } from '../core/platform/printer-channel';
+import { webRawSocket } from '../core/platform/raw-socket';
 import { DatabaseLockedError } from '../core/platform/sql-driver';
 import { ScanFeedbackRecorder } from '../testing/scan-feedback-recorder';
 import { ScannerHub } from '../core/services/scanner-hub';
@@ -114,6 +116,8 @@ describe('KorvelaApp', () => {
         preferences,
         secureStorage,
         connection: new WindowConnectionSignal(new EventTarget()),
+        rawSocket: webRawSocket,
+        printerChannel: webPrinterChannel,
       },
       { apiBaseUrl: world.server.baseUrl },
     );

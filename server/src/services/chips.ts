@@ -70,6 +70,7 @@ const tables = {
   print_status: {
     created: { label: 'Menunggu printer', tone: 'info', icon: 'clock' },
     queued: { label: 'Antre di server', tone: 'info', icon: 'sync' },
+    sending: { label: 'Dikirim ke printer', tone: 'info', icon: 'sync' },
     sent: { label: 'Terkirim ke printer', tone: 'ok', icon: 'check' },
     failed: { label: 'Gagal cetak', tone: 'danger', icon: 'xfill' },
   },

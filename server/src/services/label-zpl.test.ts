@@ -5,6 +5,11 @@ describe('label data', () => {
   it.each([
     ['command characters', 'Pompa ^XZ~JA', 'Pompa _5EXZ_7EJA'],
     ['the escape character itself', 'unit_1', 'unit_5F1'],
+    [
+      "control characters, which could end a line of the printer's input",
+      'A\u0003\r\nB\u0000',
+      'A_03_0D_0AB_00',
+    ],
     ['letters outside ASCII as UTF-8 bytes', 'Ø 150', '_C3_98 150'],
     ['plain text unchanged', 'Pompa CP-150 unit 2', 'Pompa CP-150 unit 2'],
   ])('escapes %s', (_case, text, escaped) => {

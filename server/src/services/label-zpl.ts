@@ -6,6 +6,21 @@ export interface LabelFields {
   location: string;
 }
 
+/** The fields of an asset's label, from its row: the short name when it has one. */
+export function labelFieldsOf(asset: {
+  asset_no: string;
+  name: string;
+  short_name: string | null;
+  location_code: string | null;
+}): LabelFields {
+  return {
+    qr: `AST:${asset.asset_no}`,
+    asset_no: asset.asset_no,
+    name: asset.short_name ?? asset.name,
+    location: asset.location_code ?? '',
+  };
+}
+
 /**
  * Field data as ZPL hexadecimal escapes ("_" and two hex digits per UTF-8 byte) for every
  * character that could end the field or start a command ("^", "~"), the escape itself, and

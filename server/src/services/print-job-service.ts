@@ -5,7 +5,7 @@ import type { AuthContext } from './auth-context';
 import { chip, type Chip } from './chips';
 import { isoOrNull } from './delta-cursor';
 import { IdempotencyService, requestHash, type Answer } from './idempotency-service';
-import { renderLabels } from './label-zpl';
+import { labelFieldsOf, renderLabels } from './label-zpl';
 import { nextCode } from './record-codes';
 
 export interface PrintJobInput {
@@ -61,7 +61,77 @@ export class PrintJobService {
     this.idempotency = new IdempotencyService(ctx);
   }
 
+  /**
+   * Creates the job; one the server drives on a network printer is sent to it once the job is
+   * stored, outside the transaction (a printer may take seconds), and answered with its final
+   * status. A repeat finds the job as it is now; only one request ever sends a job.
+   */
   async create(auth: AuthContext, plantId: number, input: PrintJobInput): Promise<Result<Answer>> {
+    const created = await this.createOnce(auth, plantId, input);
+    if (!created.ok) return created;
+    const jobId = (created.value.body as { data: { id: number } }).data.id;
+    const sending = await this.claimForNetwork(plantId, jobId);
+    if (sending === undefined) {
+      if (created.value.fresh) return created;
+      const job = await this.job(this.ctx.db, plantId, jobId);
+      if (job === undefined) return notFound(printJobNotFound);
+      return success({
+        status: created.value.status,
+        body: { data: job, meta: { message: messageOf(job) } },
+      });
+    }
+    const outcome = await this.ctx.networkPrinter.send(sending, sending.zpl);
+    const now = this.ctx.now();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('print_jobs')
+        .set({
+          status: outcome.sent ? 'sent' : 'failed',
+          error: outcome.sent ? null : (outcome.error ?? 'Label gagal dikirim ke printer.'),
+          updated_at: now,
+        })
+        .where('id', '=', jobId)
+        .execute();
+      if (outcome.sent) await this.labelsPrinted(trx, auth, jobId, now);
+    });
+    const job = await this.job(this.ctx.db, plantId, jobId);
+    if (job === undefined) return notFound(printJobNotFound);
+    return success({
+      status: created.value.status,
+      body: { data: job, meta: { message: messageOf(job) } },
+    });
+  }
+
+  /**
+   * Takes a waiting job for a network printer the server drives, so that no other request sends
+   * it too; gives where and what to send, or undefined when there is nothing to send.
+   */
+  private async claimForNetwork(
+    plantId: number,
+    jobId: number,
+  ): Promise<{ ip: string; port: number | undefined; zpl: string } | undefined> {
+    const row = await this.ctx.db
+      .selectFrom('print_jobs as j')
+      .innerJoin('printers as p', 'p.id', 'j.printer_id')
+      .select(['j.status', 'j.zpl', 'j.delivered_by_device', 'p.type', 'p.ip', 'p.port'])
+      .where('j.id', '=', jobId)
+      .where('j.plant_id', '=', plantId)
+      .executeTakeFirst();
+    const ip = row?.ip?.trim() ?? '';
+    if (row === undefined || row.status !== 'queued' || row.delivered_by_device === 1)
+      return undefined;
+    if (row.type !== 'network' || ip === '') return undefined;
+    const claimed = await this.ctx.db
+      .updateTable('print_jobs')
+      .set({ status: 'sending', updated_at: this.ctx.now() })
+      .where('id', '=', jobId)
+      .where('status', '=', 'queued')
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows === 0n) return undefined;
+    return { ip, port: row.port ?? undefined, zpl: row.zpl };
+  }
+
+  private createOnce(auth: AuthContext, plantId: number, input: PrintJobInput) {
     const key = { userId: auth.user.id, clientUuid: input.clientUuid, kind: 'print_job' };
     return this.idempotency.once(
       key,
@@ -96,16 +166,10 @@ export class PrintJobService {
 
         const ordered = input.assetIds.flatMap((id) => assets.filter((a) => a.id === id));
         const cut = input.cutEvery && printer.has_cutter === 1;
-        const zpl = renderLabels(
-          template.zpl,
-          ordered.map((a) => ({
-            qr: `AST:${a.asset_no}`,
-            asset_no: a.asset_no,
-            name: a.short_name ?? a.name,
-            location: a.location_code ?? '',
-          })),
-          { copies: input.quantity, cut },
-        );
+        const zpl = renderLabels(template.zpl, ordered.map(labelFieldsOf), {
+          copies: input.quantity,
+          cut,
+        });
         const status = input.deliveredByDevice
           ? 'created'
           : printer.type === 'simulated'
@@ -144,13 +208,7 @@ export class PrintJobService {
         if (status === 'sent') await this.labelsPrinted(trx, auth, row.id, now);
         const job = await this.job(trx, plantId, row.id);
         if (job === undefined) return notFound(printJobNotFound);
-        const message =
-          status === 'sent'
-            ? 'Job cetak dicatat oleh printer simulasi.'
-            : status === 'queued'
-              ? 'Job cetak diantrekan di server.'
-              : 'Job cetak dibuat.';
-        return success({ status: 201, body: { data: job, meta: { message } } });
+        return success({ status: 201, body: { data: job, meta: { message: messageOf(job) } } });
       },
     );
   }
@@ -164,7 +222,7 @@ export class PrintJobService {
     const work = async (trx: AppContext['db']): Promise<Result<Answer>> => {
       const row = await trx
         .selectFrom('print_jobs')
-        .select(['id', 'user_id', 'status', 'delivered_by_device'])
+        .select(['id', 'user_id', 'status', 'error', 'delivered_by_device'])
         .where('id', '=', jobId)
         .where('plant_id', '=', plantId)
         .executeTakeFirst();
@@ -173,19 +231,17 @@ export class PrintJobService {
       if (row.delivered_by_device !== 1)
         return refused(409, 'Job ini dicetak melalui server; hasilnya tidak dilaporkan perangkat.');
       const status = input.sent ? 'sent' : 'failed';
-      let message = input.sent ? 'Hasil cetak tercatat.' : 'Kegagalan cetak tercatat.';
+      const error = input.sent ? null : (input.error ?? 'Label gagal dikirim ke printer.');
+      const message = input.sent ? 'Hasil cetak tercatat.' : 'Kegagalan cetak tercatat.';
       if (row.status === 'sent' || row.status === 'failed') {
-        if (row.status !== status) return refused(409, 'Hasil cetak job ini sudah dilaporkan.');
-        message = 'Hasil cetak sudah tercatat sebelumnya.';
+        // The same report again (a retry after a lost answer) is answered as the first was.
+        if (row.status !== status || row.error !== error)
+          return refused(409, 'Hasil cetak job ini sudah dilaporkan.');
       } else {
         const now = this.ctx.now();
         await trx
           .updateTable('print_jobs')
-          .set({
-            status,
-            error: input.sent ? null : (input.error ?? 'Label gagal dikirim ke printer.'),
-            updated_at: now,
-          })
+          .set({ status, error, updated_at: now })
           .where('id', '=', jobId)
           .execute();
         if (input.sent) await this.labelsPrinted(trx, auth, jobId, now);
@@ -291,5 +347,37 @@ export class PrintJobService {
       created_at: isoOrNull(row.created_at),
       updated_at: isoOrNull(row.updated_at),
     };
+  }
+}
+
+/**
+ * Jobs a previous run of the server was sending when it stopped: whether the label came out is
+ * unknown, so they are failed with a message that says so instead of waiting for ever.
+ */
+export async function failInterruptedPrints(db: AppContext['db'], now: number): Promise<void> {
+  await db
+    .updateTable('print_jobs')
+    .set({
+      status: 'failed',
+      error:
+        'Server berhenti saat mengirim label. Periksa printer; cetak ulang bila label tidak keluar.',
+      updated_at: now,
+    })
+    .where('status', '=', 'sending')
+    .execute();
+}
+
+/** What the server says of a job in its status. */
+function messageOf(job: PrintJobJson): string {
+  switch (job.status?.value) {
+    case 'sent':
+      return job.delivered_by_device ? 'Hasil cetak tercatat.' : 'Label terkirim ke printer.';
+    case 'failed':
+      return 'Label gagal dicetak.';
+    case 'queued':
+    case 'sending':
+      return 'Job cetak diantrekan di server.';
+    default:
+      return 'Job cetak dibuat.';
   }
 }

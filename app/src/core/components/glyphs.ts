@@ -50,6 +50,10 @@ import close from '@material-design-icons/svg/filled/close.svg?raw';
 import addAPhoto from '@material-design-icons/svg/outlined/add_a_photo.svg?raw';
 import photoLibrary from '@material-design-icons/svg/outlined/photo_library.svg?raw';
 import image from '@material-design-icons/svg/outlined/image.svg?raw';
+import code from '@material-design-icons/svg/filled/code.svg?raw';
+import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
+import add from '@material-design-icons/svg/filled/add.svg?raw';
+import remove from '@material-design-icons/svg/filled/remove.svg?raw';
 
 /** Every glyph the interface draws, by its Material icon name, as SVG markup. */
 export const Glyphs = {
@@ -104,6 +108,10 @@ export const Glyphs = {
   add_a_photo: addAPhoto,
   photo_library: photoLibrary,
   image,
+  code,
+  content_copy: contentCopy,
+  add,
+  remove,
 } as const;
 
 export type Glyph = keyof typeof Glyphs;

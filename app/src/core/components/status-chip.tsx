@@ -14,7 +14,7 @@ export interface StatusChipProps {
 export function StatusChip({ label, tone, icon, fontSize = 12, small = false }: StatusChipProps) {
   const color = AppColors.tone(tone);
   const accent = tone === 'accent';
-  const foreground = accent ? AppColors.text : color;
+  const foreground = accent ? AppColors.text : AppColors.toneText(tone);
   return (
     <span
       className="status-chip"

@@ -19,6 +19,17 @@ export const AppColors = {
   onlineText: '#187550',
   toastCard: '#122228',
 
+  /**
+   * The colour of a tone key for small bold text on that tone's light tint: the light tones are
+   * darkened so the text reaches 4.5:1 there; the others are dark enough already.
+   */
+  toneText(key?: string | null): string {
+    return (
+      (key != null && Object.hasOwn(toneTexts, key) ? toneTexts[key] : undefined) ??
+      AppColors.tone(key)
+    );
+  },
+
   /** The colour of a tone key; an unknown key, or none, is the muted grey. */
   tone(key?: string | null): string {
     return (key != null && Object.hasOwn(tones, key) ? tones[key] : undefined) ?? AppColors.muted;
@@ -35,6 +46,12 @@ const tones: Readonly<Record<string, string>> = {
   violet: '#6B4FA0',
   accent: '#F2B705',
   primary: '#0E3B4A',
+};
+
+const toneTexts: Readonly<Record<string, string>> = {
+  ok: '#1C7C52',
+  idle: '#647177',
+  warn: '#A16020',
 };
 
 /** `color` with the given opacity (0..1), for tints of a tone; `color` is "#RRGGBB". */

@@ -1,5 +1,7 @@
 import type { ConnectionSignal } from './connection-signal';
 import type { Preferences } from './preferences';
+import type { PrinterChannel } from './printer-channel';
+import type { RawSocket } from './raw-socket';
 import type { SecureStorage } from './secure-storage';
 import type { SqlDriverFactory } from './sql-driver';
 
@@ -9,4 +11,8 @@ export interface Platform {
   readonly preferences: Preferences;
   readonly secureStorage: SecureStorage;
   readonly connection: ConnectionSignal;
+  /** Raw TCP connections to network label printers. */
+  readonly rawSocket: RawSocket;
+  /** The "korvela/printer" channel to Bluetooth label printers. */
+  readonly printerChannel: PrinterChannel;
 }

@@ -10,6 +10,8 @@ export interface RawConnection {
 
 /** Raw TCP connections, as the platform offers them. */
 export interface RawSocket {
+  /** False where the platform has no raw TCP at all (a browser): the server must reach printers. */
+  readonly available: boolean;
   /**
    * Opens a connection within `limitMs`. Rejects with a {@link SocketError} when the host cannot
    * be reached in time, or with {@link SocketUnavailable} on a platform without raw sockets.
@@ -35,6 +37,7 @@ export class SocketUnavailable extends Error {
 
 /** A browser cannot open a TCP connection, so a network printer is out of its reach. */
 export const webRawSocket: RawSocket = {
+  available: false,
   connect: (host, port) =>
     Promise.reject(
       new SocketUnavailable(`Browser tidak dapat tersambung langsung ke printer ${host}:${port}.`),

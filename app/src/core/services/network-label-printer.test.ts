@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { startPrinterSimulator, type PrinterMode, type PrinterSimulator } from '@korvela/printer';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nodeRawSocket } from '../../testing/node-raw-socket';
+import { nodeRawSocket } from '@korvela/server/services/node-raw-socket';
 import {
   SocketError,
   webRawSocket,
@@ -122,6 +122,7 @@ describe('NetworkLabelPrinter on other sockets', () => {
   function socketThat(connect: () => Promise<RawConnection>) {
     const asked: [string, number, number][] = [];
     const socket: RawSocket = {
+      available: true,
       connect: (host, port, limitMs) => {
         asked.push([host, port, limitMs]);
         return connect();

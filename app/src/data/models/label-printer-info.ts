@@ -49,6 +49,11 @@ export class LabelPrinterInfo {
     return this.type === 'network';
   }
 
+  /** Only the server handles its jobs; the device never drives it. */
+  get isSimulated(): boolean {
+    return this.delivery === 'server' && !this.isBluetooth && !this.isNetwork;
+  }
+
   toMap(): JsonMap {
     return {
       id: this.id,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WindowConnectionSignal } from '../../core/platform/connection-signal';
+import { webPrinterChannel } from '../../core/platform/printer-channel';
+import { webRawSocket } from '../../core/platform/raw-socket';
 import type { Preferences } from '../../core/platform/preferences';
 import type { SecureStorage } from '../../core/platform/secure-storage';
 import type { SqlDriverFactory } from '../../core/platform/sql-driver';
@@ -32,6 +34,8 @@ describe('AppRepositories.create', () => {
         preferences,
         secureStorage,
         connection: new WindowConnectionSignal(new EventTarget()),
+        rawSocket: webRawSocket,
+        printerChannel: webPrinterChannel,
       },
       { apiBaseUrl: 'http://127.0.0.1:9' },
     );

@@ -1,5 +1,7 @@
 import type { ConnectionSignal } from '../../core/platform/connection-signal';
 import type { Platform } from '../../core/platform/platform';
+import { BluetoothLabelPrinter } from '../../core/services/bluetooth-label-printer';
+import { NetworkLabelPrinter } from '../../core/services/network-label-printer';
 import { NetworkStatus } from '../../core/services/network-status';
 import { ApiHelper } from '../datasources/api-helper';
 import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
@@ -17,6 +19,7 @@ import { OpnameRepository } from './opname-repository';
 import { OutboxRepository } from './outbox-repository';
 import { outboxRemotes } from './outbox-senders';
 import { SyncRepository } from './sync-repository';
+import { PrintRepository } from './print-repository';
 
 export interface AppSettings {
   /** Scheme and host of the server, before "/api/v1". */
@@ -43,6 +46,7 @@ export class AppRepositories {
     readonly assets: AssetRepository,
     readonly home: HomeRepository,
     readonly opnames: OpnameRepository,
+    readonly print: PrintRepository,
   ) {}
 
   static create(platform: Platform, settings: AppSettings): AppRepositories {
@@ -76,6 +80,11 @@ export class AppRepositories {
       master,
       network,
     );
+    const print = new PrintRepository(new LabelRemoteDatasource(api), store, outbox, session(), {
+      bluetooth: new BluetoothLabelPrinter(platform.printerChannel),
+      network: new NetworkLabelPrinter(platform.rawSocket),
+      networkReachable: platform.rawSocket.available,
+    });
     return new AppRepositories(
       network,
       platform.connection,
@@ -88,6 +97,7 @@ export class AppRepositories {
       assets,
       home,
       opnames,
+      print,
     );
   }
 }

@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
 import { WindowConnectionSignal } from '../../core/platform/connection-signal';
+import { webPrinterChannel } from '../../core/platform/printer-channel';
+import { webRawSocket } from '../../core/platform/raw-socket';
 import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
@@ -37,6 +39,8 @@ function show(permissions: string[], actions?: Record<string, boolean>) {
       preferences,
       secureStorage,
       connection: new WindowConnectionSignal(new EventTarget()),
+      rawSocket: webRawSocket,
+      printerChannel: webPrinterChannel,
     },
     { apiBaseUrl: 'http://127.0.0.1:9' },
   );
@@ -101,4 +105,22 @@ describe('AssetDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ringkas' }));
     expect(screen.queryByText('Ditemukan')).toBeNull();
   });
+
+  it.each([
+    ['the server allows it', [], { print_label: true }, true],
+    ['the server does not, whatever the role', ['labels.print'], { print_label: false }, false],
+    ['the role allows it when the detail has no actions', ['labels.print'], undefined, true],
+  ])(
+    'offers "Cetak ulang" when %s, opening the print screen',
+    async (_case, can, actions, offered) => {
+      show(can, actions);
+      const button = screen.queryByRole('button', { name: 'Cetak ulang' });
+      expect(button !== null).toBe(offered);
+      if (button === null) return;
+      act(() => {
+        fireEvent.click(button);
+      });
+      expect(await screen.findByRole('heading', { name: 'Cetak ulang label' })).toBeTruthy();
+    },
+  );
 });

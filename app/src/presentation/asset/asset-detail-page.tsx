@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc/react';
 import { ErrorView } from '../../core/components/error-view';
 import { LoadingView } from '../../core/components/loading-view';
@@ -9,6 +9,8 @@ import { WorkScaffold } from '../../core/components/work-scaffold';
 import { webPhotoDownscaler } from '../../core/platform/web-photo-codec';
 import type { Asset } from '../../data/models/asset';
 import type { AssetDetail } from '../../data/models/asset-detail';
+import { useNavigator } from '../../core/navigation/navigator-context';
+import { BigButton } from '../../core/components/big-button';
 import { useSessionContext } from '../auth/session-context';
 import { useScreenBloc } from '../common/use-screen-bloc';
 import {
@@ -20,6 +22,7 @@ import {
   AssetPhotoAdded,
   AssetReprintMarked,
 } from './asset-detail-bloc';
+import { PrintPage } from '../label/print-page';
 import { AssetDetailView } from './asset-detail-view';
 import { assetOffers } from './asset-offers';
 import './asset-detail-page.css';
@@ -56,6 +59,7 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
   const state = useBloc(bloc);
   const { pickPhoto, sheet } = usePhotoPicker();
   const mounted = useMounted();
+  const navigator = useNavigator();
   useNotices(bloc, (shown) => (shown instanceof AssetDetailLoaded ? shown.notice : undefined));
 
   const refresh = () => {
@@ -77,6 +81,14 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
   const offers = assetOffers(state.detail, (permission) => profile.can(permission));
   const mainOffered = offers.inspection || offers.movement || offers.print;
   const assetNo = state.detail.asset.assetNo;
+  const shownAsset = state.detail.asset;
+
+  /** A page opened from here refreshes the detail when it closes, if the detail is still shown. */
+  const open = (page: ReactNode) => {
+    void navigator.push(page).then(() => {
+      if (mounted.current) refresh();
+    });
+  };
 
   return (
     <WorkScaffold
@@ -84,7 +96,21 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
       back
       ribbon
       footer={
-        mainOffered ? undefined : (
+        mainOffered ? (
+          <div className="asset-detail__actions">
+            {offers.print && (
+              <BigButton
+                label="Cetak ulang"
+                kind="accent"
+                icon="print_outlined"
+                fullWidth
+                onPress={() => {
+                  open(<PrintPage asset={shownAsset} />);
+                }}
+              />
+            )}
+          </div>
+        ) : (
           <p className="asset-detail__view-only">Peran Anda hanya bisa melihat aset ini.</p>
         )
       }

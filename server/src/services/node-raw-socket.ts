@@ -1,8 +1,13 @@
 import net from 'node:net';
-import { SocketError, type RawConnection, type RawSocket } from '../core/platform/raw-socket';
+import {
+  SocketError,
+  type RawConnection,
+  type RawSocket,
+} from '@korvela/app/core/platform/raw-socket';
 
-/** Raw TCP connections over node:net, for tests against a real listener. */
+/** Raw TCP connections over node:net: how the server reaches network printers, and tests a real listener. */
 export const nodeRawSocket: RawSocket = {
+  available: true,
   connect: (host, port, limitMs) =>
     new Promise((resolve, reject) => {
       const socket = net.connect({ host, port });
