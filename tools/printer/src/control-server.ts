@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { PrinterSimulator } from './printer-simulator';
 import { isPrinterMode, printerModes } from './printer-mode';
+import { LabelPictures } from './label-pictures';
 
 export interface ControlServer {
   readonly url: string;
@@ -62,14 +63,29 @@ function statusOf(simulator: PrinterSimulator) {
 
 /**
  * A small HTTP endpoint on 127.0.0.1 to watch and switch the simulator:
- * GET /status; PUT /mode with {"mode": "paper-out"}; GET /labels; DELETE /labels.
+ * GET /status; PUT /mode with {"mode": "paper-out"}; GET /labels; GET /labels/{number}.png
+ * (the label as it would come out); DELETE /labels.
  */
 export async function startControlServer(
   simulator: PrinterSimulator,
   port: number,
 ): Promise<ControlServer> {
+  const pictures = new LabelPictures();
   const server = http.createServer((request, response) => {
     const route = `${request.method ?? ''} ${new URL(request.url ?? '/', 'http://control').pathname}`;
+    const picture = /^GET \/labels\/(\d+)\.png$/.exec(route);
+    if (picture !== null) {
+      const label = simulator.labels.find((printed) => printed.number === Number(picture[1]));
+      if (label === undefined) {
+        reply(response, 404, { error: 'no such label' });
+        return;
+      }
+      void pictures.png(label).then((png) => {
+        if (png === undefined) reply(response, 500, { error: 'the label could not be drawn' });
+        else response.writeHead(200, { 'content-type': 'image/png' }).end(png);
+      });
+      return;
+    }
     switch (route) {
       case 'GET /status':
         reply(response, 200, statusOf(simulator));
@@ -90,6 +106,7 @@ export async function startControlServer(
         return;
       case 'DELETE /labels':
         simulator.clear();
+        pictures.forget();
         reply(response, 204);
         return;
       default:

@@ -36,7 +36,7 @@ const simulator = await startPrinterSimulator({
 process.stdout.write(
   [
     `Printer simulator taking ZPL at ${simulator.host}:${simulator.port} (mode ${simulator.mode})`,
-    `Control endpoint at ${simulator.controlUrl ?? ''} (GET /status, PUT /mode {"mode":"paper-out"}, GET /labels)`,
+    `Control endpoint at ${simulator.controlUrl ?? ''} (GET /status, PUT /mode {"mode":"paper-out"}, GET /labels, GET /labels/1.png)`,
     values['label-dir'] === undefined ? '' : `Labels are written to ${values['label-dir']}`,
   ]
     .filter((line) => line !== '')

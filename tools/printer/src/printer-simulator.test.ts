@@ -108,6 +108,21 @@ describe('printer simulator', () => {
     expect((await fetch(`${control}/nothing`)).status).toBe(404);
   });
 
+  it('shows each label it printed as the picture it would come out as', async () => {
+    const simulator = await started({ controlPort: 0 });
+    const control = simulator.controlUrl ?? '';
+    await talk(simulator, ['^XA^PW400^LL240^FO20,20^A0N,30,30^FD300001234^FS^XZ~HS'], 1);
+
+    const picture = await fetch(`${control}/labels/1.png`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const png = new Uint8Array(await picture.arrayBuffer());
+    expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    // 400 × 240 dots: the width sits big-endian at byte 16 of the PNG header.
+    expect(new DataView(png.buffer).getUint32(16)).toBe(400);
+    expect((await fetch(`${control}/labels/2.png`)).status).toBe(404);
+  });
+
   it('closes at once while refusing', async () => {
     const simulator = await started({ mode: 'refusing' });
     const socket = net.connect(simulator.port, simulator.host);
