@@ -7,6 +7,7 @@ import { ApiHelper } from '../datasources/api-helper';
 import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
 import { AuthRemoteDatasource } from '../datasources/auth-remote-datasource';
 import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
+import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
 import { SessionLocalDatasource } from '../datasources/session-local-datasource';
 import { SyncRemoteDatasource } from '../datasources/sync-remote-datasource';
@@ -15,6 +16,7 @@ import { AssetRepository } from './asset-repository';
 import { AuthRepository } from './auth-repository';
 import { HomeRepository } from './home-repository';
 import { MasterRepository } from './master-repository';
+import { MovementRepository } from './movement-repository';
 import { OpnameRepository } from './opname-repository';
 import { OutboxRepository } from './outbox-repository';
 import { outboxRemotes } from './outbox-senders';
@@ -44,6 +46,7 @@ export class AppRepositories {
     readonly master: MasterRepository,
     readonly auth: AuthRepository,
     readonly assets: AssetRepository,
+    readonly movement: MovementRepository,
     readonly home: HomeRepository,
     readonly opnames: OpnameRepository,
     readonly print: PrintRepository,
@@ -72,6 +75,7 @@ export class AppRepositories {
     const auth = new AuthRepository(new AuthRemoteDatasource(api), session());
     api.plantAgreement = auth;
     const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session());
+    const movement = new MovementRepository(new MovementRemoteDatasource(api), outbox, network);
     const home = new HomeRepository(new AuthRemoteDatasource(api), store);
     const opnames = new OpnameRepository(
       new OpnameRemoteDatasource(api),
@@ -95,6 +99,7 @@ export class AppRepositories {
       master,
       auth,
       assets,
+      movement,
       home,
       opnames,
       print,
