@@ -49,6 +49,14 @@ export class SqfliteLocalStore implements LocalStore {
         );
   }
 
+  async searchLocations(plantId: number, text: string, limit: number): Promise<JsonMap[]> {
+    const pattern = `%${text.replace(/[\\%_]/g, (match) => `\\${match}`)}%`;
+    return this.bodies(
+      "SELECT body FROM locations WHERE plant_id = ? AND (code LIKE ? ESCAPE '\\' OR json_extract(body, '$.name') LIKE ? ESCAPE '\\') ORDER BY code ASC LIMIT ?",
+      [plantId, pattern, pattern, limit],
+    );
+  }
+
   async assetCount(plantId: number): Promise<number> {
     const [row] = await this.query('SELECT COUNT(*) FROM assets WHERE plant_id = ?', [plantId]);
     return row === undefined ? 0 : (toInt(Object.values(row)[0]) ?? 0);

@@ -62,6 +62,11 @@ export class AssetRepository {
     return (await this.store.locationChildren(plantId, parentId)).map(Location.fromMap);
   }
 
+  /** The plant's cached locations whose code or name holds `text`, by code, at most `limit`. */
+  async searchLocations(plantId: number, text: string, limit: number): Promise<Location[]> {
+    return (await this.store.searchLocations(plantId, text, limit)).map(Location.fromMap);
+  }
+
   /**
    * Sends the photo at once, or queues it when the server cannot be reached or its answer does
    * not show that it took the photo. The client UUID is made before the first attempt and kept

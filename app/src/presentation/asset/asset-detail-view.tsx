@@ -78,7 +78,14 @@ export function AssetDetailView({
 
         <SectionLabel text="Lokasi" />
         <AppCard padding="10px 14px">
-          <PipePath nodes={detail.pipe} />
+          <PipePath
+            entries={detail.pipe.map((node) => ({
+              label: node.level,
+              code: node.code,
+              name: node.name,
+              current: node.isEquipment,
+            }))}
+          />
         </AppCard>
 
         <SectionLabel

@@ -1,29 +1,66 @@
 import { AppColors } from '../../core/constants/app-colors';
-import type { PipeNode } from '../../data/models/pipe-node';
+import './pipe-path.css';
 
-/** An asset's place in the plant: one row per level, from the plant down to the equipment. */
-export function PipePath({ nodes }: { nodes: readonly PipeNode[] }) {
+/** One level of a path through the plant hierarchy. */
+export interface PipeEntry {
+  /** The level's name, e.g. "Plant", "Area", "Tujuan"; shown upper-cased. */
+  readonly label: string;
+  readonly code: string;
+  readonly name: string;
+  /** The row is the current end of the path. */
+  readonly current?: boolean;
+}
+
+export interface PipePathProps {
+  entries: readonly PipeEntry[];
+  /** Makes each row a button reporting its index, counted from 0. */
+  onTap?: (index: number) => void;
+}
+
+/** A place in the plant: one row per level, from the plant down. */
+export function PipePath({ entries, onTap }: PipePathProps) {
   return (
     <ol className="pipe-path">
-      {nodes.map((node, index) => (
-        <li key={`${String(index)}-${node.code}`} className="pipe-path__node">
-          <span
-            className="pipe-path__dot"
-            style={{ background: node.isEquipment ? AppColors.accent : AppColors.brand }}
-          />
-          <span className="pipe-path__text">
-            <span className="pipe-path__level">{node.level}</span>
-            <span className="mono pipe-path__code">{node.code}</span>
-            <span
-              className={
-                node.isEquipment ? 'pipe-path__name pipe-path__name--equipment' : 'pipe-path__name'
-              }
-            >
-              {node.name}
-            </span>
-          </span>
-        </li>
-      ))}
+      {entries.map((entry, index) => {
+        const text = <PipeText entry={entry} />;
+        return (
+          <li
+            key={`${String(index)}-${entry.code}`}
+            className={`pipe-path__node${entry.current === true ? ' pipe-path__node--current' : ''}`}
+          >
+            {onTap === undefined ? (
+              text
+            ) : (
+              <button
+                type="button"
+                className="pipe-path__row"
+                aria-current={entry.current === true ? 'location' : undefined}
+                onClick={() => {
+                  onTap(index);
+                }}
+              >
+                {text}
+              </button>
+            )}
+          </li>
+        );
+      })}
     </ol>
+  );
+}
+
+function PipeText({ entry }: { entry: PipeEntry }) {
+  return (
+    <>
+      <span
+        className="pipe-path__dot"
+        style={{ background: entry.current === true ? AppColors.accent : AppColors.brand }}
+      />
+      <span className="pipe-path__text">
+        <span className="pipe-path__level">{entry.label}</span>
+        <span className="mono pipe-path__code">{entry.code}</span>
+        <span className="pipe-path__name">{entry.name}</span>
+      </span>
+    </>
   );
 }
