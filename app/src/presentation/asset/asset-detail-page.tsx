@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useBloc } from '../../core/bloc/react';
 import { ErrorView } from '../../core/components/error-view';
 import { LoadingView } from '../../core/components/loading-view';
@@ -12,7 +12,10 @@ import type { AssetDetail } from '../../data/models/asset-detail';
 import { useNavigator } from '../../core/navigation/navigator-context';
 import { BigButton } from '../../core/components/big-button';
 import { useSessionContext } from '../auth/session-context';
+import { useMounted } from '../common/use-mounted';
 import { useScreenBloc } from '../common/use-screen-bloc';
+import { MovementFormPage } from '../movement/movement-form-page';
+import { MovementStatusPage } from '../movement/movement-status-page';
 import {
   AssetDetailBloc,
   AssetDetailError,
@@ -24,7 +27,7 @@ import {
 } from './asset-detail-bloc';
 import { PrintPage } from '../label/print-page';
 import { AssetDetailView } from './asset-detail-view';
-import { assetOffers } from './asset-offers';
+import { assetOffers, movementOffer } from './asset-offers';
 import './asset-detail-page.css';
 
 export interface AssetDetailPageProps {
@@ -82,6 +85,7 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
   const mainOffered = offers.inspection || offers.movement || offers.print;
   const assetNo = state.detail.asset.assetNo;
   const shownAsset = state.detail.asset;
+  const movement = movementOffer(state.detail);
 
   /** A page opened from here refreshes the detail when it closes, if the detail is still shown. */
   const open = (page: ReactNode) => {
@@ -98,6 +102,23 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
       footer={
         mainOffered ? (
           <div className="asset-detail__actions">
+            {offers.movement && (
+              <BigButton
+                label={movement.label}
+                kind="secondary"
+                icon="swap_horiz"
+                fullWidth
+                onPress={() => {
+                  open(
+                    movement.movementId === undefined ? (
+                      <MovementFormPage asset={shownAsset} />
+                    ) : (
+                      <MovementStatusPage movementId={movement.movementId} />
+                    ),
+                  );
+                }}
+              />
+            )}
             {offers.print && (
               <BigButton
                 label="Cetak ulang"
@@ -138,15 +159,4 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
       {sheet}
     </WorkScaffold>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -29,3 +29,19 @@ export function assetOffers(
     reprintMark: actions?.markReprintNeeded ?? false,
   };
 }
+
+/** The movement button: its label, and the open movement it leads to when that has an id. */
+export interface MovementOffer {
+  readonly label: 'Mutasi' | 'Status mutasi';
+  /** Absent: the button opens the movement form. */
+  readonly movementId: number | undefined;
+}
+
+export function movementOffer(detail: AssetDetail): MovementOffer {
+  const open = detail.openMovement;
+  const id = open?.id;
+  return {
+    label: open === undefined ? 'Mutasi' : 'Status mutasi',
+    movementId: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+  };
+}

@@ -11,6 +11,11 @@ export interface PipeEntry {
   readonly current?: boolean;
 }
 
+/** The first row of a path: the active plant. */
+export function plantEntry(code: string, name: string | undefined): PipeEntry {
+  return { label: 'Plant', code, name: name ?? '' };
+}
+
 export interface PipePathProps {
   entries: readonly PipeEntry[];
   /** Makes each row a button reporting its index, counted from 0. */
@@ -34,6 +39,7 @@ export function PipePath({ entries, onTap }: PipePathProps) {
               <button
                 type="button"
                 className="pipe-path__row"
+                aria-label={`${entry.label} ${entry.code} ${entry.name}`}
                 aria-current={entry.current === true ? 'location' : undefined}
                 onClick={() => {
                   onTap(index);

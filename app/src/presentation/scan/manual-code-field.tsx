@@ -7,10 +7,19 @@ export interface ManualCodeFieldProps {
   onSubmit: (text: string) => void;
   /** Lets the screen put the cursor into the field. */
   inputRef?: RefObject<HTMLInputElement | null>;
+  placeholder?: string;
+  /** The on-screen keyboard: digits for asset numbers, letters for location codes. */
+  inputMode?: 'numeric' | 'text';
 }
 
-/** Typing the asset number when a label cannot be read. */
-export function ManualCodeField({ label, onSubmit, inputRef }: ManualCodeFieldProps) {
+/** Typing a code when a label cannot be read. */
+export function ManualCodeField({
+  label,
+  onSubmit,
+  inputRef,
+  placeholder = '300001234',
+  inputMode = 'numeric',
+}: ManualCodeFieldProps) {
   const id = useId();
   const ownRef = useRef<HTMLInputElement>(null);
   const input = inputRef ?? ownRef;
@@ -42,10 +51,10 @@ export function ManualCodeField({ label, onSubmit, inputRef }: ManualCodeFieldPr
           id={id}
           className="app-input mono manual-code__input"
           type="text"
-          inputMode="numeric"
+          inputMode={inputMode}
           enterKeyHint="go"
           autoComplete="off"
-          placeholder="300001234"
+          placeholder={placeholder}
           value={text}
           onChange={(event) => {
             setText(event.target.value);
