@@ -37,7 +37,7 @@ beforeEach(() => {
   scripted.requests.length = 0;
   const client = scripted.api();
   network = client.network;
-  ({ outbox } = assetDevice(client.api));
+  ({ outbox } = assetDevice(client));
   remote = new MovementRemoteDatasource(client.api);
   movements = new MovementRepository(remote, outbox, network);
 });

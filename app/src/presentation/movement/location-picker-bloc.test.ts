@@ -26,7 +26,7 @@ const location = (id: number) => Location.fromMap(tree.find((row) => row.id === 
 let bloc: LocationPickerBloc;
 
 beforeEach(async () => {
-  const { store, assets } = assetDevice(scripted.api().api);
+  const { store, assets } = assetDevice(scripted.api());
   await store.putLocations(PLANT, tree);
   bloc = new LocationPickerBloc(assets, PLANT);
 });

@@ -48,7 +48,7 @@ beforeEach(async () => {
   scripted.requests.length = 0;
   serve({ status: 404, json: { message: 'Lokasi tidak terdaftar di plant ini.' } });
   const client = scripted.api();
-  const { store, outbox, assets } = assetDevice(client.api);
+  const { store, outbox, assets } = assetDevice(client);
   await store.putLocations(PLANT, [here, store2]);
   recorder = new ScanFeedbackRecorder();
   bloc = new MovementFormBloc({

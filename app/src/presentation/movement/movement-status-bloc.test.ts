@@ -8,6 +8,7 @@ import { MovementRepository } from '../../data/repositories/movement-repository'
 import type { OutboxRepository } from '../../data/repositories/outbox-repository';
 import type { RecordedRequest } from '../../testing/http-test-server';
 import { assetDevice, PLANT, pump, USER } from '../../testing/asset-device';
+import { signIn } from '../../testing/memory-session';
 import {
   apiPath,
   jsonBody,
@@ -50,12 +51,13 @@ let movements: MovementRepository;
 let outbox: OutboxRepository;
 let network: ReturnType<typeof scripted.api>['network'];
 
-beforeEach(() => {
+beforeEach(async () => {
   scripted.requests.length = 0;
   scripted.answer(() => ({ status: 404, json: { message: 'Mutasi tidak ditemukan.' } }));
   const client = scripted.api();
   network = client.network;
-  ({ outbox } = assetDevice(client.api));
+  ({ outbox } = assetDevice(client));
+  await signIn(client.session, USER, PLANT);
   movements = new MovementRepository(new MovementRemoteDatasource(client.api), outbox, network);
 });
 
