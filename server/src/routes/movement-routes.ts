@@ -1,11 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../app-context';
 import { authenticate, authOf } from '../http/authenticate';
-import { sendAnswer, sendRefusal } from '../http/envelope';
+import { sendAnswer, sendData, sendRefusal } from '../http/envelope';
 import { activePlant, permitted, plantOf } from '../http/route-guards';
-import { body, clientUuid, id, requiredUnless, text } from '../http/schema-fields';
+import { body, clientUuid, id, pathId, query, requiredUnless, text } from '../http/schema-fields';
+import type { Result } from '../http/result';
+import { chipValues } from '../services/chips';
+import { MovementDecisionService, type Decided } from '../services/movement-decision-service';
 import { MovementRequestService } from '../services/movement-request-service';
+import { movementNotFound, MovementService } from '../services/movement-service';
 
 const movementBody = body(
   {
@@ -28,12 +33,115 @@ const movementBody = body(
   },
 );
 
-/** Movement requests of the active plant: an asset by id or code, a destination by id or code, and a reason. */
+const movementParams = Type.Object({ id: pathId(movementNotFound) });
+
+const listQuery = query({
+  mine: Type.Optional(
+    Type.String({ enum: ['0', '1'], errorMessage: 'Isian {field} harus 0 atau 1.' }),
+  ),
+  status: Type.Optional(
+    Type.String({
+      enum: chipValues('movement_status'),
+      errorMessage: { type: 'Nilai status tidak valid.', '*': 'Status mutasi tidak dikenal.' },
+    }),
+  ),
+  asset_id: Type.Optional(id()),
+});
+
+const rejectBody = body({
+  note: text(
+    1000,
+    {
+      required: 'Catatan penolakan wajib diisi.',
+      minLength: 'Catatan penolakan minimal 5 karakter.',
+      type: 'Catatan penolakan wajib diisi.',
+    },
+    5,
+  ),
+});
+
+/** Movements shown at most in one list. */
+const listLimit = 100;
+
+function sendDecided(reply: FastifyReply, result: Result<Decided>): FastifyReply {
+  return result.ok
+    ? sendData(reply, result.value.movement, { message: result.value.message })
+    : sendRefusal(reply, result.refusal);
+}
+
+/**
+ * Movement requests of the active plant: an asset by id or code, a destination by id or code,
+ * and a reason; reading them with their timeline, and the decisions on them.
+ */
 export function movementRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const requests = new MovementRequestService(ctx);
+  const movements = new MovementService(ctx);
+  const decisions = new MovementDecisionService(ctx);
+  const deciding = permitted('movements.approve', 'Anda tidak berhak memutuskan mutasi.');
   return (app) => {
     app.addHook('onRequest', authenticate(ctx));
     app.addHook('preValidation', activePlant);
+
+    app.get('/movements', { schema: { querystring: listQuery } }, async (request, reply) => {
+      const auth = authOf(request);
+      const { mine, status, asset_id: assetId } = request.query;
+      return sendData(
+        reply,
+        await movements.list(auth, plantOf(request), {
+          requestedBy: mine === '1' ? auth.user.id : undefined,
+          status,
+          assetId,
+          limit: listLimit,
+        }),
+      );
+    });
+
+    app.get('/movements/:id', { schema: { params: movementParams } }, async (request, reply) => {
+      const result = await movements.show(
+        authOf(request),
+        plantOf(request),
+        Number(request.params.id),
+      );
+      return result.ok ? sendData(reply, result.value) : sendRefusal(reply, result.refusal);
+    });
+
+    app.post(
+      '/movements/:id/approve',
+      { preValidation: deciding, schema: { params: movementParams } },
+      async (request, reply) =>
+        sendDecided(
+          reply,
+          await decisions.approve(authOf(request), plantOf(request), Number(request.params.id)),
+        ),
+    );
+
+    app.post(
+      '/movements/:id/reject',
+      { preValidation: deciding, schema: { params: movementParams, body: rejectBody } },
+      async (request, reply) =>
+        sendDecided(
+          reply,
+          await decisions.reject(
+            authOf(request),
+            plantOf(request),
+            Number(request.params.id),
+            request.body.note,
+          ),
+        ),
+    );
+
+    app.post(
+      '/movements/:id/cancel',
+      {
+        preValidation: permitted('movements.request', 'Anda tidak berhak membatalkan mutasi.'),
+        schema: { params: movementParams },
+      },
+      async (request, reply) =>
+        sendDecided(
+          reply,
+          await decisions.cancel(authOf(request), plantOf(request), Number(request.params.id)),
+        ),
+    );
 
     app.post(
       '/movements',

@@ -40,7 +40,10 @@ const status = async (token: string): Promise<Status> => {
   return answer.body.data as Status;
 };
 
-/** Files a movement of the TRW asset with this number and gives its SAP transaction's id. */
+/**
+ * Files a movement of the TRW asset with this number, has the supervisor approve it, which
+ * hands it to SAP, and gives its SAP transaction's id.
+ */
 async function moveAsset(token: string, assetNo: string, uuid: string): Promise<number> {
   const asset = await db
     .selectFrom('assets')
@@ -66,6 +69,13 @@ async function moveAsset(token: string, assetNo: string, uuid: string): Promise<
     },
   });
   expect(answer.status).toBe(201);
+  const movementId = (answer.body.data as { id: number }).id;
+  const approved = await api(server, `/movements/${String(movementId)}/approve`, {
+    token: supervisor,
+    method: 'POST',
+    body: {},
+  });
+  expect(approved.status).toBe(200);
   return (
     await db
       .selectFrom('sap_transactions')

@@ -95,7 +95,7 @@ afterAll(async () => {
 });
 
 describe('movement requests', () => {
-  it('creates a pending request with its steps and a pending SAP transaction, once per client UUID', async () => {
+  it('creates a pending request with its steps, not yet for SAP, once per client UUID', async () => {
     const asset = await movableAsset();
     const body = {
       client_uuid: 'move-uuid-0001',
@@ -111,7 +111,7 @@ describe('movement requests', () => {
       asset: { id: asset.id, asset_no: asset.asset_no },
       to_location: { id: asset.to.id, code: asset.to.code },
       status: { value: 'pending' },
-      sap_chip: { value: 'pending' },
+      sap_chip: { value: 'waiting' },
       steps: [
         { key: 'requested', state: 'done' },
         { key: 'approval', state: 'current' },
@@ -122,27 +122,13 @@ describe('movement requests', () => {
     expect((first.body.meta as { message: string }).message).toMatch(
       /^Mutasi MUT-TRW-\d{4} diajukan dan menunggu approval\.$/,
     );
-    const sap = await db
-      .selectFrom('sap_transactions')
-      .selectAll()
-      .where('kind', '=', 'movement')
-      .where('client_uuid', '=', 'move-uuid-0001')
-      .executeTakeFirstOrThrow();
-    expect(sap).toMatchObject({
-      status: 'pending',
-      user_id: expect.any(Number) as number,
-      plant_id: trw,
-      attempts: 0,
-    });
-    expect(JSON.parse(sap.payload ?? '{}')).toMatchObject({
-      asset_no: asset.asset_no,
-      to_location: asset.to.code,
-    });
-
     expect(await api(server, '/movements', { token: officer, method: 'POST', body })).toEqual(
       first,
     );
-    expect(await counts('movements', 'sap_transactions')).toEqual(before.map((n) => n + 1));
+    expect(await counts('movements', 'sap_transactions')).toEqual([
+      (before[0] ?? 0) + 1,
+      before[1],
+    ]);
 
     const changed = await api(server, '/movements', {
       token: officer,
@@ -164,7 +150,10 @@ describe('movement requests', () => {
       body: { ...body, client_uuid: 'move-uuid-0002' },
     });
     expect(open.status).toBe(409);
-    expect(await counts('movements', 'sap_transactions')).toEqual(before.map((n) => n + 1));
+    expect(await counts('movements', 'sap_transactions')).toEqual([
+      (before[0] ?? 0) + 1,
+      before[1],
+    ]);
   });
 
   it('takes the asset and destination by code', async () => {

@@ -257,7 +257,7 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       })
       .execute();
     const approvalState =
-      m.status === 'pending' ? 'current' : m.status === 'rejected' ? 'rejected' : 'done';
+      m.status === 'pending' ? 'current' : m.status === 'rejected' ? 'stopped' : 'done';
     await db
       .insertInto('movement_steps')
       .values([

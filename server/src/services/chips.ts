@@ -44,6 +44,7 @@ const tables = {
   },
   movement_status: {
     pending: { label: 'Menunggu approval', tone: 'warn', icon: 'clock' },
+    approved: { label: 'Disetujui', tone: 'info', icon: 'check' },
     completed: { label: 'Selesai', tone: 'ok', icon: 'check' },
     rejected: { label: 'Ditolak', tone: 'danger', icon: 'xfill' },
     cancelled: { label: 'Dibatalkan', tone: 'idle', icon: 'xdash' },

@@ -6,7 +6,6 @@ import type { AuthContext } from './auth-context';
 import { IdempotencyService, requestHash, type Answer } from './idempotency-service';
 import { MovementService } from './movement-service';
 import { nextCode } from './record-codes';
-import { SapQueue } from './sap-queue';
 
 export interface MovementRequestInput {
   clientUuid: string;
@@ -22,8 +21,7 @@ const destinationNotFound = 'Lokasi tujuan tidak ditemukan di plant ini.';
 
 /**
  * A request to move an asset to another location of its plant: it waits for a supervisor's
- * approval (its steps say so) and is handed to the SAP queue at once, which sends it only
- * once it is approved.
+ * approval (its steps say so); only the approval moves the asset and hands it to SAP.
  */
 export class MovementRequestService {
   private readonly idempotency: IdempotencyService;
@@ -47,8 +45,7 @@ export class MovementRequestService {
         return invalidField('asset_code', `Kode "${input.assetCode}" bukan label aset.`);
       const asset = await trx
         .selectFrom('assets as a')
-        .leftJoin('locations as l', 'l.id', 'a.location_id')
-        .select(['a.id', 'a.asset_no', 'a.name', 'a.location_id', 'l.code as location_code'])
+        .select(['a.id', 'a.asset_no', 'a.name', 'a.location_id'])
         .where('a.plant_id', '=', plantId)
         .$if(input.assetId !== undefined, (qb) => qb.where('a.id', '=', input.assetId ?? 0))
         .$if(assetCode !== undefined, (qb) =>
@@ -157,23 +154,6 @@ export class MovementRequestService {
           at: now,
         })
         .execute();
-      await new SapQueue(trx).enqueue({
-        kind: 'movement',
-        refId: row.id,
-        assetId: asset.id,
-        userId: auth.user.id,
-        plantId,
-        code,
-        title: `Mutasi aset ${asset.asset_no}`,
-        clientUuid: input.clientUuid,
-        payload: {
-          asset_no: asset.asset_no,
-          from_location: asset.location_code,
-          to_location: destination.code,
-          reason: input.reason,
-        },
-        at: now,
-      });
       const [movement] = await new MovementService({ ...this.ctx, db: trx }).list(auth, plantId, {
         id: row.id,
         limit: 1,

@@ -3,6 +3,9 @@ import { refOf, type Ref } from './asset-service';
 import { can, type AuthContext } from './auth-context';
 import { chip, type Chip } from './chips';
 import { isoOrNull } from './delta-cursor';
+import { notFound, success, type Result } from '../http/result';
+
+export const movementNotFound = 'Mutasi tidak ditemukan.';
 
 export interface MovementJson {
   id: number;
@@ -28,6 +31,12 @@ export interface MovementJson {
 /** Reading movements of a plant in the shape the app's movement cards and timeline read. */
 export class MovementService {
   constructor(private readonly ctx: AppContext) {}
+
+  /** One movement of the plant; another plant's is not found. */
+  async show(auth: AuthContext, plantId: number, id: number): Promise<Result<MovementJson>> {
+    const [movement] = await this.list(auth, plantId, { id, limit: 1 });
+    return movement === undefined ? notFound(movementNotFound) : success(movement);
+  }
 
   async list(
     auth: AuthContext,
@@ -64,6 +73,7 @@ export class MovementService {
       .$if(filter.assetId !== undefined, (qb) => qb.where('m.asset_id', '=', filter.assetId ?? 0))
       .$if(filter.id !== undefined, (qb) => qb.where('m.id', '=', filter.id ?? 0))
       .orderBy('m.requested_at', 'desc')
+      .orderBy('m.id', 'desc')
       .limit(filter.limit)
       .execute();
     const ids = rows.map((row) => row.id);

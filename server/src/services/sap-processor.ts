@@ -1,5 +1,6 @@
 import type { AppContext } from '../app-context';
 import type { SapOutcome } from './sap-gateway';
+import { MovementDecisionService } from './movement-decision-service';
 import { SapQueue } from './sap-queue';
 
 /** What one run of the processor did. */
@@ -38,6 +39,7 @@ export async function processSapQueue(ctx: AppContext, limit = sapRunLimit): Pro
       .select([
         's.id',
         's.kind',
+        's.ref_id',
         's.code',
         's.plant_id',
         's.payload',
@@ -64,6 +66,8 @@ export async function processSapQueue(ctx: AppContext, limit = sapRunLimit): Pro
     }
     const at = ctx.now();
     await queue.settle(id, outcome, at);
+    if (row.kind === 'movement' && outcome.outcome === 'confirmed')
+      await MovementDecisionService.completed(ctx.db, row.ref_id, at);
     await recordLink(ctx, row.plant_id, outcome, at);
     if (outcome.outcome === 'unreachable') {
       report.unreachable = true;
