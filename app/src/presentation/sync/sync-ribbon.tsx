@@ -47,9 +47,7 @@ export function SyncRibbon({ snapshot, onOpen }: SyncRibbonProps) {
         {syncing ? (
           <Spinner size={16} />
         ) : (
-          <Mono size={14} color={AppColors.muted}>
-            {lastSync === undefined ? '—' : wibTime(lastSync)}
-          </Mono>
+          <Mono size={14}>{lastSync === undefined ? '—' : wibTime(lastSync)}</Mono>
         )}
         <span aria-hidden>›</span>
       </span>
