@@ -372,3 +372,57 @@ test('a second tab is turned away with a message, and the first tab goes on sync
   ).toBeVisible();
   await expectDelivered(context, photos);
 });
+
+/** Movements of the asset that came from a device, as the server holds them. */
+async function requestedMovements(): Promise<number> {
+  const db = openDatabase(server.config);
+  try {
+    const rows = await db
+      .selectFrom('movements as m')
+      .innerJoin('assets as a', 'a.id', 'm.asset_id')
+      .select('m.id')
+      .where('a.asset_no', '=', assetNo)
+      .where('m.client_uuid', 'is not', null)
+      .execute();
+    return rows.length;
+  } finally {
+    await db.destroy();
+  }
+}
+
+const isMovementRequest = (request: ProxiedRequest): boolean =>
+  request.method === 'POST' && /\/movements$/.test(request.path);
+
+test('a movement requested offline, cut while it is sent and answered too late, is made once', async ({
+  context,
+  page,
+}) => {
+  await openShell(page, proxy.url, demoUsers.technician.login);
+  cutAtProxy();
+  await hardwareScan(page, `AST:${assetNo}`);
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+  await page.getByRole('button', { name: 'Mutasi', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mutasi aset' })).toBeVisible();
+  await hardwareScan(page, 'LOC:TRW-01-WS-02');
+  await expect(page.getByText('TRW-01-WS-02', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Kirim pengajuan' }).click();
+  await expect(page.getByText('Dikirim otomatis saat online').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Status mutasi' })).toBeVisible();
+
+  // The first send is cut on its way; the server commits the second, whose answer is lost.
+  let sends = 0;
+  proxy.rule = (request) => {
+    if (!isMovementRequest(request)) return 'pass';
+    sends += 1;
+    if (sends === 1) return 'cut';
+    return sends === 2 ? 'lose-answer' : 'pass';
+  };
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Segarkan status' }).click();
+    await expect(page.getByText('Persetujuan supervisor')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+
+  expect(sends).toBeGreaterThanOrEqual(3);
+  expect(await requestedMovements()).toBe(1);
+  expect(await deviceOutbox(context, proxy.url)).toEqual([]);
+});
