@@ -2,6 +2,7 @@ import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
 import { opnameFlushBenchmark } from './opname-flush-benchmark';
 import { photoFlushBenchmark } from './photo-flush-benchmark';
+import { pickerBenchmark } from './picker-benchmark';
 import { printBenchmark } from './print-benchmark';
 import { scanBenchmark } from './scan-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
@@ -16,6 +17,7 @@ const all: Benchmark[] = [
   photoFlushBenchmark,
   opnameFlushBenchmark,
   printBenchmark,
+  pickerBenchmark,
 ];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());

@@ -1,17 +1,15 @@
-import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumArgs, findChromium } from '@korvela/e2e/chromium';
 import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { chromium } from 'playwright-core';
 import '../harness/scan/scan-bench-api';
+import { buildAppWithPage, ms, percentile, signInAndDownload } from './app-page';
 import type { Benchmark, Figure } from './benchmark';
-import { defaultDemoPin, demoUsers } from '@korvela/server/seed/demo-accounts';
 
-const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
 const lookupHarness = fileURLToPath(new URL('../harness/scan/', import.meta.url));
 
 const assets = 100_000;
@@ -31,7 +29,7 @@ export const scanBenchmark: Benchmark = {
     const profile = await mkdtemp(join(tmpdir(), 'korvela-bench-'));
     let server: TestServer | undefined;
     try {
-      await buildAppWithLookupPage(folder);
+      await buildAppWithPage(folder, lookupHarness, 'scan-lookup.html');
       server = await startTestServer({
         appDir: folder,
         seed: { assetsPerPlant: 60, bigPlantAssets: assets },
@@ -71,22 +69,6 @@ export const scanBenchmark: Benchmark = {
   },
 };
 
-/** The app as it ships, with the lookup page beside it so both share one origin and database. */
-async function buildAppWithLookupPage(folder: string): Promise<void> {
-  await build({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: folder, emptyOutDir: true },
-  });
-  await build({ configFile: join(lookupHarness, 'vite.config.ts') });
-  const dist = join(lookupHarness, 'dist');
-  await cp(join(dist, 'index.html'), join(folder, 'scan-lookup.html'));
-  for (const file of await readdir(join(dist, 'assets'))) {
-    await cp(join(dist, 'assets', file), join(folder, 'assets', file), { force: false });
-  }
-}
-
 /** Asset numbers spread over the whole plant, from the server's own register. */
 async function sampleAssets(
   server: TestServer,
@@ -111,16 +93,6 @@ async function sampleAssets(
   } finally {
     await db.destroy();
   }
-}
-
-async function signInAndDownload(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page.getByLabel('Nama pengguna').fill(demoUsers.officer.login);
-  await page.getByLabel('PIN atau kata sandi').fill(defaultDemoPin);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await page.getByRole('button', { name: /^Plant TRW / }).click();
-  await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
-  await page.getByRole('heading', { name: 'Beranda' }).waitFor({ timeout: 150_000 });
 }
 
 /**
@@ -177,13 +149,4 @@ function report(paths: number[], lookups: number[]): Figure[] {
     { label: 'store lookup alone, p50', value: ms(percentile(lookups, 0.5)) },
     { label: 'store lookup alone, p95', value: ms(percentile(lookups, 0.95)) },
   ];
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
 }

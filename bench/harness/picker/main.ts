@@ -1,0 +1,29 @@
+import { WebSqlDriverFactory } from '../../../app/src/core/platform/web-sql-driver';
+import { LocalStore } from '../../../app/src/data/local/local-store';
+import type { PickerStoreBench } from './picker-bench-api';
+
+// The app's own database file and worker: this page is served on the app's origin.
+const store = LocalStore.create(new WebSqlDriverFactory());
+
+async function timed(step: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await step();
+  return performance.now() - started;
+}
+
+const bench: PickerStoreBench = {
+  async children(plantId, parentIds) {
+    const times: number[] = [];
+    for (const parentId of parentIds)
+      times.push(await timed(() => store.locationChildren(plantId, parentId ?? undefined)));
+    return times;
+  },
+  async searches(plantId, texts, limit) {
+    const times: number[] = [];
+    for (const text of texts)
+      times.push(await timed(() => store.searchLocations(plantId, text, limit)));
+    return times;
+  },
+};
+
+window.pickerStoreBench = bench;
