@@ -9,6 +9,8 @@ import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { ScannerHub } from '../../core/services/scanner-hub';
 import { AssetDetail } from '../../data/models/asset-detail';
+import { OutboxEntry } from '../../data/models/outbox-entry';
+import { OutboxKind } from '../../data/models/outbox-kind';
 import { Profile } from '../../data/models/profile';
 import { AppRepositories } from '../../data/repositories/app-repositories';
 import { memorySession } from '../../testing/memory-session';
@@ -20,6 +22,7 @@ import { SessionBloc, SessionPlantReady } from '../auth/session-bloc';
 import { RepositoriesProvider } from '../common/repositories-context';
 import { ScanServicesProvider } from '../common/scan-services-context';
 import { typedLocationLabel } from './movement-form-page';
+import { MovementStatusPage } from './movement-status-page';
 
 afterEach(() => {
   act(() => {
@@ -126,6 +129,48 @@ describe('the movement screens', () => {
     });
     const card = await screen.findByText('Tujuan');
     expect(within(card.closest('ol') ?? document.body).getByText('TRW-01-GD-02')).toBeTruthy();
+  });
+
+  it('show a queued request the server refused with its reason, leading to the queue', async () => {
+    const { repos } = await show();
+    await repos.outbox.enqueue(
+      new OutboxEntry({
+        clientUuid: 'refused-1',
+        kind: OutboxKind.movement,
+        userId: 9,
+        plantId: PLANT,
+        refId: pump.id,
+        number: pump.asset_no,
+        title: 'Mutasi → TRW-01-GD-02',
+        body: { asset_id: pump.id, to_location_id: 77, reason: 'Perbaikan' },
+        photos: [],
+        createdAt: new Date(),
+        error: 'Aset ini masih punya mutasi MUT-TRW-0001 yang menunggu approval.',
+        attempts: 1,
+      }),
+    );
+    act(() => {
+      void rootNavigator.push(
+        <MovementStatusPage
+          clientUuid="refused-1"
+          queued={{
+            assetNo: pump.asset_no,
+            name: 'Pompa P-01',
+            toCode: 'TRW-01-GD-02',
+            at: new Date(),
+          }}
+        />,
+      );
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Segarkan status' }));
+    expect(await screen.findByRole('button', { name: 'Buka antrean' })).toBeTruthy();
+    expect(screen.getAllByText('Ditolak server').length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText('Aset ini masih punya mutasi MUT-TRW-0001 yang menunggu approval.', {
+        exact: false,
+      }).length,
+    ).toBeGreaterThan(0);
+    expect(screen.queryByText('Tersimpan di perangkat · dikirim otomatis saat online')).toBeNull();
   });
 
   it('lead an asset with an open movement to its status', async () => {
