@@ -46,7 +46,7 @@ export class AppRepositories {
     readonly master: MasterRepository,
     readonly auth: AuthRepository,
     readonly assets: AssetRepository,
-    readonly movement: MovementRepository,
+    readonly movements: MovementRepository,
     readonly home: HomeRepository,
     readonly opnames: OpnameRepository,
     readonly print: PrintRepository,
@@ -75,7 +75,7 @@ export class AppRepositories {
     const auth = new AuthRepository(new AuthRemoteDatasource(api), session());
     api.plantAgreement = auth;
     const assets = new AssetRepository(new AssetRemoteDatasource(api), store, outbox, session());
-    const movement = new MovementRepository(new MovementRemoteDatasource(api), outbox, network);
+    const movements = new MovementRepository(new MovementRemoteDatasource(api), outbox, network);
     const home = new HomeRepository(new AuthRemoteDatasource(api), store);
     const opnames = new OpnameRepository(
       new OpnameRemoteDatasource(api),
@@ -99,7 +99,7 @@ export class AppRepositories {
       master,
       auth,
       assets,
-      movement,
+      movements,
       home,
       opnames,
       print,

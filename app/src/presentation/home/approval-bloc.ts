@@ -1,5 +1,7 @@
 import { Bloc } from '../../core/bloc/bloc';
 import type { ApiResult } from '../../data/datasources/api-result';
+import type { MovementAnswer } from '../../data/datasources/movement-remote-datasource';
+import type { MovementRepository } from '../../data/repositories/movement-repository';
 import type { OpnameRepository } from '../../data/repositories/opname-repository';
 
 export class ApprovalOpnameApproved {
@@ -9,13 +11,32 @@ export class ApprovalOpnameApproved {
   ) {}
 }
 
-export type ApprovalEvent = ApprovalOpnameApproved;
+export class ApprovalMovementApproved {
+  constructor(
+    readonly movementId: number,
+    readonly code: string,
+  ) {}
+}
+
+export class ApprovalMovementRejected {
+  constructor(
+    readonly movementId: number,
+    readonly code: string,
+    readonly note: string,
+  ) {}
+}
+
+export type ApprovalEvent =
+  ApprovalOpnameApproved | ApprovalMovementApproved | ApprovalMovementRejected;
 
 /** Every state names the items whose decision is still on its way. */
 export abstract class ApprovalState {
   constructor(readonly deciding: ReadonlySet<string>) {}
 
-  /** True while a decision on this item ("opn-" and the opname id) is on its way. */
+  /**
+   * True while a decision on this item ("mov-" and the movement id, "opn-" and the opname id)
+   * is on its way.
+   */
   isDeciding(key: string): boolean {
     return this.deciding.has(key);
   }
@@ -66,10 +87,39 @@ export class ApprovalBloc extends Bloc<ApprovalEvent, ApprovalState> {
   private readonly deciding = new Set<string>();
 
   constructor(
+    private readonly movements: MovementRepository,
     private readonly opnames: OpnameRepository,
     private readonly plantId: number,
   ) {
     super(new ApprovalIdle(new Set()));
+    this.on(ApprovalMovementApproved, (event) =>
+      this.decide<MovementAnswer>({
+        key: movementKey(event.movementId),
+        send: () => this.movements.approve(event.movementId),
+        done: ([, message]) =>
+          new ApprovalDone(
+            `${event.code} disetujui`,
+            message ?? 'Masuk antrean SAP',
+            true,
+            this.snapshot(),
+          ),
+      }),
+    );
+    this.on(ApprovalMovementRejected, (event) =>
+      this.decide<MovementAnswer>({
+        key: movementKey(event.movementId),
+        send: () => this.movements.reject(event.movementId, event.note),
+        done: ([movement]) =>
+          new ApprovalDone(
+            `${event.code} ditolak`,
+            movement.requestedBy === undefined || movement.requestedBy === ''
+              ? undefined
+              : `${movement.requestedBy} diberi tahu`,
+            false,
+            this.snapshot(),
+          ),
+      }),
+    );
     this.on(ApprovalOpnameApproved, (event) =>
       this.decide({
         key: `opn-${String(event.opnameId)}`,
@@ -122,4 +172,9 @@ export class ApprovalBloc extends Bloc<ApprovalEvent, ApprovalState> {
   protected override onError(): void {
     this.emit(this.settled());
   }
+}
+
+/** The key of a movement being decided: approving and rejecting it are one decision. */
+function movementKey(movementId: number): string {
+  return `mov-${String(movementId)}`;
 }

@@ -53,7 +53,7 @@ export function MovementFormPage({ asset }: { asset: Asset }) {
       new MovementFormBloc({
         asset,
         assets: session.repos.assets,
-        movements: session.repos.movement,
+        movements: session.repos.movements,
         feedback,
         plantId: session.plantId,
         userId: session.userId,

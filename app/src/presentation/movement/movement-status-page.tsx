@@ -56,7 +56,7 @@ export function MovementStatusPage({
         movement,
         movementId,
         queued,
-        movements: session.repos.movement,
+        movements: session.repos.movements,
         outbox: session.repos.outbox,
         plantId: session.plantId,
         userId: session.userId,

@@ -41,7 +41,7 @@ export function OpnameReviewPage({ opnameId }: { opnameId: number }) {
     },
   );
   const approval = useScreenBloc(
-    () => new ApprovalBloc(opnames, session.plantId),
+    () => new ApprovalBloc(session.repos.movements, opnames, session.plantId),
     () => undefined,
   );
   const state = useBloc(fetch);
