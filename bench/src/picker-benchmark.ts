@@ -17,8 +17,6 @@ const trials = 60;
 const warmUp = 5;
 const openTargetMs = 100;
 const keystrokeTargetMs = 50;
-/** As many as the picker shows for a search. */
-const searchLimit = 50;
 const area = 'TRW-01-RES';
 const floc = 'TRW-01-RES-RES-02';
 
@@ -26,7 +24,8 @@ const floc = 'TRW-01-RES-RES-02';
  * The built app in Chromium with a plant of 10,000 locations on the device, offline: opening
  * the location picker from the movement form until its first list is painted, opening a
  * functional location of some 470 spots, and one keystroke in the search until its results are
- * painted; against the store's reads alone.
+ * painted; against the store's reads alone (the first keystroke of an opening reads every
+ * location once, for the search).
  */
 export const pickerBenchmark: Benchmark = {
   name: `Location picker in Chromium, ${locations.toLocaleString('en')} cached locations`,
@@ -77,17 +76,18 @@ export const pickerBenchmark: Benchmark = {
             ),
           { plantId: ids.plantId, parent: ids.flocId, count: warmUp + trials },
         );
-        const searches = await reader.evaluate(
-          ({ plantId, texts, limit }) => window.pickerStoreBench.searches(plantId, texts, limit),
-          { plantId: ids.plantId, texts: queries.map((q) => q.text), limit: searchLimit },
+        const wholeReads = await reader.evaluate(
+          ({ plantId, count }) => window.pickerStoreBench.wholeReads(plantId, count),
+          { plantId: ids.plantId, count: warmUp + trials },
         );
         return report({
           opens: opens.slice(warmUp),
           levels: levels.slice(warmUp),
-          keystrokes: keystrokes.slice(warmUp),
+          keystrokes: keystrokes.slice(1 + warmUp),
+          firstKeystroke: keystrokes.slice(0, 1),
           tops: tops.slice(warmUp),
           spots: spots.slice(warmUp),
-          searches: searches.slice(warmUp),
+          wholeReads: wholeReads.slice(warmUp),
         });
       } finally {
         await context.close();
@@ -239,7 +239,8 @@ async function measureLevel(options: {
 
 /**
  * Runs in the picker: types `base` into the search and waits for its results, then times the
- * keystroke that makes `text` until its first result is painted.
+ * keystroke that makes `text` until its first result is painted. The first time given is that
+ * of the opening's first keystroke.
  */
 async function measureKeystrokes(
   trials: readonly { base: string; text: string }[],
@@ -270,14 +271,18 @@ async function measureKeystrokes(
       Reflect.set(HTMLInputElement.prototype, 'value', value, input);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       const at = await painted;
-      if (timed) times.push(at - started);
+      // The very first keystroke of the opening comes first: it reads the search's index.
+      if (timed || times.length === 0) times.push(at - started);
     }
   }
   return times;
 }
 
 function report(
-  runs: Record<'opens' | 'levels' | 'keystrokes' | 'tops' | 'spots' | 'searches', number[]>,
+  runs: Record<
+    'opens' | 'levels' | 'keystrokes' | 'firstKeystroke' | 'tops' | 'spots' | 'wholeReads',
+    number[]
+  >,
 ): Figure[] {
   const openP95 = percentile(runs.opens, 0.95);
   const keyP95 = percentile(runs.keystrokes, 0.95);
@@ -290,6 +295,10 @@ function report(
       pass: openP95 < openTargetMs,
     },
     { label: 'a level of ~470 spots painted, p95', value: ms(percentile(runs.levels, 0.95)) },
+    {
+      label: 'first keystroke (reads the index)',
+      value: ms(runs.firstKeystroke[0] ?? Number.NaN),
+    },
     { label: 'keystroke to painted results, p50', value: ms(percentile(runs.keystrokes, 0.5)) },
     {
       label: 'keystroke to painted results, p95',
@@ -299,6 +308,9 @@ function report(
     },
     { label: 'store: top level alone, p95', value: ms(percentile(runs.tops, 0.95)) },
     { label: 'store: ~470 spots alone, p95', value: ms(percentile(runs.spots, 0.95)) },
-    { label: 'store: search alone, p95', value: ms(percentile(runs.searches, 0.95)) },
+    {
+      label: 'store: every location read, p95',
+      value: ms(percentile(runs.wholeReads, 0.95)),
+    },
   ];
 }

@@ -18,10 +18,10 @@ const bench: PickerStoreBench = {
       times.push(await timed(() => store.locationChildren(plantId, parentId ?? undefined)));
     return times;
   },
-  async searches(plantId, texts, limit) {
+  async wholeReads(plantId, count) {
     const times: number[] = [];
-    for (const text of texts)
-      times.push(await timed(() => store.searchLocations(plantId, text, limit)));
+    for (let read = 0; read < count; read += 1)
+      times.push(await timed(() => store.locations(plantId)));
     return times;
   },
 };

@@ -16,8 +16,8 @@ export interface LocalStore {
   locationByCode(plantId: number, code: string): Promise<JsonMap | undefined>;
   /** Children of a location, or the top-level locations without a parent, by code. */
   locationChildren(plantId: number, parentId?: number): Promise<JsonMap[]>;
-  /** At most `limit` locations whose code or name holds `text` (letter case aside), by code. */
-  searchLocations(plantId: number, text: string, limit: number): Promise<JsonMap[]>;
+  /** Every location of the plant, by code. */
+  locations(plantId: number): Promise<JsonMap[]>;
   assetCount(plantId: number): Promise<number>;
   putAssets(plantId: number, list: readonly JsonMap[]): Promise<void>;
   putLocations(plantId: number, list: readonly JsonMap[]): Promise<void>;

@@ -226,23 +226,15 @@ describe('SqfliteLocalStore', () => {
     expect(await store.locationByCode(2, 'B')).toBeUndefined();
   });
 
-  it('finds locations of the plant by a piece of their code or name, any letter case, wildcards as text', async () => {
+  it('lists every location of one plant by code', async () => {
     const store = fresh();
     await store.putLocations(1, [
-      { id: 1, code: 'TRW-01', name: 'Intake' },
-      { id: 2, code: 'TRW-01-WS-01', name: 'Ruang Pompa' },
-      { id: 3, code: 'TRW-02', name: 'Gudang 100%' },
-      { id: 4, code: 'TRW_03', name: 'Gudang' },
+      { id: 1, code: 'TRW-02', parent_id: null },
+      { id: 2, code: 'TRW-01-WS-01', parent_id: 3 },
+      { id: 3, code: 'TRW-01', parent_id: null },
     ]);
-    await store.putLocations(2, [{ id: 9, code: 'TRW-01-X', name: 'Pompa' }]);
-    const found = async (text: string, limit = 10) =>
-      (await store.searchLocations(1, text, limit)).map((l) => l.id);
-
-    expect(await found('trw-01')).toEqual([1, 2]);
-    expect(await found('POMPA')).toEqual([2]);
-    expect(await found('%')).toEqual([3]);
-    expect(await found('_')).toEqual([4]);
-    expect(await found('TRW', 2)).toEqual([1, 2]);
+    await store.putLocations(2, [{ id: 9, code: 'A' }]);
+    expect((await store.locations(1)).map((l) => l.id)).toEqual([3, 2, 1]);
   });
 
   it('lists opnames newest first and the items of one opname', async () => {

@@ -49,13 +49,10 @@ export class SqfliteLocalStore implements LocalStore {
         );
   }
 
-  async searchLocations(plantId: number, text: string, limit: number): Promise<JsonMap[]> {
-    const pattern = `%${text.replace(/[\\%_]/g, (match) => `\\${match}`)}%`;
-    return this.bodies(
-      // The plain text test on the whole body spares parsing the JSON of every row that cannot match.
-      "SELECT body FROM locations WHERE plant_id = ? AND (code LIKE ? ESCAPE '\\' OR (body LIKE ? ESCAPE '\\' AND json_extract(body, '$.name') LIKE ? ESCAPE '\\')) ORDER BY code ASC LIMIT ?",
-      [plantId, pattern, pattern, pattern, limit],
-    );
+  async locations(plantId: number): Promise<JsonMap[]> {
+    return this.bodies('SELECT body FROM locations WHERE plant_id = ? ORDER BY code ASC', [
+      plantId,
+    ]);
   }
 
   async assetCount(plantId: number): Promise<number> {

@@ -62,9 +62,9 @@ export class AssetRepository {
     return (await this.store.locationChildren(plantId, parentId)).map(Location.fromMap);
   }
 
-  /** The plant's cached locations whose code or name holds `text`, by code, at most `limit`. */
-  async searchLocations(plantId: number, text: string, limit: number): Promise<Location[]> {
-    return (await this.store.searchLocations(plantId, text, limit)).map(Location.fromMap);
+  /** Every cached location of the plant, by code. */
+  async locations(plantId: number): Promise<Location[]> {
+    return (await this.store.locations(plantId)).map(Location.fromMap);
   }
 
   /**

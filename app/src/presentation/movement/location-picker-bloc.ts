@@ -51,11 +51,14 @@ export class LocationPickerState {
 /**
  * The walk down the plant's cached location tree, and a search over all of it. Reads only the
  * device: it works offline once the plant's master data is there. A late answer for a path or
- * a text that is no longer shown is dropped.
+ * a text that is no longer shown is dropped. The search runs over the plant's locations, read
+ * once at the first keystroke (not at opening, where it would hold up the first list), so later
+ * keystrokes never wait for the database.
  */
 export class LocationPickerBloc extends Bloc<LocationPickerEvent, LocationPickerState> {
   private listing = 0;
   private searchingFor = 0;
+  private searchable: Promise<readonly Searchable[]> | undefined;
 
   constructor(
     private readonly assets: AssetRepository,
@@ -84,6 +87,18 @@ export class LocationPickerBloc extends Bloc<LocationPickerEvent, LocationPicker
     this.emit(new LocationPickerState(now.path, children, false, now.query, now.results));
   }
 
+  /** The plant's locations with their search keys, read once; a failed read is tried again. */
+  private index(): Promise<readonly Searchable[]> {
+    this.searchable ??= this.assets.locations(this.plantId).then(
+      (all) => all.map((location) => ({ location, key: searchKey(location) })),
+      (error: unknown) => {
+        this.searchable = undefined;
+        throw error;
+      },
+    );
+    return this.searchable;
+  }
+
   private async search(query: string): Promise<void> {
     this.searchingFor += 1;
     const ticket = this.searchingFor;
@@ -92,9 +107,30 @@ export class LocationPickerBloc extends Bloc<LocationPickerEvent, LocationPicker
       this.emit(new LocationPickerState(before.path, before.children, before.loading, '', []));
       return;
     }
-    const results = await this.assets.searchLocations(this.plantId, query, SEARCH_LIMIT);
+    const results = matching(await this.index(), query);
     if (ticket !== this.searchingFor) return;
     const now = this.state;
     this.emit(new LocationPickerState(now.path, now.children, now.loading, query, results));
   }
+}
+
+interface Searchable {
+  readonly location: Location;
+  /** The code and the name in lower case, a line apart, so no text matches across them. */
+  readonly key: string;
+}
+
+function searchKey(location: Location): string {
+  return `${location.code}\n${location.name}`.toLocaleLowerCase('id');
+}
+
+/** The first locations, by code, whose code or name holds the text, letter case aside. */
+function matching(all: readonly Searchable[], query: string): Location[] {
+  const wanted = query.toLocaleLowerCase('id');
+  const found: Location[] = [];
+  for (const { location, key } of all) {
+    if (key.includes(wanted)) found.push(location);
+    if (found.length === SEARCH_LIMIT) break;
+  }
+  return found;
 }
