@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
 import { ToastOverlay } from '../../core/components/toast-overlay';
 import { WindowConnectionSignal } from '../../core/platform/connection-signal';
+import { webPrinterChannel } from '../../core/platform/printer-channel';
+import { webRawSocket } from '../../core/platform/raw-socket';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { ScannerHub } from '../../core/services/scanner-hub';
@@ -53,6 +55,8 @@ async function show(openMovement?: unknown) {
       preferences,
       secureStorage,
       connection: new WindowConnectionSignal(new EventTarget()),
+      rawSocket: webRawSocket,
+      printerChannel: webPrinterChannel,
     },
     { apiBaseUrl: 'http://127.0.0.1:9' },
   );
