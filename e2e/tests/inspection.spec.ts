@@ -3,9 +3,9 @@ import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
 import { appDir } from '../support/app-with-store-harness';
-import { canvasJpeg } from '../support/asset-photos';
 import { expectAccessible } from '../support/expect-accessible';
 import { hardwareScan } from '../support/hardware-scan';
+import { answerPumpChecks, openInspection, takeInspectionPhoto } from '../support/inspection-steps';
 import { openShell } from '../support/sign-in-steps';
 
 const assetNo = '300001234';
@@ -41,30 +41,6 @@ async function serverInspections() {
   }
 }
 
-async function openInspection(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Inspeksi', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Inspeksi', exact: true })).toBeVisible();
-  await expect(page.getByText('Checklist pompa sentrifugal')).toBeVisible();
-}
-
-/** Answers every required item within its limits except what the case changes afterwards. */
-async function answerGood(page: Page): Promise<void> {
-  for (const check of ['Suara dan getaran normal', 'Kondisi fisik baik, tidak ada kebocoran'])
-    await page.getByRole('button', { name: `${check}: OK` }).click();
-  for (const measured of ['Tekanan discharge', 'Suhu bearing'])
-    await page.getByRole('button', { name: `Tambah ${measured}` }).click();
-}
-
-async function takePhoto(page: Page, colour: string): Promise<void> {
-  const jpeg = await canvasJpeg(page, colour);
-  await page.getByRole('button', { name: 'Ambil' }).click();
-  const sheet = page.getByRole('dialog', { name: `Foto inspeksi ${assetNo}` });
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Pilih dari galeri' }).click();
-  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await expect(sheet).toBeHidden();
-}
-
 test('a technician inspects a pump offline, the finding arrives once online, and a repair shows after the next delta', async ({
   context,
   page,
@@ -75,7 +51,7 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   await expectAccessible(page, 'asset detail');
 
   await openInspection(page);
-  await answerGood(page);
+  await answerPumpChecks(page);
   await page.getByRole('button', { name: 'Suara dan getaran normal: Tidak' }).click();
   // Limits of 0.2–0.5 bar: the first press starts inside them, the second leaves them.
   const seal = page.getByRole('region', { name: 'Tekanan air seal' });
@@ -89,7 +65,7 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   // The required photo is named until one is taken.
   await page.getByRole('button', { name: 'Simpan inspeksi' }).click();
   await expect(page.getByRole('alert')).toHaveText('Butir "Foto kondisi aset" belum diisi.');
-  await takePhoto(page, '#c62828');
+  await takeInspectionPhoto(page, assetNo, '#c62828');
   await expect(page.getByRole('img', { name: 'Foto inspeksi 1' })).toBeVisible();
   await expectAccessible(page, 'inspection with answers and a photo');
 
@@ -116,8 +92,8 @@ test('a technician inspects a pump offline, the finding arrives once online, and
 
   // A second inspection, online, asks for the repair.
   await openInspection(page);
-  await answerGood(page);
-  await takePhoto(page, '#2e7d32');
+  await answerPumpChecks(page);
+  await takeInspectionPhoto(page, assetNo, '#2e7d32');
   const repair = page.getByRole('switch', { name: 'Perlu perbaikan' });
   await repair.click();
   await expect(repair).toBeChecked();
