@@ -63,6 +63,18 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   await expect(seal.getByText('Di luar batas — tandai perlu perbaikan')).toBeVisible();
   await expect(page.getByText('2 butir tidak sesuai → dicatat sebagai temuan')).toBeVisible();
 
+  // A typed value that is no plain decimal is refused in the dialog and changes nothing.
+  const bearing = page.getByRole('region', { name: 'Suhu bearing' });
+  await bearing.getByRole('button', { name: /^Suhu bearing 64 / }).click();
+  const dialog = page.getByRole('dialog', { name: 'Suhu bearing' });
+  await expect(dialog.getByRole('textbox')).toBeFocused();
+  await dialog.getByRole('textbox').fill('1.234,5');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(dialog.getByRole('alert')).toContainText('Isi dengan angka');
+  await expectAccessible(page, 'number dialog with a refused value');
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(bearing.getByRole('button', { name: /^Suhu bearing 64 / })).toBeVisible();
+
   // The required photo is named until one is taken.
   await page.getByRole('button', { name: 'Simpan inspeksi' }).click();
   await expect(page.getByRole('alert')).toHaveText('Butir "Foto kondisi aset" belum diisi.');
