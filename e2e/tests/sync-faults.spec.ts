@@ -7,6 +7,7 @@ import { addPhoto, canvasJpeg } from '../support/asset-photos';
 import { FaultProxy, type ProxiedRequest } from '../support/fault-proxy';
 import { expect, test as base } from '../support/fixtures';
 import { hardwareScan } from '../support/hardware-scan';
+import { answerPumpChecks, openInspection, takeInspectionPhoto } from '../support/inspection-steps';
 import { copiesOnServer, serverPhotoHashes } from '../support/server-photos';
 import { openShell } from '../support/sign-in-steps';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
@@ -424,5 +425,62 @@ test('a movement requested offline, cut while it is sent and answered too late, 
 
   expect(sends).toBeGreaterThanOrEqual(3);
   expect(await requestedMovements()).toBe(1);
+  expect(await deviceOutbox(context, proxy.url)).toEqual([]);
+});
+
+/** The asset's inspections on the server with the number of photos each holds. */
+async function inspectionsOnServer(): Promise<{ photos: number }[]> {
+  const db = openDatabase(server.config);
+  try {
+    const rows = await db
+      .selectFrom('inspections as i')
+      .innerJoin('assets as a', 'a.id', 'i.asset_id')
+      .leftJoin('inspection_photos as p', 'p.inspection_id', 'i.id')
+      .select((eb) => eb.fn.count<number | string>('p.id').as('photos'))
+      .where('a.asset_no', '=', assetNo)
+      .groupBy('i.id')
+      .execute();
+    return rows.map((row) => ({ photos: Number(row.photos) }));
+  } finally {
+    await db.destroy();
+  }
+}
+
+test('an inspection with three photos saved offline reaches the server once, though its send was cut and an answer lost after the server stored it', async ({
+  context,
+  page,
+}) => {
+  await openShell(page, proxy.url, demoUsers.technician.login);
+  await hardwareScan(page, `AST:${assetNo}`);
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+  await openInspection(page);
+  await answerPumpChecks(page);
+  for (const colour of colours.slice(0, 3)) await takeInspectionPhoto(page, assetNo, colour);
+
+  cutAtProxy();
+  await page.getByRole('button', { name: 'Simpan inspeksi' }).click();
+  await expect(notice(page, 'Inspeksi tersimpan di perangkat')).toBeVisible();
+  await expect(ribbon(page, '1 tersimpan di perangkat')).toBeVisible();
+  await openQueue(page);
+
+  // The first send is cut on its way; the server stores the second but its answer is lost.
+  let sends = 0;
+  proxy.rule = (request) => {
+    if (request.method !== 'POST' || !request.path.endsWith('/inspections')) return 'pass';
+    sends += 1;
+    return sends === 1 ? 'cut' : sends === 2 ? 'lose-answer' : 'pass';
+  };
+  await expect(async () => {
+    await syncNow(page);
+    await expect(waitingOnDevice(page)).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+
+  // Both sends that reached the server were answered: the first storing it, the repeat giving
+  // back the first answer.
+  expect(sends).toBeGreaterThanOrEqual(3);
+  expect(proxy.reached('POST', '/inspections').map((r) => r.status)).toEqual([201, 201]);
+  const stored = await inspectionsOnServer();
+  expect(stored).toHaveLength(1);
+  expect(stored[0]?.photos).toBe(3);
   expect(await deviceOutbox(context, proxy.url)).toEqual([]);
 });

@@ -38,6 +38,7 @@ export async function startScriptedApi() {
   });
   return {
     requests: server.requests,
+    baseUrl: server.baseUrl,
     answer(next: Script) {
       script = next;
     },

@@ -110,6 +110,7 @@ export const categories: readonly CategorySpec[] = [
     checklist: [
       ['Suara dan getaran normal', 'ok_nok', null, null, null, true],
       ['Tekanan discharge', 'number', 'bar', 2, 6, true],
+      ['Tekanan air seal', 'number', 'bar', 0.2, 0.5, false],
       ['Suhu bearing', 'number', '°C', null, 80, true],
       ...basicChecks,
     ],

@@ -1,11 +1,11 @@
 import type { AppContext } from '../app-context';
 import { BodyReader } from '../http/body-reader';
 import type { MultipartForm } from '../http/multipart-form';
-import { notFound, refused, success, type FieldErrors, type Result } from '../http/result';
-import { assetNotFound } from './asset-detail-service';
+import { refused, success, type FieldErrors, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import { IdempotencyService, requestHash, type Answer } from './idempotency-service';
 import { InspectionService } from './inspection-service';
+import { assetChecklist, type ChecklistRow } from './inspection-template-service';
 import { PhotoFiles, type CheckedPhoto } from './photo-files';
 import { nextCode } from './record-codes';
 import { SapQueue } from './sap-queue';
@@ -79,25 +79,20 @@ export function readInspection(
   });
 }
 
-interface ChecklistRow {
-  id: number;
-  label: string;
-  type: string;
-  unit: string | null;
-  min_value: number | null;
-  max_value: number | null;
-  required: number;
-}
+/** A number answer as the app sends it: digits with at most one decimal point. */
+const decimalAnswer = /^-?\d+(\.\d+)?$/;
 
-/** What fails of the answers: a "nok", or a number outside its limits (text that is no number never fails). */
-function failures(items: ChecklistRow[], answers: Map<number, string>): string[] {
+/** What fails of the answers: a "nok", or a number outside its limits. */
+export function failures(
+  items: readonly ChecklistRow[],
+  answers: ReadonlyMap<number, string>,
+): string[] {
   return items.flatMap((item) => {
     const answer = answers.get(item.id);
     if (answer === undefined) return [];
     if (item.type === 'ok_nok') return answer === 'nok' ? [`${item.label}: tidak OK`] : [];
-    if (item.type !== 'number') return [];
+    if (item.type !== 'number' || !decimalAnswer.test(answer)) return [];
     const value = Number(answer);
-    if (answer === '' || Number.isNaN(value)) return [];
     const unit = item.unit === null ? '' : ` ${item.unit}`;
     if (item.min_value !== null && value < item.min_value)
       return [`${item.label} ${answer}${unit} di bawah batas ${item.min_value}${unit}`];
@@ -105,6 +100,38 @@ function failures(items: ChecklistRow[], answers: Map<number, string>): string[]
       return [`${item.label} ${answer}${unit} di atas batas ${item.max_value}${unit}`];
     return [];
   });
+}
+
+/**
+ * The answers checked against the checklist: only its own items, photo items answered by the
+ * photos alone, "ok" or "nok" for a yes/no item, a decimal with a point for a number, and every
+ * required item filled.
+ */
+export function answerErrors(
+  items: readonly ChecklistRow[],
+  answers: ReadonlyMap<number, string>,
+  photoCount: number,
+): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const [id, value] of answers) {
+    const item = items.find((candidate) => candidate.id === id);
+    const field = `answers.${id}`;
+    if (item === undefined) errors[field] = ['Butir checklist tidak dikenal.'];
+    else if (item.type === 'photo')
+      errors[field] = [`Butir "${item.label}" diisi dengan foto, bukan jawaban.`];
+    else if (item.type === 'ok_nok' && value !== 'ok' && value !== 'nok')
+      errors[field] = [`Jawaban "${item.label}" harus ok atau nok.`];
+    else if (item.type === 'number' && !decimalAnswer.test(value))
+      errors[field] = [`Jawaban "${item.label}" harus angka dengan titik desimal, mis. 4.5.`];
+  }
+  for (const item of items.filter((candidate) => candidate.required === 1)) {
+    const photo = item.type === 'photo';
+    const filled = photo ? photoCount > 0 : answers.has(item.id);
+    const field = photo ? 'photos' : `answers.${item.id}`;
+    if (!filled && errors[field] === undefined)
+      errors[field] = [`Butir "${item.label}" belum diisi.`];
+  }
+  return errors;
 }
 
 /**
@@ -157,46 +184,10 @@ export class InspectionSubmitService {
     input: InspectionInput,
     names: string[],
   ): Promise<Result<Answer>> {
-    const asset = await trx
-      .selectFrom('assets')
-      .select(['id', 'asset_no', 'name', 'category_id', 'status'])
-      .where('id', '=', input.assetId)
-      .where('plant_id', '=', plantId)
-      .executeTakeFirst();
-    if (asset === undefined) return notFound(assetNotFound);
-    const template =
-      asset.category_id === null
-        ? undefined
-        : await trx
-            .selectFrom('inspection_templates')
-            .select('id')
-            .where('category_id', '=', asset.category_id)
-            .executeTakeFirst();
-    const items: ChecklistRow[] =
-      template === undefined
-        ? []
-        : await trx
-            .selectFrom('checklist_items')
-            .select(['id', 'label', 'type', 'unit', 'min_value', 'max_value', 'required'])
-            .where('template_id', '=', template.id)
-            .orderBy('seq')
-            .execute();
-
-    const errors: FieldErrors = {};
-    for (const [id, value] of input.answers) {
-      const item = items.find((i) => i.id === id);
-      if (item === undefined || item.type === 'photo')
-        errors[`answers.${id}`] = ['Butir checklist tidak dikenal.'];
-      else if (item.type === 'ok_nok' && value !== 'ok' && value !== 'nok')
-        errors[`answers.${id}`] = [`Jawaban "${item.label}" harus ok atau nok.`];
-    }
-    for (const item of items.filter((i) => i.required === 1)) {
-      const filled = item.type === 'photo' ? input.photos.length > 0 : input.answers.has(item.id);
-      if (!filled)
-        errors[item.type === 'photo' ? 'photos' : `answers.${item.id}`] = [
-          `Butir "${item.label}" belum diisi.`,
-        ];
-    }
+    const checklist = await assetChecklist(trx, plantId, input.assetId);
+    if (!checklist.ok) return checklist;
+    const { asset, template, items } = checklist.value;
+    const errors = answerErrors(items, input.answers, input.photos.length);
     const first = Object.values(errors)[0]?.[0];
     if (first !== undefined) return refused(422, first, errors);
 
@@ -216,7 +207,7 @@ export class InspectionSubmitService {
         code,
         client_uuid: input.clientUuid,
         asset_id: asset.id,
-        template_id: template?.id ?? null,
+        template_id: template.id,
         inspected_by: auth.user.id,
         inspected_at: now,
         needs_repair: needsRepair ? 1 : 0,

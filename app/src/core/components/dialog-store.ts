@@ -19,11 +19,19 @@ export interface NoteDialogSpec {
   readonly minLength: number;
 }
 
-export type DialogSpec = ConfirmDialogSpec | NoteDialogSpec;
+export interface NumberDialogSpec {
+  readonly type: 'number';
+  readonly title: string;
+  readonly initial: string;
+  readonly unit: string | undefined;
+}
+
+export type DialogSpec = ConfirmDialogSpec | NoteDialogSpec | NumberDialogSpec;
 
 interface Answers {
   confirm: boolean;
   note: string | undefined;
+  number: string | undefined;
 }
 
 export interface OpenDialog<S extends DialogSpec = DialogSpec> {
@@ -51,7 +59,7 @@ export class DialogStore {
   }
 
   ask(spec: ConfirmDialogSpec): Promise<boolean>;
-  ask(spec: NoteDialogSpec): Promise<string | undefined>;
+  ask(spec: NoteDialogSpec | NumberDialogSpec): Promise<string | undefined>;
   ask(spec: DialogSpec): Promise<boolean | string | undefined> {
     const dismissed = spec.type === 'confirm' ? false : undefined;
     if (this.hosts === 0) return Promise.resolve(dismissed);

@@ -52,6 +52,8 @@ import photoLibrary from '@material-design-icons/svg/outlined/photo_library.svg?
 import image from '@material-design-icons/svg/outlined/image.svg?raw';
 import code from '@material-design-icons/svg/filled/code.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
+import check from '@material-design-icons/svg/filled/check.svg?raw';
+import checklist from '@material-design-icons/svg/filled/checklist.svg?raw';
 import add from '@material-design-icons/svg/filled/add.svg?raw';
 import remove from '@material-design-icons/svg/filled/remove.svg?raw';
 
@@ -110,6 +112,8 @@ export const Glyphs = {
   image,
   code,
   content_copy: contentCopy,
+  check,
+  checklist,
   add,
   remove,
 } as const;

@@ -1,4 +1,4 @@
-import { asMap, toStr } from '../../core/utils/json';
+import { asMap, toStr, type JsonMap } from '../../core/utils/json';
 import { Inspection } from '../models/inspection';
 import { ApiPaths } from './api-contract';
 import type { ApiHelper } from './api-helper';
@@ -22,6 +22,15 @@ export interface InspectionSubmission {
 export class InspectionRemoteDatasource {
   constructor(private readonly api: ApiHelper) {}
 
+  /** The checklist of the asset's category: the "data" object, with "template" and "items". */
+  template(assetId: number): Promise<ApiResult<JsonMap>> {
+    return this.api.call(
+      () => this.api.get(ApiPaths.inspectionTemplate(assetId)),
+      (data) => asMap(data),
+      'Gagal memuat checklist.',
+    );
+  }
+
   submit(
     submission: InspectionSubmission,
   ): Promise<ApiResult<readonly [Inspection, string | undefined]>> {
@@ -40,6 +49,19 @@ export class InspectionRemoteDatasource {
       'Gagal menyimpan inspeksi.',
     );
   }
+}
+
+/** The photos of one inspection as files, named after its client UUID and their order. */
+export function inspectionPhotoFiles(
+  clientUuid: string,
+  photos: readonly Uint8Array[],
+): UploadFile[] {
+  const prefix = clientUuid.slice(0, 8);
+  return photos.map((bytes, index) => ({
+    field: 'photos[]',
+    bytes,
+    filename: `inspeksi-${prefix}-${index}.jpg`,
+  }));
 }
 
 function trimmedOrNone(text: string | undefined): string | undefined {

@@ -6,6 +6,7 @@ import { NetworkStatus } from '../../core/services/network-status';
 import { ApiHelper } from '../datasources/api-helper';
 import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
 import { AuthRemoteDatasource } from '../datasources/auth-remote-datasource';
+import { InspectionRemoteDatasource } from '../datasources/inspection-remote-datasource';
 import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
 import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
@@ -15,6 +16,7 @@ import { LocalStore } from '../local/local-store';
 import { AssetRepository } from './asset-repository';
 import { AuthRepository } from './auth-repository';
 import { HomeRepository } from './home-repository';
+import { InspectionRepository } from './inspection-repository';
 import { MasterRepository } from './master-repository';
 import { MovementRepository } from './movement-repository';
 import { OpnameRepository } from './opname-repository';
@@ -50,6 +52,7 @@ export class AppRepositories {
     readonly home: HomeRepository,
     readonly opnames: OpnameRepository,
     readonly print: PrintRepository,
+    readonly inspections: InspectionRepository,
   ) {}
 
   static create(platform: Platform, settings: AppSettings): AppRepositories {
@@ -89,6 +92,12 @@ export class AppRepositories {
       network: new NetworkLabelPrinter(platform.rawSocket),
       networkReachable: platform.rawSocket.available,
     });
+    const inspections = new InspectionRepository(
+      new InspectionRemoteDatasource(api),
+      store,
+      outbox,
+      network,
+    );
     return new AppRepositories(
       network,
       platform.connection,
@@ -103,6 +112,7 @@ export class AppRepositories {
       home,
       opnames,
       print,
+      inspections,
     );
   }
 }

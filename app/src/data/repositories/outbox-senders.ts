@@ -3,7 +3,10 @@ import type { ApiFailure } from '../datasources/api-failure';
 import type { ApiHelper } from '../datasources/api-helper';
 import type { ApiResult } from '../datasources/api-result';
 import { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
-import { InspectionRemoteDatasource } from '../datasources/inspection-remote-datasource';
+import {
+  InspectionRemoteDatasource,
+  inspectionPhotoFiles,
+} from '../datasources/inspection-remote-datasource';
 import { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
 import { MovementRemoteDatasource } from '../datasources/movement-remote-datasource';
 import { OpnameRemoteDatasource } from '../datasources/opname-remote-datasource';
@@ -104,11 +107,7 @@ export function outboxSenders(remotes: OutboxRemotes): OutboxSenders {
           markUnderRepair: toBool(body.mark_under_repair),
           notes: toStr(body.notes),
           finding: toStr(body.finding),
-          photos: entry.photos.map((bytes, index) => ({
-            field: 'photos[]',
-            bytes,
-            filename: `inspeksi-${uuidPrefix(entry)}-${index}.jpg`,
-          })),
+          photos: inspectionPhotoFiles(entry.clientUuid, entry.photos),
         });
       },
       ([inspection], entry) => inspection.assetId === toInt(entry.body.asset_id),

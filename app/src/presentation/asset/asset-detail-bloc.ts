@@ -5,6 +5,7 @@ import type { ApiFailure } from '../../data/datasources/api-failure';
 import type { Asset } from '../../data/models/asset';
 import { AssetDetail } from '../../data/models/asset-detail';
 import type { AssetRepository } from '../../data/repositories/asset-repository';
+import { photoFitRefusal } from '../common/photo-fit-refusal';
 
 export class AssetDetailStarted {}
 
@@ -148,14 +149,8 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
     // the user has left the asset: it is made to fit now, or refused now.
     const fit = await photos.fit(bytes, photoMaxKb * 1024);
     if (fit.kind !== 'fits') {
-      const refusal =
-        fit.kind === 'too-large'
-          ? this.notice(
-              'err',
-              'Foto terlalu besar',
-              `Foto tidak bisa diperkecil sampai batas ${photoMaxKb} KB. Ambil foto lain.`,
-            )
-          : this.notice('err', 'Foto tidak bisa dibaca', 'Ambil foto lagi atau pilih foto lain.');
+      const { title, body } = photoFitRefusal(fit, photoMaxKb);
+      const refusal = this.notice('err', title, body);
       this.emit((this.loaded() ?? shown).copyWith({ clearBusy: true, notice: refusal }));
       return;
     }

@@ -79,13 +79,21 @@ describe('AssetDetailPage', () => {
   it('tells a viewer that the role only looks, and offers no photo or reprint button', () => {
     show([]);
     expect(screen.getByText('Peran Anda hanya bisa melihat aset ini.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Inspeksi' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Tambah' })).toBeNull();
     expect(screen.queryByText('Aksi lain')).toBeNull();
+  });
+
+  it('offers an inspection by the role when the detail has no actions of the server', () => {
+    show(['inspections.create']);
+    expect(screen.getByRole('button', { name: 'Inspeksi' })).toBeTruthy();
+    expect(screen.queryByText('Peran Anda hanya bisa melihat aset ini.')).toBeNull();
   });
 
   it('offers what the server allows, shows three of five photos with "+2", and all history on request', () => {
     show([], { upload_photo: true, mark_reprint_needed: true, inspect: true });
     expect(screen.queryByText('Peran Anda hanya bisa melihat aset ini.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Inspeksi' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tambah' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tandai perlu cetak ulang' })).toBeTruthy();
     expect(screen.getByText('Foto 5')).toBeTruthy();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc/react';
 import { ErrorView } from '../../core/components/error-view';
 import { LoadingView } from '../../core/components/loading-view';
@@ -9,11 +9,13 @@ import { WorkScaffold } from '../../core/components/work-scaffold';
 import { webPhotoDownscaler } from '../../core/platform/web-photo-codec';
 import type { Asset } from '../../data/models/asset';
 import type { AssetDetail } from '../../data/models/asset-detail';
+import { useIsActive } from '../../core/navigation/active-scope';
 import { useNavigator } from '../../core/navigation/navigator-context';
 import { BigButton } from '../../core/components/big-button';
 import { useSessionContext } from '../auth/session-context';
 import { useMounted } from '../common/use-mounted';
 import { useScreenBloc } from '../common/use-screen-bloc';
+import { InspectionPage } from '../inspection/inspection-page';
 import { MovementFormPage } from '../movement/movement-form-page';
 import { MovementStatusPage } from '../movement/movement-status-page';
 import {
@@ -63,11 +65,22 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
   const { pickPhoto, sheet } = usePhotoPicker();
   const mounted = useMounted();
   const navigator = useNavigator();
+  const active = useIsActive();
   useNotices(bloc, (shown) => (shown instanceof AssetDetailLoaded ? shown.notice : undefined));
 
   const refresh = () => {
     bloc.add(new AssetDetailRefreshed());
   };
+
+  // What this device sent from its outbox (an inspection saved offline, a photo) changes what
+  // the server knows of the asset: the shown detail follows.
+  const outbox = session.repos.outbox;
+  useEffect(() => {
+    if (!active) return;
+    return outbox.changes.subscribe(() => {
+      bloc.add(new AssetDetailRefreshed());
+    });
+  }, [active, bloc, outbox]);
 
   if (!(state instanceof AssetDetailLoaded)) {
     return (
@@ -102,6 +115,16 @@ export function AssetDetailPage({ assetId, asset, detail }: AssetDetailPageProps
       footer={
         mainOffered ? (
           <div className="asset-detail__actions">
+            {offers.inspection && (
+              <BigButton
+                label="Inspeksi"
+                icon="checklist"
+                fullWidth
+                onPress={() => {
+                  open(<InspectionPage asset={shownAsset} />);
+                }}
+              />
+            )}
             {offers.movement && (
               <BigButton
                 label={movement.label}
