@@ -49,8 +49,10 @@ export class FaultProxy {
   readonly forwarded: ForwardedRequest[] = [];
   private readonly sockets = new Set<Socket>();
   private readonly server: Server;
+  private upstream: URL;
 
-  private constructor(private readonly upstream: URL) {
+  private constructor(target: string) {
+    this.upstream = new URL(target);
     this.server = createServer((incoming, outgoing) => {
       this.handle(incoming, outgoing);
     });
@@ -60,10 +62,15 @@ export class FaultProxy {
     });
   }
 
-  static async start(target: string): Promise<FaultProxy> {
-    const proxy = new FaultProxy(new URL(target));
+  /** Listens on a free port; `target` may follow with `forwardTo` once the server is up. */
+  static async start(target = 'http://127.0.0.1:9'): Promise<FaultProxy> {
+    const proxy = new FaultProxy(target);
     await new Promise<void>((resolve) => proxy.server.listen(0, '127.0.0.1', resolve));
     return proxy;
+  }
+
+  forwardTo(target: string): void {
+    this.upstream = new URL(target);
   }
 
   /** Address of the proxy, where the app is opened. */

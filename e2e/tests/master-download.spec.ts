@@ -1,8 +1,9 @@
 import { rm } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { openDatabase } from '@korvela/server/db/open-database';
-import { startTestServer, type TestServer } from '@korvela/server/testing';
+import type { TestServer } from '@korvela/server/testing';
 import { appWithStoreHarness, openStoreHarness } from '../support/app-with-store-harness';
+import { startServerBehindProxy } from '../support/server-behind-proxy';
 import { FaultProxy } from '../support/fault-proxy';
 import { expect, test } from '../support/fixtures';
 import { openShell } from '../support/sign-in-steps';
@@ -22,8 +23,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async () => {
-  server = await startTestServer({ appDir: folder });
-  proxy = await FaultProxy.start(server.baseUrl);
+  ({ server, proxy } = await startServerBehindProxy({ appDir: folder }));
 });
 
 test.afterEach(async () => {

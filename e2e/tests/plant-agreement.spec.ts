@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { startTestServer, type TestServer } from '@korvela/server/testing';
+import type { TestServer } from '@korvela/server/testing';
+import { startServerBehindProxy } from '../support/server-behind-proxy';
 import { FaultProxy } from '../support/fault-proxy';
 import { expect, test } from '../support/fixtures';
 import { openShell } from '../support/sign-in-steps';
@@ -13,8 +14,7 @@ let server: TestServer;
 let proxy: FaultProxy;
 
 test.beforeEach(async () => {
-  server = await startTestServer({ appDir });
-  proxy = await FaultProxy.start(server.baseUrl);
+  ({ server, proxy } = await startServerBehindProxy({ appDir }));
 });
 
 test.afterEach(async () => {

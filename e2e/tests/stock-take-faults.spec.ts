@@ -1,17 +1,12 @@
 import { rm } from 'node:fs/promises';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
-import {
-  api,
-  databaseOf,
-  signInAt,
-  startTestServer,
-  type TestServer,
-} from '@korvela/server/testing';
+import { api, databaseOf, signInAt, type TestServer } from '@korvela/server/testing';
 import {
   appWithStoreHarness,
   deviceOutbox,
   openStoreHarness,
 } from '../support/app-with-store-harness';
+import { startServerBehindProxy } from '../support/server-behind-proxy';
 import { FaultProxy } from '../support/fault-proxy';
 import { expect, test } from '../support/fixtures';
 import { openShell } from '../support/sign-in-steps';
@@ -31,8 +26,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async () => {
-  server = await startTestServer({ appDir: folder, syncIntervalMs: 1_500 });
-  proxy = await FaultProxy.start(server.baseUrl);
+  ({ server, proxy } = await startServerBehindProxy({ appDir: folder, syncIntervalMs: 1_500 }));
 });
 
 test.afterEach(async () => {

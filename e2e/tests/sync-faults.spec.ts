@@ -1,9 +1,10 @@
 import { rm } from 'node:fs/promises';
 import type { BrowserContext, Page } from '@playwright/test';
 import { openDatabase } from '@korvela/server/db/open-database';
-import { startTestServer, type TestServer } from '@korvela/server/testing';
+import type { TestServer } from '@korvela/server/testing';
 import { appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
 import { addPhoto, canvasJpeg } from '../support/asset-photos';
+import { startServerBehindProxy } from '../support/server-behind-proxy';
 import { FaultProxy, type ProxiedRequest } from '../support/fault-proxy';
 import { expect, test as base } from '../support/fixtures';
 import { hardwareScan } from '../support/hardware-scan';
@@ -54,8 +55,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ syncIntervalMs }) => {
-  server = await startTestServer({ appDir: folder, syncIntervalMs });
-  proxy = await FaultProxy.start(server.baseUrl);
+  ({ server, proxy } = await startServerBehindProxy({ appDir: folder, syncIntervalMs }));
   seeded = await serverPhotoHashes(server, assetNo);
 });
 
