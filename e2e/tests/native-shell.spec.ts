@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import type { SqlRow, SqlValue } from '../../app/src/core/platform/sql-driver';
 import { appDir } from '../support/app-with-store-harness';
+import { seriousViolations } from '../support/axe';
 import { NativeBridge } from '../support/native-bridge';
 import { openShell } from '../support/sign-in-steps';
 import { expect, test } from '../support/fixtures';
@@ -33,17 +32,7 @@ async function serverAssetCount(plantId: number): Promise<number> {
   }
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(', ')}`,
-    );
-}
-
-test('as the Android app: native stores, a broadcast scan and the back button', async ({
+test('as the Android app: native stores, a broadcast scan, a Bluetooth reprint and the back button', async ({
   page,
 }) => {
   const bridge = await NativeBridge.install(page);
@@ -122,6 +111,26 @@ test('as the Android app: native stores, a broadcast scan and the back button', 
     method: 'impact',
     options: { style: 'MEDIUM' },
   });
+
+  // Its label goes to the handheld's Bluetooth printer through the printer plugin.
+  await page.getByRole('button', { name: 'Cetak ulang' }).click();
+  await expect(page.getByRole('heading', { name: 'Cetak ulang label' })).toBeVisible();
+  const bluetooth = page.getByRole('button', { name: 'Printer TRW-PRN-BT-01' });
+  await bluetooth.click();
+  await expect(bluetooth).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Cetak 1 label' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Label tercetak' })).toBeVisible();
+  const printerCalls = bridge.callsOf('KorvelaPrinter');
+  expect(printerCalls.map((call) => call.method)).toEqual(['requestPermission', 'send']);
+  const sent = printerCalls[1]?.options ?? {};
+  expect(sent).toMatchObject({ mac: '00:07:4D:2A:10:01', statusLimitMs: 5000 });
+  const zpl = Buffer.from(String(sent.data), 'base64').toString('utf8');
+  expect(zpl).toContain('^FDLA,AST:300001234^FS');
+  expect(zpl).toContain('Pompa uji WS-01');
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(await bridge.pressBack()).toBe(1);
+  await expect(page.getByRole('heading', { name: 'Cetak ulang label' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
 
   // Android's back button closes the detail and leaves the app where it was.
   expect(await bridge.pressBack()).toBe(1);
