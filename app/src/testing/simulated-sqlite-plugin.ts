@@ -60,8 +60,15 @@ export class SimulatedSqlitePlugin implements SqlitePlugin {
     const engine = await this.engine(nameOf(options));
     engine.exec('SAVEPOINT execute_set');
     try {
-      for (const { statement, values } of options.set ?? []) {
-        for (const row of values as SqlValue[][]) engine.exec(statement ?? '', row);
+      for (const { statement, values = [] } of options.set ?? []) {
+        // Several rows in one entry are written by the plugin into the text of one INSERT's
+        // VALUES list: any other statement comes out broken.
+        const several = Array.isArray(values[0]);
+        if (several && !/^\s*INSERT\b/i.test(statement ?? '')) {
+          throw new Error('several rows in one entry are only taken for an INSERT');
+        }
+        const rows = (several ? values : [values]) as SqlValue[][];
+        for (const row of rows) engine.exec(statement ?? '', row);
       }
     } catch (error) {
       engine.exec('ROLLBACK TO execute_set');

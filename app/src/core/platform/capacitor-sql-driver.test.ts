@@ -3,7 +3,7 @@ import { SimulatedSqlitePlugin } from '../../testing/simulated-sqlite-plugin';
 import { CapacitorSqlDriverFactory } from './capacitor-sql-driver';
 
 describe('CapacitorSqlDriverFactory', () => {
-  it('writes none of a batch whose row fails, and a failed transaction leaves the rows before it', async () => {
+  it('writes none of a batch whose row fails, binds each row of any statement, and a rolled back transaction leaves the rows before it', async () => {
     const plugin = new SimulatedSqlitePlugin();
     const db = await new CapacitorSqlDriverFactory(plugin).open('korvela_mobile.db');
     await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
@@ -19,9 +19,14 @@ describe('CapacitorSqlDriverFactory', () => {
     await db.exec('INSERT INTO t (id, v) VALUES (?, ?)', [4, 'd']);
     await db.exec('ROLLBACK');
     await db.batch('INSERT INTO t (id, v) VALUES (?, ?)', []);
+    await db.batch('INSERT INTO t (id, v) VALUES (?, ?)', [
+      [5, 'e'],
+      [6, 'f'],
+    ]);
+    await db.batch('DELETE FROM t WHERE id = ?', [[5], [6]]);
 
     expect(await db.query('SELECT id, v FROM t')).toEqual([{ id: 1, v: 'a' }]);
-    expect(plugin.calls.filter((call) => call.method === 'executeSet')).toHaveLength(1);
+    expect(plugin.calls.filter((call) => call.method === 'executeSet')).toHaveLength(3);
   });
 
   it('takes over a connection the native side kept from before the page was reloaded', async () => {

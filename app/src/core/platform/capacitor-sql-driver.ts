@@ -119,17 +119,17 @@ export class CapacitorSqlDriver implements SqlDriver {
     }
   }
 
-  /** One call with every row: the plugin runs the statement for each inside one transaction. */
+  /**
+   * One call with every row, inside one transaction of the plugin. Each row is its own entry:
+   * given several rows in one entry, the plugin writes their values into the SQL text of a single
+   * INSERT instead of binding them.
+   */
   async batch(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<void> {
-    const values = Array.from(rows, (row) => [...row]);
-    // With no rows the plugin would run the statement once, unbound.
-    if (values.length === 0) return;
+    const set = Array.from(rows, (row) => ({ statement: sql, values: [...row] }));
+    // The plugin refuses an empty set.
+    if (set.length === 0) return;
     try {
-      await this.plugin.executeSet({
-        database: this.database,
-        set: [{ statement: sql, values }],
-        transaction: true,
-      });
+      await this.plugin.executeSet({ database: this.database, set, transaction: true });
     } catch (error) {
       throw sqlError(error);
     }
