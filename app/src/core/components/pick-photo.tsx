@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { webImagePicker, type ImagePicker } from '../platform/image-picker';
 import { BigButton } from './big-button';
 import { BottomSheet } from './bottom-sheet';
 
@@ -9,6 +10,9 @@ export interface PhotoPicker {
   sheet: ReactNode;
 }
 
+/** The platform's own picker; start-up provides the native one inside the Android shell. */
+export const ImagePickerContext = createContext<ImagePicker>(webImagePicker);
+
 /**
  * Asks for a photo from the camera or the gallery: a sheet with the two sources, then the
  * platform's own picker. The image is neither resized nor re-encoded here: the caller brings it
@@ -17,6 +21,7 @@ export interface PhotoPicker {
 export function usePhotoPicker(): PhotoPicker {
   const [title, setTitle] = useState<string | undefined>(undefined);
   const pending = useRef<((bytes: Uint8Array | undefined) => void) | undefined>(undefined);
+  const picker = useContext(ImagePickerContext);
 
   const settle = (bytes: Uint8Array | undefined) => {
     const resolve = pending.current;
@@ -37,7 +42,7 @@ export function usePhotoPicker(): PhotoPicker {
     pending.current = undefined;
     setTitle(undefined);
     // Still inside the tap, which the browser requires before it opens a file chooser.
-    void openImagePicker(camera).then((bytes) => resolve?.(bytes));
+    void picker.pick(camera).then((bytes) => resolve?.(bytes));
   };
 
   const sheet = (
@@ -72,52 +77,4 @@ export function usePhotoPicker(): PhotoPicker {
   );
 
   return { pickPhoto, sheet };
-}
-
-/** The browser's image chooser: the camera straight away, or the files and gallery. */
-function openImagePicker(camera: boolean): Promise<Uint8Array | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (camera) input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const finish = (bytes: Uint8Array | undefined) => {
-      input.remove();
-      resolve(bytes);
-    };
-    input.addEventListener(
-      'change',
-      () => {
-        const file = input.files?.[0];
-        if (file === undefined) {
-          finish(undefined);
-          return;
-        }
-        file.arrayBuffer().then(
-          (buffer) => {
-            finish(new Uint8Array(buffer));
-          },
-          () => {
-            finish(undefined);
-          },
-        );
-      },
-      { once: true },
-    );
-    input.addEventListener(
-      'cancel',
-      () => {
-        finish(undefined);
-      },
-      { once: true },
-    );
-    // Some browsers open the chooser only for an input that is in the document.
-    document.body.append(input);
-    try {
-      input.click();
-    } catch {
-      finish(undefined);
-    }
-  });
 }
