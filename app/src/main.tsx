@@ -5,6 +5,7 @@ import { loadAppConfig } from './core/platform/app-config';
 import { DataWedgeScanner } from './core/platform/data-wedge-scanner';
 import { WebScanEventChannel } from './core/platform/scan-event-channel';
 import { registerServiceWorker } from './core/platform/service-worker';
+import { storeSignedInFiles } from './core/platform/signed-in-files';
 import { webPlatform } from './core/platform/web-platform';
 import { WebHaptics } from './core/platform/web-haptics';
 import { WebSounds } from './core/platform/web-sounds';
@@ -12,6 +13,11 @@ import { ScanFeedback } from './core/services/scan-feedback';
 import { ScannerHub } from './core/services/scanner-hub';
 import { AppRepositories } from './data/repositories/app-repositories';
 import { DatabaseLockWatch } from './core/platform/database-lock-watch';
+import {
+  SessionNeedsPlant,
+  SessionReady,
+  type SessionBloc,
+} from './presentation/auth/session-bloc';
 import { KorvelaApp, startSession } from './presentation/korvela-app';
 
 /**
@@ -50,6 +56,22 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void registerServiceWorker();
+  if (import.meta.env.PROD) whenSignedIn(session, () => void storeSignedInFiles());
+}
+
+/** Runs `then` once, the first time the session has a signed-in user. */
+function whenSignedIn(session: SessionBloc, then: () => void): void {
+  const signedIn = () =>
+    session.state instanceof SessionNeedsPlant || session.state instanceof SessionReady;
+  if (signedIn()) {
+    then();
+    return;
+  }
+  const stop = session.subscribe(() => {
+    if (!signedIn()) return;
+    stop();
+    then();
+  });
 }
 
 void main();
