@@ -1,6 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  signedInAddress,
+  signedInCacheName,
+  signedInFile,
+  signedInFileList,
+} from './src/core/platform/signed-in-files';
 
 const brand = '#0E3B4A';
 
@@ -10,6 +16,13 @@ const server = process.env.KORVELA_SERVER ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [
     react(),
+    {
+      name: 'korvela-signed-in-files',
+      generateBundle(_options, bundle) {
+        const files = Object.keys(bundle).filter((name) => signedInFile.test(name));
+        this.emitFile({ type: 'asset', fileName: signedInFileList, source: JSON.stringify(files) });
+      },
+    },
     VitePWA({
       strategies: 'generateSW',
       // The app registers the worker itself (core/platform/service-worker.ts), only in production builds.
@@ -45,12 +58,17 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The whole shell, so the app opens with no network: every chunk (worker chunks included),
-        // the SQLite and scanner WASM, the fonts (woff2 is all Chromium ever asks for) and the icons;
-        // the plugin adds the manifest itself.
+        // The shell, so the app opens with no network: its chunks, the fonts (woff2 is all Chromium
+        // ever asks for) and the icons; the plugin adds the manifest itself. The files only a
+        // signed-in user needs (the SQLite and scanner WASM with their chunks) are left to the app,
+        // which stores them once signed in (core/platform/signed-in-files.ts).
         globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg}'],
-        // The WASM files are larger than the 2 MiB Workbox precaches by default.
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((entry) => !signedInFile.test(entry.url)),
+            warnings: [],
+          }),
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/config\.json$/],
         inlineWorkboxRuntime: true,
@@ -60,6 +78,12 @@ export default defineConfig({
         // Nothing else is routed: API calls go straight to the network and fail at once when it is
         // gone, so the app's own offline store answers instead of a stale copy.
         runtimeCaching: [
+          {
+            // Stored by the app after sign-in; hashed names, so a stored copy is always right.
+            urlPattern: signedInAddress,
+            handler: 'CacheFirst',
+            options: { cacheName: signedInCacheName, cacheableResponse: { statuses: [200] } },
+          },
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
             handler: 'NetworkFirst',

@@ -5,6 +5,7 @@ import './core/constants/app-theme';
 import { loadAppConfig } from './core/platform/app-config';
 import { DataWedgeScanner } from './core/platform/data-wedge-scanner';
 import { registerServiceWorker } from './core/platform/service-worker';
+import { storeSignedInFiles } from './core/platform/signed-in-files';
 import { startDevice } from './core/platform/web-platform';
 import { WebSounds } from './core/platform/web-sounds';
 import { ScanFeedback } from './core/services/scan-feedback';
@@ -12,6 +13,11 @@ import { ScannerHub } from './core/services/scanner-hub';
 import { AppRepositories } from './data/repositories/app-repositories';
 import { DatabaseLockWatch } from './core/platform/database-lock-watch';
 import { ImagePickerContext } from './core/components/pick-photo';
+import {
+  SessionNeedsPlant,
+  SessionReady,
+  type SessionBloc,
+} from './presentation/auth/session-bloc';
 import { KorvelaApp, startSession } from './presentation/korvela-app';
 
 /**
@@ -53,7 +59,24 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // Inside the shell the app's files are on the device already.
-  if (!device.native) void registerServiceWorker();
+  if (device.native) return;
+  void registerServiceWorker();
+  if (import.meta.env.PROD) whenSignedIn(session, () => void storeSignedInFiles());
+}
+
+/** Runs `then` once, the first time the session has a signed-in user. */
+function whenSignedIn(session: SessionBloc, then: () => void): void {
+  const signedIn = () =>
+    session.state instanceof SessionNeedsPlant || session.state instanceof SessionReady;
+  if (signedIn()) {
+    then();
+    return;
+  }
+  const stop = session.subscribe(() => {
+    if (!signedIn()) return;
+    stop();
+    then();
+  });
 }
 
 void main();

@@ -2,6 +2,7 @@ import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
 import { inspectionBenchmark } from './inspection-benchmark';
 import { opnameFlushBenchmark } from './opname-flush-benchmark';
+import { opnamePagingBenchmark } from './opname-paging-benchmark';
 import { photoFlushBenchmark } from './photo-flush-benchmark';
 import { pickerBenchmark } from './picker-benchmark';
 import { printBenchmark } from './print-benchmark';
@@ -12,9 +13,12 @@ import { storeBenchmark } from './store-benchmark';
 const all: Benchmark[] = [
   storeBenchmark,
   serverPagingBenchmark,
+  opnamePagingBenchmark,
   downloadBenchmark(50_000, 10_000),
   downloadBenchmark(100_000, 20_000),
-  scanBenchmark,
+  scanBenchmark(100_000),
+  scanBenchmark(10_000, 4),
+  scanBenchmark(100_000, 4),
   photoFlushBenchmark,
   opnameFlushBenchmark,
   printBenchmark,

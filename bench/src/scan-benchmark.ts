@@ -12,18 +12,19 @@ import type { Benchmark, Figure } from './benchmark';
 
 const lookupHarness = fileURLToPath(new URL('../harness/scan/', import.meta.url));
 
-const assets = 100_000;
 const scans = 200;
 const warmUp = 10;
 const targetMs = 50;
 
 /**
- * The built app in Chromium with a plant of 100,000 assets on the device: the time from a
+ * The built app in Chromium with a plant of `assets` assets on the device: the time from a
  * hardware scan event to the painted green flash, scan after scan (each flash is tapped, so the
- * detail opens and the next scan closes it again), against the store lookup alone.
+ * detail opens and the next scan closes it again), against the store lookup alone. With a
+ * `slowdown`, Chromium runs the page's CPU that many times slower while the scans are timed, as
+ * on a cheap handheld; the download before them runs at full speed.
  */
-export const scanBenchmark: Benchmark = {
-  name: `Hardware scan to green flash in Chromium, ${assets.toLocaleString('en')} cached assets, ${scans} scans`,
+export const scanBenchmark = (assets: number, slowdown = 1): Benchmark => ({
+  name: `Hardware scan to green flash in Chromium, ${assets.toLocaleString('en')} cached assets, ${scans} scans${slowdown > 1 ? `, CPU ${slowdown}× slower` : ''}`,
   async run() {
     const folder = await mkdtemp(join(tmpdir(), 'korvela-scan-bench-'));
     const profile = await mkdtemp(join(tmpdir(), 'korvela-bench-'));
@@ -46,7 +47,10 @@ export const scanBenchmark: Benchmark = {
         await signInAndDownload(page, server.baseUrl);
         // Every code is on the device; cut off, the detail's refresh cannot compete for the store.
         await context.setOffline(true);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         const paths = await page.evaluate(measureScans, assetNos);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.close();
         await context.setOffline(false);
 
@@ -67,7 +71,7 @@ export const scanBenchmark: Benchmark = {
       await rm(profile, { recursive: true, force: true });
     }
   },
-};
+});
 
 /** Asset numbers spread over the whole plant, from the server's own register. */
 async function sampleAssets(

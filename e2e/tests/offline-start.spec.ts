@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { signIn, startTestServer, type TestServer } from '@korvela/server/testing';
-import { demoUsers } from '@korvela/server/seed/demo-accounts';
+import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { expect, test } from '../support/fixtures';
+import { openShell } from '../support/sign-in-steps';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =
@@ -21,13 +21,21 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** Every file of the build the worker must hold: all of it but the worker itself. */
-async function shellFiles(): Promise<string[]> {
+/**
+ * The build's files the worker holds from the first start (all but the worker itself and the
+ * list of the rest), and those the app stores only once signed in.
+ */
+async function buildFiles(): Promise<{ shell: string[]; signedIn: string[] }> {
   const entries = await readdir(appDir, { recursive: true, withFileTypes: true });
-  return entries
+  const all = entries
     .filter((entry) => entry.isFile())
     .map((entry) => `${entry.parentPath}/${entry.name}`.slice(appDir.length).replaceAll('\\', '/'))
-    .filter((path) => path !== '/sw.js');
+    .filter((path) => path !== '/sw.js' && path !== '/signed-in-files.json');
+  const listed = JSON.parse(
+    await readFile(join(appDir, 'signed-in-files.json'), 'utf8'),
+  ) as string[];
+  const signedIn = listed.map((name) => `/${name}`);
+  return { shell: all.filter((path) => !signedIn.includes(path)), signedIn };
 }
 
 async function uncachedPaths(page: Page, paths: string[]): Promise<string[]> {
@@ -56,11 +64,16 @@ async function fetchFromPage(page: Page, path: string, token?: string): Promise<
   );
 }
 
-test('a page opened once starts again with the network cut, and the API is never answered from a cache', async ({
+test('the sign-in screen stores the shell only; once signed in the app opens with the network cut, and the API is never answered from a cache', async ({
   context,
   page,
 }) => {
-  const token = await signIn(server.baseUrl, demoUsers.officer.login);
+  const { shell, signedIn } = await buildFiles();
+  expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+  expect(signedIn.some((path) => path.endsWith('.wasm'))).toBe(true);
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+
   await page.goto(`${server.baseUrl}/`);
   // The worker claims the page only once it has activated, which it does only after storing every file.
   await expect
@@ -68,17 +81,20 @@ test('a page opened once starts again with the network cut, and the API is never
       message: 'the app registers its service worker',
     })
     .toBe(true);
-  const files = await shellFiles();
-  expect(files).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
-  expect(files.some((path) => path.endsWith('.wasm'))).toBe(true);
   // The settings file is kept too, read once more through the worker as soon as it took over.
-  await expect.poll(() => uncachedPaths(page, [...files, '/config.json'])).toEqual([]);
+  await expect.poll(() => uncachedPaths(page, [...shell, '/config.json'])).toEqual([]);
+  await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
+  expect(await uncachedPaths(page, signedIn)).toEqual(signedIn);
+  expect(requested.filter((path) => signedIn.includes(path))).toEqual([]);
+
+  const token = await openShell(page, server.baseUrl);
+  await expect.poll(() => uncachedPaths(page, signedIn)).toEqual([]);
   expect(await fetchFromPage(page, '/api/v1/me', token)).toBe(200);
 
   await context.setOffline(true);
   const reloaded = await page.reload();
   expect(reloaded?.fromServiceWorker()).toBe(true);
-  await expect(page.locator('#root > *').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
 
   expect(await fetchFromPage(page, '/api/v1/me', token)).toBe('failed');
   const config = await page.evaluate(async () => {

@@ -9,6 +9,7 @@ import { openDatabase } from './db/open-database';
 import { sendRefusal } from './http/envelope';
 import { objectBody } from './http/route-guards';
 import { compileSchema } from './http/validation';
+import { compressAnswers } from './http/compression';
 import { refusalOfValidation } from './http/validation-refusal';
 import { InFlightBytes } from './http/in-flight-bytes';
 import { BodyRefused, strictJsonBodies } from './http/json-body';
@@ -160,6 +161,7 @@ export async function buildServer(
     });
   }
 
+  await compressAnswers(app);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: config.photoMaxKb * 1024, files: 1, fields: 100 },

@@ -1,6 +1,6 @@
+import { lazy, Suspense } from 'react';
 import { useBloc, useProvidedBloc } from '../core/bloc/react';
 import { LoginPage, type DemoSettings } from './auth/login-page';
-import { PlantPage } from './auth/plant-page';
 import {
   SessionBloc,
   SessionNeedsPlant,
@@ -8,7 +8,10 @@ import {
   SessionUnauthenticated,
 } from './auth/session-bloc';
 import { SplashView } from './common/splash-view';
-import { ShellPage } from './shell/shell-page';
+
+// Everything past sign-in loads only once it is needed, so the sign-in screen's script stays small.
+const PlantPage = lazy(() => import('./auth/plant-page').then((m) => ({ default: m.PlantPage })));
+const ShellPage = lazy(() => import('./shell/shell-page').then((m) => ({ default: m.ShellPage })));
 
 /**
  * Shows sign-in, plant choice or the shell for the session's state. The keys start a screen
@@ -22,6 +25,14 @@ export function AppGate({
   demo?: DemoSettings;
   syncIntervalMs?: number;
 }) {
+  return (
+    <Suspense fallback={<SplashView />}>
+      <GatedScreen demo={demo} syncIntervalMs={syncIntervalMs} />
+    </Suspense>
+  );
+}
+
+function GatedScreen({ demo, syncIntervalMs }: { demo?: DemoSettings; syncIntervalMs?: number }) {
   const state = useBloc(useProvidedBloc(SessionBloc));
   if (state instanceof SessionUnauthenticated)
     return <LoginPage key="login" message={state.message} demo={demo} />;

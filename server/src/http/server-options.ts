@@ -69,5 +69,8 @@ export function serverOptions(
     requestTimeout: Math.max(requestTimeout, headersTimeout),
     http: { headersTimeout, connectionsCheckingInterval: timeoutCheckMs },
     bodyLimit: config.bodyLimitKb * 1024,
+    // A compressed answer is streamed: a client that stops reading one would hold its connection,
+    // and with it the shutdown, for good. Every write is deduplicated, so a cut answer is safe to retry.
+    forceCloseConnections: true,
   };
 }

@@ -46,12 +46,19 @@ export class LocationService {
       .where('plant_id', '=', plantId)
       .$if(since !== undefined, (qb) => qb.where('updated_at', '>', since ?? 0))
       .executeTakeFirstOrThrow();
+    // The page's ids come from the index alone, so the joins read only the page's rows.
     const rows = await this.base()
-      .where('l.plant_id', '=', plantId)
-      .$if(since !== undefined, (qb) => qb.where('l.updated_at', '>', since ?? 0))
+      .where('l.id', 'in', (eb) =>
+        eb
+          .selectFrom('locations')
+          .select('id')
+          .where('plant_id', '=', plantId)
+          .$if(since !== undefined, (qb) => qb.where('updated_at', '>', since ?? 0))
+          .orderBy('id')
+          .limit(paging.perPage)
+          .offset(offsetOf(paging)),
+      )
       .orderBy('l.id')
-      .limit(paging.perPage)
-      .offset(offsetOf(paging))
       .execute();
     return { items: await this.withCounts(rows), total: Number(counted.n) };
   }

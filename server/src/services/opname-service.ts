@@ -122,10 +122,19 @@ export class OpnameService {
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('opname_id', '=', id)
       .executeTakeFirstOrThrow();
+    // The page's ids are skipped to on the (opname_id, id) index alone, so the joins read only the
+    // page's rows and the last page costs what the first does.
     const rows = await this.itemQuery(id)
+      .where('i.id', 'in', (eb) =>
+        eb
+          .selectFrom('opname_items')
+          .select('id')
+          .where('opname_id', '=', id)
+          .orderBy('id')
+          .limit(paging.perPage)
+          .offset(offsetOf(paging)),
+      )
       .orderBy('i.id')
-      .limit(paging.perPage)
-      .offset(offsetOf(paging))
       .execute();
     return success({ items: rows.map(toItemJson), total: Number(counted.n) });
   }

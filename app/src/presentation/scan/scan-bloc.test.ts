@@ -63,11 +63,16 @@ describe('ScanBloc', () => {
     bloc.add(new ScanSubmitted('AST:300001234'));
     await until(settled(states));
 
-    expect(states.map((state) => state.constructor)).toEqual([ScanLooking, ScanFlashOk]);
-    const ok = states[1] as ScanFlashOk;
+    // The flash is the one state between the scan and its feedback; the list follows it.
+    expect(states.map((state) => state.constructor)).toEqual([ScanFlashOk]);
+    const ok = states[0] as ScanFlashOk;
     expect(ok.asset.id).toBe(5);
     expect(ok.detail).toBeUndefined();
-    expect(ok.recent.map((scan) => [scan.assetNo, scan.name])).toEqual([
+    expect(ok.recent).toEqual([]);
+    bloc.add(new ScanReset());
+    await until(() => states.at(-1)?.recent.length === 1);
+    expect(states.at(-1)).toBeInstanceOf(ScanIdle);
+    expect(states.at(-1)?.recent.map((scan) => [scan.assetNo, scan.name])).toEqual([
       ['300001234', 'Pompa P-01'],
     ]);
     expect(scripted.requests).toEqual([]);
@@ -145,7 +150,8 @@ describe('ScanBloc', () => {
     const ok = states.at(-1) as ScanFlashOk;
     expect(ok).toBeInstanceOf(ScanFlashOk);
     expect(ok.detail?.asset.name).toBe('Panel MCC');
-    expect(ok.recent[0]?.assetNo).toBe('300005555');
+    bloc.add(new ScanReset());
+    await until(() => states.at(-1)?.recent[0]?.assetNo === '300005555');
     expect(scripted.requests.map(apiPath)).toEqual(['/assets/by-code/AST%3A300005555']);
     expect((await assets.cachedById(PLANT, 8))?.name).toBe('Panel MCC');
   });
@@ -240,22 +246,19 @@ describe('ScanBloc', () => {
     const { bloc, states } = await started();
     bloc.add(new ScanCameraDenied());
     for (const asset of [...many, many[2]]) {
+      const flashes = states.filter((state) => state instanceof ScanFlashOk).length;
       bloc.add(new ScanSubmitted(asset?.asset_no ?? ''));
-      await until(settled(states));
+      await until(() => states.filter((state) => state instanceof ScanFlashOk).length > flashes);
       bloc.add(new ScanReset());
     }
 
+    const recentNos = () => states.at(-1)?.recent.map((scan) => scan.assetNo);
+    await until(() => recentNos()?.[0] === '300002002');
     const last = states.at(-1);
     expect(last).toBeInstanceOf(ScanIdle);
     expect(last?.denied).toBe(true);
     expect(states.every((state) => state.denied)).toBe(true);
-    expect(last?.recent.map((scan) => scan.assetNo)).toEqual([
-      '300002002',
-      '300002005',
-      '300002004',
-      '300002003',
-      '300002001',
-    ]);
+    expect(recentNos()).toEqual(['300002002', '300002005', '300002004', '300002003', '300002001']);
 
     const again = new ScanBloc(assets, PLANT, USER, recorder.feedback);
     again.add(new ScanStarted());

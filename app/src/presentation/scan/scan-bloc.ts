@@ -80,6 +80,11 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
   private recent: readonly RecentScan[] = [];
   /** Kept here, not only in the states, so a refusal during a lookup reaches its outcome. */
   private denied = false;
+  /**
+   * Set from a code's arrival to its outcome. A cache hit shows no ScanLooking state: the flash
+   * is the one state change between the scan and its feedback.
+   */
+  private looking = false;
 
   constructor(
     private readonly assets: AssetRepository,
@@ -92,16 +97,13 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
     this.on(ScanSubmitted, (event) => this.submitted(event.raw));
     // While a code is looked up, nothing else may start a second lookup beside it.
     this.on(ScanReset, () => {
-      if (!(this.state instanceof ScanLooking)) this.emit(new ScanIdle(this.recent, this.denied));
+      if (!this.looking) this.emit(new ScanIdle(this.recent, this.denied));
     });
     this.on(ScanCameraDenied, () => {
       this.denied = true;
       // A running lookup goes on and ends in its own outcome, which then carries the refusal.
-      this.emit(
-        this.state instanceof ScanLooking
-          ? new ScanLooking(this.recent, true)
-          : new ScanIdle(this.recent, true),
-      );
+      if (!this.looking) this.emit(new ScanIdle(this.recent, true));
+      else if (this.state instanceof ScanLooking) this.emit(new ScanLooking(this.recent, true));
     });
   }
 
@@ -112,7 +114,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
   }
 
   private async submitted(raw: string): Promise<void> {
-    if (this.state instanceof ScanLooking) return;
+    if (this.looking) return;
     const code = ScanCode.parse(raw);
     switch (code.kind) {
       case ScanKind.location:
@@ -141,23 +143,28 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
         return;
       case ScanKind.asset:
       case ScanKind.equipment:
-        await this.lookUp(code);
+        this.looking = true;
+        try {
+          await this.lookUp(code);
+        } finally {
+          this.looking = false;
+        }
     }
   }
 
   private async lookUp(code: ScanCode): Promise<void> {
-    this.emit(new ScanLooking(this.recent, this.denied));
-
     const cached = await this.cachedOrNone(code);
     if (cached !== undefined) {
-      await this.found(cached, undefined);
+      this.found(cached, undefined);
       return;
     }
+
+    this.emit(new ScanLooking(this.recent, this.denied));
 
     const answer = await this.assets.fetchByCode(this.plantId, code);
     const detail = answer.rightOrNull;
     if (detail !== undefined) {
-      await this.found(detail.asset, detail);
+      this.found(detail.asset, detail);
       return;
     }
 
@@ -167,18 +174,32 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
       failure === undefined || failure.isNetwork
         ? `Nomor ${code.value} tidak ada di master perangkat. Butuh jaringan untuk mencari di server.`
         : failure.message;
+    this.looking = false;
     this.emit(new ScanNotFound(this.recent, this.denied, code.value, message));
   }
 
-  private async found(asset: Asset, detail: AssetDetail | undefined): Promise<void> {
+  /**
+   * The flash first; the recent list is written and read only after it, so a slow device shows
+   * the outcome as soon as the lookup ends. The new list rides on the next state, or comes with
+   * a fresh idle state when the screen is already back to waiting.
+   */
+  private found(asset: Asset, detail: AssetDetail | undefined): void {
     void this.feedback.ok();
+    // Over before the outcome is out: a listener may reset the screen at once.
+    this.looking = false;
+    this.emit(new ScanFlashOk(this.recent, this.denied, asset, detail));
+    void this.remember(asset);
+  }
+
+  private async remember(asset: Asset): Promise<void> {
     try {
       await this.assets.rememberScan(this.userId, asset);
     } catch {
       // The asset is known either way; only the recent list misses this scan.
     }
     await this.reloadRecent();
-    this.emit(new ScanFlashOk(this.recent, this.denied, asset, detail));
+    if (this.state instanceof ScanIdle && this.state.recent !== this.recent)
+      this.emit(new ScanIdle(this.recent, this.denied));
   }
 
   /** A cache that cannot be read counts as a miss: the server is asked instead. */
@@ -201,6 +222,7 @@ export class ScanBloc extends Bloc<ScanEvent, ScanState> {
 
   /** Whatever went wrong, the screen must not stay in a lookup. */
   protected override onError(): void {
+    this.looking = false;
     if (this.state instanceof ScanLooking) {
       this.emit(new ScanIdle(this.recent, this.denied));
     }

@@ -1,0 +1,11 @@
+import compress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Compresses the answers a client asks compressed: the app's scripts, styles, WebAssembly and
+ * page, and the API's JSON, with brotli first and gzip for clients without it. Photos and fonts
+ * are compressed already and go as they are; answers under 1 KiB are not worth the work.
+ */
+export async function compressAnswers(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+}
