@@ -1,22 +1,37 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './schema';
 
 export const databaseFileName = 'korvela.db';
 
 /**
- * Opens the embedded database file in the data folder (WAL, foreign keys enforced).
- * A PostgreSQL connection is chosen by DATABASE_URL; this build carries no PostgreSQL driver,
- * so such a setting is refused at start rather than silently ignored.
+ * PostgreSQL sends 64-bit integers (times in milliseconds, COUNT and MAX) and numerics as text so
+ * that no precision is lost; every such value here fits a double, and the answers must carry
+ * them as numbers exactly as on SQLite.
+ */
+const types = new pg.TypeOverrides();
+types.setTypeParser(pg.types.builtins.INT8, Number);
+types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+/**
+ * The database of the server: PostgreSQL through a connection pool when DATABASE_URL is set,
+ * else the embedded file in the data folder (WAL, foreign keys enforced).
  */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
-    throw new Error(
-      'DATABASE_URL is set, but this server build only includes the embedded SQLite driver; unset it to use the database file in KORVELA_DATA_DIR.',
-    );
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: config.databasePoolSize,
+      types,
+    });
+    // A pooled connection that the database closes while idle is dropped and replaced on the
+    // next query; without a listener the pool would end the process over it.
+    pool.on('error', () => undefined);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SqliteDatabase(path.join(config.dataDir, databaseFileName));

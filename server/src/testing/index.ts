@@ -3,4 +3,5 @@ export { api, upload } from './api-request';
 export { jpegBytes } from './jpeg-bytes';
 export { signIn, signInAt } from './sign-in';
 export { TestClock } from './test-clock';
+export { freshTestDatabase, type TestDatabase } from './test-database';
 export { databaseOf, startTestServer, type TestServer } from './test-server';
