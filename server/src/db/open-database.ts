@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './schema';
+import { SplitSqliteDialect } from './split-sqlite-dialect';
 
 export const databaseFileName = 'korvela.db';
 
@@ -19,7 +20,8 @@ types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 /**
  * The database of the server: PostgreSQL through a connection pool when DATABASE_URL is set,
- * else the embedded file in the data folder (WAL, foreign keys enforced).
+ * else the embedded file in the data folder (WAL, foreign keys enforced, a commit synced to
+ * disk before it is acknowledged), written on one connection and read on another.
  */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
@@ -34,10 +36,14 @@ export function openDatabase(config: Config): Kysely<Database> {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(config.dataDir, databaseFileName));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const file = path.join(config.dataDir, databaseFileName);
+  const writer = new SqliteDatabase(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('foreign_keys = ON');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('busy_timeout = 5000');
+  const reader = new SqliteDatabase(file);
+  reader.pragma('query_only = ON');
+  reader.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader) });
 }
