@@ -4,6 +4,8 @@
 # KORVELA_TEST_DATABASE_URL pointing at it; the cluster and its folder are removed at the end,
 # whatever the command's outcome. PostgreSQL refuses to run as root, so as root the cluster runs
 # as the unprivileged user "nobody". Debian's PostgreSQL is installed when none is found.
+# Commits are not synced to disk (a throw-away cluster need not survive a power cut) unless
+# KORVELA_PG_DURABLE=1, as the benchmarks set it.
 #
 #   scripts/throwaway-postgres.sh npm test
 set -euo pipefail
@@ -41,10 +43,15 @@ stop_cluster() {
 }
 trap stop_cluster EXIT
 
+settings="-c listen_addresses=127.0.0.1 -c max_connections=400"
+if [ "${KORVELA_PG_DURABLE:-}" != "1" ]; then
+  settings="$settings -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+fi
+
 port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 "${as_owner[@]}" "$bin/initdb" -D "$folder/data" -U "$owner" -E UTF8 --locale=C --auth=trust >"$folder/initdb.log"
 "${as_owner[@]}" "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w -o \
-  "-p $port -k $folder -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+  "-p $port -k $folder $settings" \
   start >/dev/null
 
 export KORVELA_TEST_DATABASE_URL="postgres://$owner@127.0.0.1:$port/postgres"

@@ -10,7 +10,8 @@ import * as sapQueue from './migrations/0007-sap-queue';
 import * as assetAnswers from './migrations/0008-asset-answers';
 import * as writeKeys from './migrations/0009-write-keys';
 import * as sapHandOver from './migrations/0010-sap-hand-over';
-import * as assetIdVersions from './migrations/0012-asset-id-versions';
+import * as plantAssetCounters from './migrations/0012-plant-asset-counters';
+import * as opnameItemIndexes from './migrations/0013-opname-item-indexes';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -24,7 +25,8 @@ const migrations: Record<string, Migration> = {
   '0008-asset-answers': assetAnswers,
   '0009-write-keys': writeKeys,
   '0010-sap-hand-over': sapHandOver,
-  '0012-asset-id-versions': assetIdVersions,
+  '0012-plant-asset-counters': plantAssetCounters,
+  '0013-opname-item-indexes': opnameItemIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -355,10 +355,11 @@ export interface IdempotencyKeysTable {
   created_at: Ms;
 }
 
-/** Moves whenever the plant's list of asset ids may have changed (kept up by triggers). */
-export interface AssetIdVersionsTable {
+/** Per plant, kept up by triggers: its number of assets and a version that moves whenever its list of asset ids may have changed. */
+export interface PlantAssetCountersTable {
   plant_id: number;
   version: number;
+  assets: number;
 }
 
 export interface Database {
@@ -389,7 +390,7 @@ export interface Database {
   sap_transactions: SapTransactionsTable;
   sap_links: SapLinksTable;
   idempotency_keys: IdempotencyKeysTable;
-  asset_id_versions: AssetIdVersionsTable;
+  plant_asset_counters: PlantAssetCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

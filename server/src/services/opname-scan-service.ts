@@ -119,10 +119,10 @@ export class OpnameScanService {
               .forUpdate()
               .execute();
           const opnames = new OpnameService({ ...this.ctx, db: trx });
-          const shown = await opnames.show(auth, plantId, opnameId);
-          if (!shown.ok) return shown;
-          if (shown.value.status?.value !== 'running') return refused(409, notRunning);
-          const locationCode = shown.value.location_code;
+          const target = await opnames.scanTarget(auth, plantId, opnameId);
+          if (!target.ok) return target;
+          if (target.value.status !== 'running') return refused(409, notRunning);
+          const { locationCode } = target.value;
           const now = this.ctx.now();
 
           const kept = await this.keptAnswers(trx, entries);
@@ -285,10 +285,10 @@ export class OpnameScanService {
             'in',
             assets.map((asset) => asset.id),
           )
-          .orderBy('id')
           .execute();
-        // A scanned item answers first; else the asset's expected one.
-        for (const item of items) {
+        // A scanned item answers first; else the asset's expected one. Sorted here: ordered by
+        // id, the database would walk the whole session instead of the items of these assets.
+        for (const item of items.sort((a, b) => a.id - b.id)) {
           if (item.asset_id === null) continue;
           const current = known.assetItems.get(item.asset_id);
           const scanned = item.result !== null;
@@ -313,9 +313,8 @@ export class OpnameScanService {
         .where('opname_id', '=', opnameId)
         .where('asset_id', 'is', null)
         .where('scanned_code', 'in', codes)
-        .orderBy('id')
         .execute();
-      for (const item of unregistered)
+      for (const item of unregistered.sort((a, b) => a.id - b.id))
         if (item.scanned_code !== null && !known.codeItems.has(item.scanned_code))
           known.codeItems.set(item.scanned_code, { id: item.id });
     }

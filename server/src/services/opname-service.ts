@@ -106,6 +106,18 @@ export class OpnameService {
     return row === undefined ? notFound(opnameNotFound) : success(await this.toJson(auth, row));
   }
 
+  /** What a scan needs of a session the user may see: its status and the location it counts. */
+  async scanTarget(
+    auth: AuthContext,
+    plantId: number,
+    id: number,
+  ): Promise<Result<{ status: string; locationCode: string | null }>> {
+    const row = await this.sessions(auth, plantId).where('o.id', '=', id).executeTakeFirst();
+    return row === undefined
+      ? notFound(opnameNotFound)
+      : success({ status: row.status, locationCode: row.location_code ?? row.area_code });
+  }
+
   async items(
     auth: AuthContext,
     plantId: number,

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 /**
- * The ids of each plant's assets in order, read once and kept while the plant's counter in
- * "asset_id_versions" stays the same, so a page of the full register costs neither a count nor
- * an offset scan. The counter is moved by the database on every addition, removal or move of
+ * The ids of each plant's assets in order, read once and kept while the plant's version in
+ * "plant_asset_counters" stays the same, so a page of the full register costs neither a count nor
+ * an offset scan. The version is moved by the database on every addition, removal or move of
  * an asset, so a list kept by one server instance is never stale after another one wrote.
  */
 export class PlantAssetIds {
@@ -30,7 +30,7 @@ export class PlantAssetIds {
 
   private async version(plantId: number): Promise<number> {
     const row = await this.db
-      .selectFrom('asset_id_versions')
+      .selectFrom('plant_asset_counters')
       .select('version')
       .where('plant_id', '=', plantId)
       .executeTakeFirst();
