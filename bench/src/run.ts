@@ -1,5 +1,6 @@
 import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
+import { fleetBenchmark } from './fleet-benchmark';
 import { opnameFlushBenchmark } from './opname-flush-benchmark';
 import { photoFlushBenchmark } from './photo-flush-benchmark';
 import { pickerBenchmark } from './picker-benchmark';
@@ -18,6 +19,7 @@ const all: Benchmark[] = [
   opnameFlushBenchmark,
   printBenchmark,
   pickerBenchmark,
+  fleetBenchmark,
 ];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());

@@ -1,0 +1,300 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig } from '@korvela/server/config';
+import { openDatabase } from '@korvela/server/db/open-database';
+import { demoUsers } from '@korvela/server/seed/demo-accounts';
+import {
+  freshTestDatabase,
+  jpegBytes,
+  signIn,
+  startServerProcess,
+  type ServerProcess,
+} from '@korvela/server/testing';
+import type { Benchmark, Figure } from './benchmark';
+import { withPostgres } from './postgres-server';
+
+const devices = 100;
+const scansPerDevice = 200;
+const photosPerDevice = 5;
+const photoBytes = 200 * 1024;
+const plantAssets = 100_000;
+const readers = 20;
+const readerWrites = 100;
+const limits = { batchMs: 2000, photoMs: 2000, meMs: 100, writeMs: 100 };
+
+/**
+ * A hundred handhelds coming back online at once, each flushing a batch of 200 scans and then
+ * its 5 photos, while one more device asks GET /me; then 20 readers paging the plant's 100,000
+ * assets while one device records one scan after another. On the embedded file, and on
+ * PostgreSQL behind one and behind two server processes (requests dealt to them in turn).
+ */
+export const fleetBenchmark: Benchmark = {
+  name: `Fleet: ${devices} devices flushing ${scansPerDevice} scans and ${photosPerDevice} photos of 200 KB at once, on SQLite and on PostgreSQL with one and two instances`,
+  async run() {
+    const figures = await fleetOn('SQLite', undefined, 1);
+    await withPostgres(async (serverUrl) => {
+      figures.push(...(await fleetOn('PostgreSQL', serverUrl, 1)));
+      figures.push(...(await fleetOn('PostgreSQL', serverUrl, 2)));
+    });
+    return figures;
+  },
+};
+
+interface Device {
+  base: string;
+  token: string;
+}
+
+async function fleetOn(
+  database: string,
+  postgresServer: string | undefined,
+  count: number,
+): Promise<Figure[]> {
+  const setup = `${database}, ${count === 1 ? 'one instance' : `${count} instances`}`;
+  const dataDir = await mkdtemp(join(tmpdir(), 'korvela-fleet-'));
+  const fresh = postgresServer === undefined ? undefined : await freshTestDatabase(postgresServer);
+  const env: Record<string, string> = {
+    KORVELA_DATA_DIR: dataDir,
+    KORVELA_SEED_ASSETS_PER_PLANT: '60',
+    KORVELA_SEED_BIG_PLANT_ASSETS: String(plantAssets),
+    KORVELA_LOGIN_RATE_MAX: '100000',
+    ...(fresh?.url === undefined ? {} : { DATABASE_URL: fresh.url }),
+  };
+  const instances: ServerProcess[] = [];
+  const db = openDatabase({ ...loadConfig({}), dataDir, databaseUrl: fresh?.url });
+  try {
+    instances.push(await startServerProcess(env));
+    while (instances.length < count) instances.push(await startServerProcess(env));
+    const plant = await db
+      .selectFrom('plants')
+      .select('id')
+      .where('code', '=', 'TRW')
+      .executeTakeFirstOrThrow();
+    const session = await db
+      .selectFrom('opnames')
+      .select('id')
+      .where('plant_id', '=', plant.id)
+      .where('status', '=', 'running')
+      .executeTakeFirstOrThrow();
+    const assets = await db
+      .selectFrom('assets')
+      .select(['id', 'asset_no'])
+      .where('plant_id', '=', plant.id)
+      .orderBy('id')
+      .limit(devices * scansPerDevice + readerWrites)
+      .execute();
+
+    const signedIn: Device[] = [];
+    for (let index = 0; index <= devices; index += 1) {
+      const base = instances[index % instances.length]?.baseUrl ?? '';
+      const token = await signIn(base, demoUsers.supervisor.login);
+      await call(base, token, '/me/plant', { method: 'PUT', json: { plant_id: plant.id } });
+      signedIn.push({ base, token });
+    }
+    // Each device's next request goes to the next instance, as a balancer would send it.
+    const nextBase = (index: number, step: number): string =>
+      instances[(index + step) % instances.length]?.baseUrl ?? '';
+
+    const batchTimes: number[] = [];
+    const photoTimes: number[] = [];
+    const meTimes: number[] = [];
+    const errors: string[] = [];
+    const burst = { flushing: true };
+    const prober = signedIn[devices];
+    const probing = (async () => {
+      for (let probe = 0; burst.flushing && probe < 100_000 && prober !== undefined; probe += 1) {
+        const started = performance.now();
+        const answer = await call(nextBase(0, probe), prober.token, '/me');
+        meTimes.push(performance.now() - started);
+        if (answer.status !== 200) errors.push(`GET /me ${answer.status}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    const photo = new Blob([new Uint8Array(jpegBytes(photoBytes))]);
+    await Promise.all(
+      signedIn.slice(0, devices).map(async (device, index) => {
+        const items = assets
+          .slice(index * scansPerDevice, (index + 1) * scansPerDevice)
+          .map((asset, scan) => ({
+            client_uuid: `fleet-${index}-${scan}`,
+            code: `AST:${asset.asset_no}`,
+            scanned_at: new Date().toISOString(),
+          }));
+        let started = performance.now();
+        const batch = await call(nextBase(index, 0), device.token, `/opnames/${session.id}/items`, {
+          method: 'POST',
+          json: { items },
+        });
+        batchTimes.push(performance.now() - started);
+        const results = (batch.body as { data?: { results?: { status: string }[] } }).data?.results;
+        if (batch.status !== 200 || results?.some((result) => result.status !== 'ok') !== false)
+          errors.push(`batch ${batch.status}`);
+        for (let shot = 0; shot < photosPerDevice; shot += 1) {
+          const form = new FormData();
+          form.append('client_uuid', `fleet-photo-${index}-${shot}`);
+          form.append('photo', photo, 'aset.jpg');
+          const asset = assets[index * photosPerDevice + shot]?.id ?? 0;
+          started = performance.now();
+          const sent = await call(
+            nextBase(index, shot + 1),
+            device.token,
+            `/assets/${asset}/photos`,
+            {
+              method: 'POST',
+              form,
+            },
+          );
+          photoTimes.push(performance.now() - started);
+          if (sent.status !== 201) errors.push(`photo ${sent.status}`);
+        }
+      }),
+    );
+    burst.flushing = false;
+    await probing;
+
+    const duplicates = await db
+      .selectFrom('opname_items')
+      .select('client_uuid')
+      .where('client_uuid', 'like', 'fleet-%')
+      .groupBy('client_uuid')
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
+    const photoDuplicates = await db
+      .selectFrom('asset_photos')
+      .select('client_uuid')
+      .where('client_uuid', 'like', 'fleet-photo-%')
+      .groupBy('client_uuid')
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute();
+    const burstMemory = instances.map((instance) => instance.peakMemory() ?? 0);
+
+    const writeTimes = await readersWhileWriting(
+      signedIn,
+      nextBase,
+      session.id,
+      assets.slice(devices * scansPerDevice),
+      errors,
+    );
+
+    const batchP95 = percentile(batchTimes, 0.95);
+    const photoP95 = percentile(photoTimes, 0.95);
+    const meP95 = percentile(meTimes, 0.95);
+    const writeP95 = percentile(writeTimes, 0.95);
+    return [
+      {
+        label: `${setup}: batch p95`,
+        value: ms(batchP95),
+        target: `< ${limits.batchMs} ms`,
+        pass: batchP95 < limits.batchMs,
+      },
+      {
+        label: `${setup}: photo p95`,
+        value: ms(photoP95),
+        target: `< ${limits.photoMs} ms`,
+        pass: photoP95 < limits.photoMs,
+      },
+      {
+        label: `${setup}: GET /me p95 in the burst`,
+        value: `${ms(meP95)} (${meTimes.length} asked)`,
+        target: `< ${limits.meMs} ms`,
+        pass: meP95 < limits.meMs,
+      },
+      {
+        label: `${setup}: errors`,
+        value: errors.length === 0 ? '0' : `${errors.length} (${errors.slice(0, 3).join(', ')})`,
+        target: '0',
+        pass: errors.length === 0,
+      },
+      {
+        label: `${setup}: duplicate rows`,
+        value: String(duplicates.length + photoDuplicates.length),
+        target: '0',
+        pass: duplicates.length + photoDuplicates.length === 0,
+      },
+      {
+        label: `${setup}: server peak memory`,
+        value: burstMemory.map((bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`).join(' + '),
+      },
+      {
+        label: `${setup}: one-scan write p95, ${readers} readers`,
+        value: ms(writeP95),
+        target: `< ${limits.writeMs} ms`,
+        pass: writeP95 < limits.writeMs,
+      },
+    ];
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop()));
+    await db.destroy();
+    await fresh?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** One device records one scan after another while readers page the whole register; the writes' times. */
+async function readersWhileWriting(
+  signedIn: readonly Device[],
+  nextBase: (index: number, step: number) => string,
+  sessionId: number,
+  assets: readonly { asset_no: string }[],
+  errors: string[],
+): Promise<number[]> {
+  const writer = signedIn[0];
+  if (writer === undefined) return [];
+  const state = { writing: true };
+  const pages = Math.ceil(plantAssets / 500);
+  const reading = signedIn.slice(1, readers + 1).map(async (reader, index) => {
+    for (let read = 0; state.writing && read < 10_000; read += 1) {
+      const page = ((index * 7 + read) % pages) + 1;
+      const answer = await call(
+        nextBase(index, read),
+        reader.token,
+        `/assets?page=${page}&per_page=500`,
+      );
+      if (answer.status !== 200) errors.push(`page ${answer.status}`);
+    }
+  });
+  const times: number[] = [];
+  for (const [index, asset] of assets.entries()) {
+    const started = performance.now();
+    const answer = await call(nextBase(0, index), writer.token, `/opnames/${sessionId}/items`, {
+      method: 'POST',
+      json: { items: [{ client_uuid: `fleet-single-${index}`, code: `AST:${asset.asset_no}` }] },
+    });
+    times.push(performance.now() - started);
+    if (answer.status !== 200) errors.push(`one-scan write ${answer.status}`);
+  }
+  state.writing = false;
+  await Promise.all(reading);
+  return times;
+}
+
+async function call(
+  base: string,
+  token: string,
+  path: string,
+  options: { method?: string; json?: unknown; form?: FormData } = {},
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (options.json !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${base}/api/v1${path}`, {
+    method: options.method ?? 'GET',
+    headers,
+    body: options.form ?? (options.json === undefined ? undefined : JSON.stringify(options.json)),
+  });
+  const text = await response.text();
+  try {
+    return { status: response.status, body: JSON.parse(text) as unknown };
+  } catch {
+    return { status: response.status, body: text };
+  }
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
