@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, PostgresDriver, SqliteDialect, SqliteDriver } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './schema';
-import { SplitSqliteDialect } from './split-sqlite-dialect';
+import { ReadSplitDialect } from './read-split-dialect';
 
 export const databaseFileName = 'korvela.db';
 
@@ -19,21 +19,29 @@ types.setTypeParser(pg.types.builtins.INT8, Number);
 types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 /**
- * The database of the server: PostgreSQL through a connection pool when DATABASE_URL is set,
- * else the embedded file in the data folder (WAL, foreign keys enforced, a commit synced to
- * disk before it is acknowledged), written on one connection and read on another.
+ * The database of the server: PostgreSQL through a pool for writes and transactions and a
+ * smaller one for single reads when DATABASE_URL is set, else the embedded file in the data
+ * folder (WAL, foreign keys enforced, a commit synced to disk before it is acknowledged),
+ * written on one connection and read on another.
  */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
-    const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
-      max: config.databasePoolSize,
-      types,
+    const pool = (max: number): pg.Pool => {
+      const opened = new pg.Pool({ connectionString: config.databaseUrl, max, types });
+      // A pooled connection that the database closes while idle is dropped and replaced on the
+      // next query; without a listener the pool would end the process over it.
+      opened.on('error', () => undefined);
+      return opened;
+    };
+    const readers = new PostgresDriver({
+      pool: pool(Math.max(2, Math.ceil(config.databasePoolSize / 2))),
     });
-    // A pooled connection that the database closes while idle is dropped and replaced on the
-    // next query; without a listener the pool would end the process over it.
-    pool.on('error', () => undefined);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({
+      dialect: new ReadSplitDialect(
+        new PostgresDialect({ pool: pool(config.databasePoolSize) }),
+        readers,
+      ),
+    });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = path.join(config.dataDir, databaseFileName);
@@ -45,5 +53,10 @@ export function openDatabase(config: Config): Kysely<Database> {
   const reader = new SqliteDatabase(file);
   reader.pragma('query_only = ON');
   reader.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader) });
+  return new Kysely<Database>({
+    dialect: new ReadSplitDialect(
+      new SqliteDialect({ database: writer }),
+      new SqliteDriver({ database: reader }),
+    ),
+  });
 }
