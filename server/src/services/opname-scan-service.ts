@@ -53,6 +53,15 @@ interface Recorded {
   updated_at: number;
 }
 
+interface Asset {
+  id: number;
+  asset_no: string;
+  equipment_no: string | null;
+}
+
+/** Thrown inside a batch's transaction when its session was closed while it ran. */
+class SessionClosed extends Error {}
+
 /** What the session and the register already hold for the scans of a batch. */
 interface Known {
   assets: Map<string, { id: number; asset_no: string }>;
@@ -111,13 +120,6 @@ export class OpnameScanService {
       return await this.ctx.db
         .transaction()
         .execute(async (trx): Promise<Result<ScanBatchJson>> => {
-          if (trx.getExecutor().adapter instanceof PostgresAdapter)
-            await trx
-              .selectFrom('opnames')
-              .select('id')
-              .where('id', '=', opnameId)
-              .forUpdate()
-              .execute();
           const opnames = new OpnameService({ ...this.ctx, db: trx });
           const target = await opnames.scanTarget(auth, plantId, opnameId);
           if (!target.ok) return target;
@@ -125,8 +127,10 @@ export class OpnameScanService {
           const { locationCode } = target.value;
           const now = this.ctx.now();
 
+          const assets = await this.assetsOf(trx, plantId, entries);
+          await this.takeTurns(trx, opnameId, assets, entries);
           const kept = await this.keptAnswers(trx, entries);
-          const known = await this.known(trx, plantId, opnameId, entries);
+          const known = await this.known(trx, opnameId, entries, assets);
           const answers: (ScanResultJson | Classified | number)[] = [];
           const firstOfUuid = new Map<string, number>();
           const found: (Recorded & { id: number })[] = [];
@@ -213,23 +217,85 @@ export class OpnameScanService {
               answer: { status: 200, body: result },
             })),
           );
-          if (found.length > 0 || inserted.length > 0)
-            await trx
-              .updateTable('opnames')
-              .set({ updated_at: now })
-              .where('id', '=', opnameId)
-              .execute();
           const results = answers.map((answer) => {
             if (typeof answer === 'number') return fresh.get(answer) as ScanResultJson;
             return 'index' in answer ? (fresh.get(answer.index) as ScanResultJson) : answer;
           });
           const opname = await opnames.show(auth, plantId, opnameId);
           if (!opname.ok) return opname;
+          // Last, so the session's row stays locked only while committing; a session closed
+          // since the batch began undoes the batch.
+          if (found.length > 0 || inserted.length > 0) {
+            const touched = await trx
+              .updateTable('opnames')
+              .set({ updated_at: now })
+              .where('id', '=', opnameId)
+              .where('status', '=', 'running')
+              .executeTakeFirst();
+            if (touched.numUpdatedRows === 0n) throw new SessionClosed();
+          }
           return success({ results, opname: opname.value });
         });
+    } catch (error) {
+      if (!(error instanceof SessionClosed)) throw error;
+      used.clear();
+      return refused(409, notRunning);
     } finally {
       await this.photos.remove([...saved.values()].filter((name) => !used.has(name)));
     }
+  }
+
+  /** The plant's assets named by the batch's codes. */
+  private async assetsOf(
+    trx: Transaction<Database>,
+    plantId: number,
+    entries: readonly ScanEntry[],
+  ): Promise<Asset[]> {
+    const scans = entries.flatMap((entry) => (entry.input.ok ? [entry.input.value] : []));
+    const values = (column: 'asset_no' | 'equipment_no'): string[] => [
+      ...new Set(scans.flatMap((scan) => (scan.code?.column === column ? [scan.code.value] : []))),
+    ];
+    const assetNos = values('asset_no');
+    const equipmentNos = values('equipment_no');
+    if (assetNos.length === 0 && equipmentNos.length === 0) return [];
+    // By the unique numbers alone, then the plant: with the plant in the query, SQLite would
+    // walk the plant's whole register instead of looking the numbers up.
+    const rows = await trx
+      .selectFrom('assets')
+      .select(['id', 'plant_id', 'asset_no', 'equipment_no'])
+      .where((eb) =>
+        eb.or([
+          ...(assetNos.length > 0 ? [eb('asset_no', 'in', assetNos)] : []),
+          ...(equipmentNos.length > 0 ? [eb('equipment_no', 'in', equipmentNos)] : []),
+        ]),
+      )
+      .execute();
+    return rows.filter((row) => row.plant_id === plantId);
+  }
+
+  /**
+   * On PostgreSQL, waits until no other batch holds the assets, codes or client UUIDs of this
+   * one, and holds them until this batch commits: batches about other assets run side by side,
+   * two with a scan in common take turns, so a duplicate is always seen as one. Taken in one
+   * order, so two batches never wait for each other. The embedded file has one writer anyway.
+   */
+  private async takeTurns(
+    trx: Transaction<Database>,
+    opnameId: number,
+    assets: readonly Asset[],
+    entries: readonly ScanEntry[],
+  ): Promise<void> {
+    if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+    const keys = new Set<string>();
+    for (const asset of assets) keys.add(`opname:${opnameId}:asset:${asset.id}`);
+    for (const entry of entries) {
+      keys.add(`uuid:${entry.clientUuid}`);
+      const code = entry.input.ok ? entry.input.value.canonicalCode : undefined;
+      if (code !== undefined) keys.add(`opname:${opnameId}:code:${code}`);
+    }
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(k, 0))
+      FROM unnest(CAST(${[...keys]} AS text[])) AS k
+      ORDER BY hashtextextended(k, 0)`.execute(trx);
   }
 
   /** The answers kept under the batch's client UUIDs, by UUID. */
@@ -244,61 +310,43 @@ export class OpnameScanService {
     return new Map(rows.map((row) => [row.client_uuid, row]));
   }
 
-  /** The plant's assets named by the batch's codes, their items in the session, and the session's unregistered codes among them. */
+  /** The batch's assets with their items in the session, and the session's unregistered codes among the batch's. */
   private async known(
     trx: Transaction<Database>,
-    plantId: number,
     opnameId: number,
     entries: readonly ScanEntry[],
+    assets: readonly Asset[],
   ): Promise<Known> {
     const scans = entries.flatMap((entry) => (entry.input.ok ? [entry.input.value] : []));
-    const values = (column: 'asset_no' | 'equipment_no'): string[] => [
-      ...new Set(scans.flatMap((scan) => (scan.code?.column === column ? [scan.code.value] : []))),
-    ];
-    const assetNos = values('asset_no');
-    const equipmentNos = values('equipment_no');
     const known: Known = { assets: new Map(), assetItems: new Map(), codeItems: new Map() };
-    if (assetNos.length > 0 || equipmentNos.length > 0) {
-      const assets = await trx
-        .selectFrom('assets')
-        .select(['id', 'asset_no', 'equipment_no'])
-        .where('plant_id', '=', plantId)
-        .where((eb) =>
-          eb.or([
-            ...(assetNos.length > 0 ? [eb('asset_no', 'in', assetNos)] : []),
-            ...(equipmentNos.length > 0 ? [eb('equipment_no', 'in', equipmentNos)] : []),
-          ]),
+    for (const asset of assets) {
+      known.assets.set(codeKey('asset_no', asset.asset_no), asset);
+      if (asset.equipment_no !== null)
+        known.assets.set(codeKey('equipment_no', asset.equipment_no), asset);
+    }
+    if (assets.length > 0) {
+      const items = await trx
+        .selectFrom('opname_items')
+        .select(['id', 'asset_id', 'expected', 'result'])
+        .where('opname_id', '=', opnameId)
+        .where(
+          'asset_id',
+          'in',
+          assets.map((asset) => asset.id),
         )
         .execute();
-      for (const asset of assets) {
-        known.assets.set(codeKey('asset_no', asset.asset_no), asset);
-        if (asset.equipment_no !== null)
-          known.assets.set(codeKey('equipment_no', asset.equipment_no), asset);
-      }
-      if (assets.length > 0) {
-        const items = await trx
-          .selectFrom('opname_items')
-          .select(['id', 'asset_id', 'expected', 'result'])
-          .where('opname_id', '=', opnameId)
-          .where(
-            'asset_id',
-            'in',
-            assets.map((asset) => asset.id),
-          )
-          .execute();
-        // A scanned item answers first; else the asset's expected one. Sorted here: ordered by
-        // id, the database would walk the whole session instead of the items of these assets.
-        for (const item of items.sort((a, b) => a.id - b.id)) {
-          if (item.asset_id === null) continue;
-          const current = known.assetItems.get(item.asset_id);
-          const scanned = item.result !== null;
-          if (current !== undefined && (current.scanned || !scanned)) continue;
-          known.assetItems.set(item.asset_id, {
-            ref: { id: item.id },
-            expected: item.expected === 1,
-            scanned,
-          });
-        }
+      // A scanned item answers first; else the asset's expected one. Sorted here: ordered by
+      // id, the database would walk the whole session instead of the items of these assets.
+      for (const item of items.sort((a, b) => a.id - b.id)) {
+        if (item.asset_id === null) continue;
+        const current = known.assetItems.get(item.asset_id);
+        const scanned = item.result !== null;
+        if (current !== undefined && (current.scanned || !scanned)) continue;
+        known.assetItems.set(item.asset_id, {
+          ref: { id: item.id },
+          expected: item.expected === 1,
+          scanned,
+        });
       }
     }
     const codes = [
