@@ -231,7 +231,7 @@ async function fleetOn(
   }
 }
 
-/** One device records one scan after another while readers page the whole register; the writes' times. */
+/** One device records one scan after another while readers page the whole register (read once before); the writes' times. */
 async function readersWhileWriting(
   signedIn: readonly Device[],
   nextBase: (index: number, step: number) => string,
@@ -243,6 +243,10 @@ async function readersWhileWriting(
   if (writer === undefined) return [];
   const state = { writing: true };
   const pages = Math.ceil(plantAssets / 500);
+  // One pass first, as the register has been read since it was seeded: each asset's answer is
+  // then stored, and the readers measure paging rather than building answers the first time.
+  for (let page = 1; page <= pages; page += 1)
+    await call(nextBase(0, page), writer.token, `/assets?page=${page}&per_page=500`);
   const reading = signedIn.slice(1, readers + 1).map(async (reader, index) => {
     for (let read = 0; state.writing && read < 10_000; read += 1) {
       const page = ((index * 7 + read) % pages) + 1;

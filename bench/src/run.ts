@@ -5,6 +5,7 @@ import { opnameFlushBenchmark } from './opname-flush-benchmark';
 import { photoFlushBenchmark } from './photo-flush-benchmark';
 import { pickerBenchmark } from './picker-benchmark';
 import { printBenchmark } from './print-benchmark';
+import { scanBatchBenchmark } from './scan-batch-benchmark';
 import { scanBenchmark } from './scan-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
 import { storeBenchmark } from './store-benchmark';
@@ -19,6 +20,7 @@ const all: Benchmark[] = [
   opnameFlushBenchmark,
   printBenchmark,
   pickerBenchmark,
+  scanBatchBenchmark,
   fleetBenchmark,
 ];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
