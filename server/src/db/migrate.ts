@@ -10,6 +10,7 @@ import * as sapQueue from './migrations/0007-sap-queue';
 import * as assetAnswers from './migrations/0008-asset-answers';
 import * as writeKeys from './migrations/0009-write-keys';
 import * as sapHandOver from './migrations/0010-sap-hand-over';
+import * as signInGuard from './migrations/0011-sign-in-guard';
 import * as plantAssetCounters from './migrations/0012-plant-asset-counters';
 import * as opnameItemIndexes from './migrations/0013-opname-item-indexes';
 
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0008-asset-answers': assetAnswers,
   '0009-write-keys': writeKeys,
   '0010-sap-hand-over': sapHandOver,
+  '0011-sign-in-guard': signInGuard,
   '0012-plant-asset-counters': plantAssetCounters,
   '0013-opname-item-indexes': opnameItemIndexes,
 };

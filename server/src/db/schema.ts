@@ -26,6 +26,10 @@ export interface UsersTable {
   password_hash: string | null;
   failed_attempts: Generated<number>;
   locked_until: Ms | null;
+  /** Checks of a secret running now; each was counted before its hash was checked. */
+  sign_in_pending: Generated<number>;
+  /** When the last of them was reserved; older reservations are void (a crash mid-check). */
+  sign_in_pending_at: Ms | null;
   active: Generated<Flag>;
   last_plant_id: number | null;
   created_at: Ms;
@@ -355,6 +359,14 @@ export interface IdempotencyKeysTable {
   created_at: Ms;
 }
 
+/** One fixed window of a rate limit: how much of the limit `key` has used in it. */
+export interface RateWindowsTable {
+  key: string;
+  window_start: Ms;
+  expires_at: Ms;
+  used: number;
+}
+
 /** Per plant, kept up by triggers: its number of assets and a version that moves whenever its list of asset ids may have changed. */
 export interface PlantAssetCountersTable {
   plant_id: number;
@@ -390,6 +402,7 @@ export interface Database {
   sap_transactions: SapTransactionsTable;
   sap_links: SapLinksTable;
   idempotency_keys: IdempotencyKeysTable;
+  rate_windows: RateWindowsTable;
   plant_asset_counters: PlantAssetCountersTable;
 }
 

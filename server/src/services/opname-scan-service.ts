@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import type { Database } from '../db/schema';
-import { refused, success, type Result } from '../http/result';
+import { success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import type { Chip } from './chips';
 import { IdempotencyService, requestHash, uuidConflict } from './idempotency-service';
@@ -123,7 +123,8 @@ export class OpnameScanService {
           const opnames = new OpnameService({ ...this.ctx, db: trx });
           const target = await opnames.scanTarget(auth, plantId, opnameId);
           if (!target.ok) return target;
-          if (target.value.status !== 'running') return refused(409, notRunning);
+          // A closed session refuses each scan on its own; scans it took before keep their answers.
+          const running = target.value.status === 'running';
           const { locationCode } = target.value;
           const now = this.ctx.now();
 
@@ -159,6 +160,10 @@ export class OpnameScanService {
             }
             if (!entry.input.ok) {
               answers.push(rejected(entry.clientUuid, entry.input.refusal.message));
+              continue;
+            }
+            if (!running) {
+              answers.push(rejected(entry.clientUuid, notRunning));
               continue;
             }
             const scan = entry.input.value;
@@ -224,7 +229,7 @@ export class OpnameScanService {
           const opname = await opnames.show(auth, plantId, opnameId);
           if (!opname.ok) return opname;
           // Last, so the session's row stays locked only while committing; a session closed
-          // since the batch began undoes the batch.
+          // since the batch began undoes the batch, which is then answered again.
           if (found.length > 0 || inserted.length > 0) {
             const touched = await trx
               .updateTable('opnames')
@@ -239,10 +244,11 @@ export class OpnameScanService {
     } catch (error) {
       if (!(error instanceof SessionClosed)) throw error;
       used.clear();
-      return refused(409, notRunning);
     } finally {
       await this.photos.remove([...saved.values()].filter((name) => !used.has(name)));
     }
+    // Closed while the batch ran: undone, and answered again as a batch of a closed session.
+    return this.record(auth, plantId, opnameId, entries);
   }
 
   /** The plant's assets named by the batch's codes. */
