@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { loadConfig } from '@korvela/server/config';
 import { openDatabase } from '@korvela/server/db/open-database';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
@@ -22,6 +24,47 @@ const plantAssets = 100_000;
 const readers = 20;
 const readerWrites = 100;
 const limits = { batchMs: 2000, photoMs: 2000, meMs: 100, writeMs: 100 };
+const probeScript = fileURLToPath(new URL('./request-probe.ts', import.meta.url));
+
+interface Probed {
+  times: number[];
+  statuses: number[];
+}
+
+/** Starts `request-probe.ts` in a process of its own; `stop()` ends it and gives what it timed. */
+function startProbe(task: {
+  bases: string[];
+  token: string;
+  method: string;
+  path: string;
+  body?: string;
+  count: number;
+  pauseMs: number;
+}): { done: Promise<Probed>; stop: () => Promise<Probed> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', probeScript, JSON.stringify(task)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const done = new Promise<Probed>((resolve, reject) => {
+    child.once('exit', () => {
+      try {
+        resolve(JSON.parse(output) as Probed);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+  return {
+    done,
+    stop: () => {
+      child.stdin.end();
+      return done;
+    },
+  };
+}
 
 /**
  * A hundred handhelds coming back online at once, each flushing a batch of 200 scans and then
@@ -82,7 +125,7 @@ async function fleetOn(
       .select(['id', 'asset_no'])
       .where('plant_id', '=', plant.id)
       .orderBy('id')
-      .limit(devices * scansPerDevice + readerWrites)
+      .limit(devices * scansPerDevice)
       .execute();
 
     const signedIn: Device[] = [];
@@ -98,19 +141,17 @@ async function fleetOn(
 
     const batchTimes: number[] = [];
     const photoTimes: number[] = [];
-    const meTimes: number[] = [];
     const errors: string[] = [];
-    const burst = { flushing: true };
     const prober = signedIn[devices];
-    const probing = (async () => {
-      for (let probe = 0; burst.flushing && probe < 100_000 && prober !== undefined; probe += 1) {
-        const started = performance.now();
-        const answer = await call(nextBase(0, probe), prober.token, '/me');
-        meTimes.push(performance.now() - started);
-        if (answer.status !== 200) errors.push(`GET /me ${answer.status}`);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-    })();
+    // GET /me is timed from a process of its own, so the devices' load on this one does not count.
+    const probe = startProbe({
+      bases: instances.map((instance) => instance.baseUrl),
+      token: prober?.token ?? '',
+      method: 'GET',
+      path: '/me',
+      count: 100_000,
+      pauseMs: 10,
+    });
     const photo = new Blob([new Uint8Array(jpegBytes(photoBytes))]);
     await Promise.all(
       signedIn.slice(0, devices).map(async (device, index) => {
@@ -150,8 +191,9 @@ async function fleetOn(
         }
       }),
     );
-    burst.flushing = false;
-    await probing;
+    const probed = await probe.stop();
+    const meTimes = probed.times;
+    if (probed.statuses.some((status) => status !== 200)) errors.push('GET /me refused');
 
     const duplicates = await db
       .selectFrom('opname_items')
@@ -171,9 +213,9 @@ async function fleetOn(
 
     const writeTimes = await readersWhileWriting(
       signedIn,
+      instances.map((instance) => instance.baseUrl),
       nextBase,
       session.id,
-      assets.slice(devices * scansPerDevice),
       errors,
     );
 
@@ -234,9 +276,9 @@ async function fleetOn(
 /** One device records one scan after another while readers page the whole register (read once before); the writes' times. */
 async function readersWhileWriting(
   signedIn: readonly Device[],
+  bases: string[],
   nextBase: (index: number, step: number) => string,
   sessionId: number,
-  assets: readonly { asset_no: string }[],
   errors: string[],
 ): Promise<number[]> {
   const writer = signedIn[0];
@@ -258,19 +300,22 @@ async function readersWhileWriting(
       if (answer.status !== 200) errors.push(`page ${answer.status}`);
     }
   });
-  const times: number[] = [];
-  for (const [index, asset] of assets.entries()) {
-    const started = performance.now();
-    const answer = await call(nextBase(0, index), writer.token, `/opnames/${sessionId}/items`, {
-      method: 'POST',
-      json: { items: [{ client_uuid: `fleet-single-${index}`, code: `AST:${asset.asset_no}` }] },
-    });
-    times.push(performance.now() - started);
-    if (answer.status !== 200) errors.push(`one-scan write ${answer.status}`);
-  }
+  // The writes are timed from a process of its own, as GET /me is.
+  const written = await startProbe({
+    bases,
+    token: writer.token,
+    method: 'POST',
+    path: `/opnames/${sessionId}/items`,
+    body: JSON.stringify({
+      items: [{ client_uuid: 'fleet-single-{n}', manual_name: 'Panel tanpa label {n}' }],
+    }),
+    count: readerWrites,
+    pauseMs: 0,
+  }).done;
   state.writing = false;
   await Promise.all(reading);
-  return times;
+  if (written.statuses.some((status) => status !== 200)) errors.push('one-scan write refused');
+  return written.times;
 }
 
 async function call(

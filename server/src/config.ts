@@ -23,7 +23,7 @@ export interface Config {
   dataDir: string;
   /** DATABASE_URL: a PostgreSQL connection; when unset the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string | undefined;
-  /** KORVELA_DB_POOL_SIZE: connections to PostgreSQL for writes and transactions; single reads get half as many more (at least 2). Default 10. */
+  /** KORVELA_DB_POOL_SIZE: connections to PostgreSQL for writes and transactions; single reads get as many more. Default 10. */
   databasePoolSize: number;
   /** KORVELA_DEMO: "1"/"true" turns demo mode on: a fresh database is seeded and the demo accounts are published. Default off. */
   demo: boolean;

@@ -19,8 +19,8 @@ types.setTypeParser(pg.types.builtins.INT8, Number);
 types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 /**
- * The database of the server: PostgreSQL through a pool for writes and transactions and a
- * smaller one for single reads when DATABASE_URL is set, else the embedded file in the data
+ * The database of the server: PostgreSQL through a pool for writes and transactions and one
+ * as large for single reads when DATABASE_URL is set, else the embedded file in the data
  * folder (WAL, foreign keys enforced, a commit synced to disk before it is acknowledged),
  * written on one connection and read on another.
  */
@@ -34,7 +34,7 @@ export function openDatabase(config: Config): Kysely<Database> {
       return opened;
     };
     const readers = new PostgresDriver({
-      pool: pool(Math.max(2, Math.ceil(config.databasePoolSize / 2))),
+      pool: pool(config.databasePoolSize),
     });
     return new Kysely<Database>({
       dialect: new ReadSplitDialect(
