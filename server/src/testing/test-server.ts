@@ -19,21 +19,31 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The fresh PostgreSQL database of each open test server's data folder. */
+const databaseOfFolder = new Map<string, string>();
+
 /**
  * A real server on 127.0.0.1 and a free port, over a fresh data folder, in demo mode with a
  * small register unless overridden. With KORVELA_TEST_DATABASE_URL set, its rows live in a
  * fresh PostgreSQL database of that server instead of the folder's file (unless a
- * `databaseUrl` is given, as when several instances share one). `close()` stops it and
- * removes the folder and the fresh database.
+ * `databaseUrl` is given, as when several instances share one); a server started over the
+ * folder of an open one shares its database, as it would share the file. `close()` stops it
+ * and removes the folder and the fresh database.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
   parts: ServerParts = {},
 ): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-test-'));
-  const database =
+  const shared =
     'databaseUrl' in overrides
-      ? { url: overrides.databaseUrl, drop: () => Promise.resolve() }
+      ? overrides.databaseUrl
+      : overrides.dataDir === undefined
+        ? undefined
+        : databaseOfFolder.get(overrides.dataDir);
+  const database =
+    'databaseUrl' in overrides || shared !== undefined
+      ? { url: shared, drop: () => Promise.resolve() }
       : await freshTestDatabase();
   const config: Config = {
     ...loadConfig({}),
@@ -47,6 +57,8 @@ export async function startTestServer(
     databaseUrl: database.url,
     dataDir: overrides.dataDir ?? dataDir,
   };
+  const owned = shared === undefined ? database.url : undefined;
+  if (owned !== undefined) databaseOfFolder.set(config.dataDir, owned);
   const app = await buildServer(config, parts).catch(async (error: unknown) => {
     await database.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
@@ -62,6 +74,7 @@ export async function startTestServer(
     ctx: contextOf(app),
     close: async () => {
       await app.close();
+      if (owned !== undefined) databaseOfFolder.delete(config.dataDir);
       await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
