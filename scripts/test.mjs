@@ -1,5 +1,8 @@
 // Runs every suite (unit and server tests with Vitest, the browser journeys with Playwright)
-// and ends with one line that sums them all: "N passed, N failed".
+// and ends with one line that sums them all: "N passed, N failed". With
+// KORVELA_TEST_DATABASE_URL set (a PostgreSQL server the tests may create databases on), the
+// server's tests run a second time with every test server on PostgreSQL; the first run and the
+// journeys always use the embedded file.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,11 +12,15 @@ const output = join(root, '.test-output');
 rmSync(output, { recursive: true, force: true });
 mkdirSync(output, { recursive: true });
 
-function run(command, args, env = {}) {
+const postgresUrl = process.env.KORVELA_TEST_DATABASE_URL?.trim() || undefined;
+const fileEnv = { ...process.env };
+delete fileEnv.KORVELA_TEST_DATABASE_URL;
+
+function run(command, args, env = {}, base = fileEnv) {
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...env },
+    env: { ...base, ...env },
   });
   return result.status ?? 1;
 }
@@ -29,23 +36,44 @@ function readJson(file) {
 
 const suites = [];
 
-const vitestFile = join(output, 'vitest.json');
-const vitestExit = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestFile}`,
-]);
-const vitest = readJson(vitestFile);
-suites.push({
-  name: 'unit and server',
-  exit: vitestExit,
-  passed: vitest?.numPassedTests ?? 0,
-  failed: vitest?.numFailedTests ?? 0,
-  skipped: (vitest?.numPendingTests ?? 0) + (vitest?.numTodoTests ?? 0),
-  reported: vitest !== undefined,
-});
+function vitestSuite(name, file, args, base) {
+  const exit = run(
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...args,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ],
+    {},
+    base,
+  );
+  const report = readJson(file);
+  return {
+    name,
+    exit,
+    passed: report?.numPassedTests ?? 0,
+    failed: report?.numFailedTests ?? 0,
+    skipped: (report?.numPendingTests ?? 0) + (report?.numTodoTests ?? 0),
+    reported: report !== undefined,
+  };
+}
+
+suites.push(vitestSuite('unit and server', join(output, 'vitest.json'), [], fileEnv));
+if (postgresUrl !== undefined)
+  suites.push(
+    vitestSuite(
+      'server on PostgreSQL',
+      join(output, 'vitest-postgres.json'),
+      ['--project', 'server'],
+      {
+        ...fileEnv,
+        KORVELA_TEST_DATABASE_URL: postgresUrl,
+      },
+    ),
+  );
 
 const buildExit = run('npm', ['run', 'build', '-w', 'app']);
 const playwrightFile = join(output, 'playwright.json');

@@ -1,11 +1,13 @@
 import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
+import { fleetBenchmark } from './fleet-benchmark';
 import { inspectionBenchmark } from './inspection-benchmark';
 import { opnameFlushBenchmark } from './opname-flush-benchmark';
 import { opnamePagingBenchmark } from './opname-paging-benchmark';
 import { photoFlushBenchmark } from './photo-flush-benchmark';
 import { pickerBenchmark } from './picker-benchmark';
 import { printBenchmark } from './print-benchmark';
+import { scanBatchBenchmark } from './scan-batch-benchmark';
 import { scanBenchmark } from './scan-benchmark';
 import { serverPagingBenchmark } from './server-paging-benchmark';
 import { storeBenchmark } from './store-benchmark';
@@ -24,6 +26,8 @@ const all: Benchmark[] = [
   printBenchmark,
   pickerBenchmark,
   inspectionBenchmark,
+  scanBatchBenchmark,
+  fleetBenchmark,
 ];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());

@@ -6,6 +6,7 @@ import type { AppContext } from './app-context';
 import type { Config } from './config';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open-database';
+import { refreshStatistics } from './db/refresh-statistics';
 import { sendRefusal } from './http/envelope';
 import { objectBody } from './http/route-guards';
 import { compileSchema } from './http/validation';
@@ -83,13 +84,15 @@ export async function buildServer(
     await migrate(db);
     if (config.demo) {
       const plant = await db.selectFrom('plants').select('id').limit(1).executeTakeFirst();
-      if (plant === undefined)
+      if (plant === undefined) {
         await seedDemo(db, {
           ...config.seed,
           pin: config.demoPin,
           now: config.now().getTime(),
           photoDir: photoFolder(config.dataDir),
         });
+        await refreshStatistics(db);
+      }
       if (config.demoPrinter !== undefined) await pointDemoPrinters(db, config.demoPrinter);
     }
   } catch (error) {

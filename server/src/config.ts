@@ -23,6 +23,8 @@ export interface Config {
   dataDir: string;
   /** DATABASE_URL: a PostgreSQL connection; when unset the embedded SQLite file in `dataDir` is used. */
   databaseUrl: string | undefined;
+  /** KORVELA_DB_POOL_SIZE: connections to PostgreSQL for writes and transactions; single reads get as many more. Default 10. */
+  databasePoolSize: number;
   /** KORVELA_DEMO: "1"/"true" turns demo mode on: a fresh database is seeded and the demo accounts are published. Default off. */
   demo: boolean;
   /** KORVELA_DEMO_PIN: the PIN of every demo account. Default 123456. Only used in demo mode. */
@@ -175,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env.PORT, 8080, 'PORT'),
     dataDir: path.resolve(env.KORVELA_DATA_DIR?.trim() || path.join(repositoryRoot, '.data')),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: Math.max(1, integer(env.KORVELA_DB_POOL_SIZE, 10, 'KORVELA_DB_POOL_SIZE')),
     demo: truthy(env.KORVELA_DEMO),
     demoPin: env.KORVELA_DEMO_PIN?.trim() || defaultDemoPin,
     appDir: path.resolve(env.KORVELA_APP_DIR?.trim() || path.join(repositoryRoot, 'app', 'dist')),

@@ -11,6 +11,8 @@ import * as assetAnswers from './migrations/0008-asset-answers';
 import * as writeKeys from './migrations/0009-write-keys';
 import * as sapHandOver from './migrations/0010-sap-hand-over';
 import * as signInGuard from './migrations/0011-sign-in-guard';
+import * as plantAssetCounters from './migrations/0012-plant-asset-counters';
+import * as opnameItemIndexes from './migrations/0013-opname-item-indexes';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -25,6 +27,8 @@ const migrations: Record<string, Migration> = {
   '0009-write-keys': writeKeys,
   '0010-sap-hand-over': sapHandOver,
   '0011-sign-in-guard': signInGuard,
+  '0012-plant-asset-counters': plantAssetCounters,
+  '0013-opname-item-indexes': opnameItemIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

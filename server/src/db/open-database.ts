@@ -1,28 +1,62 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, PostgresDriver, SqliteDialect, SqliteDriver } from 'kysely';
+import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './schema';
+import { ReadSplitDialect } from './read-split-dialect';
 
 export const databaseFileName = 'korvela.db';
 
 /**
- * Opens the embedded database file in the data folder (WAL, foreign keys enforced).
- * A PostgreSQL connection is chosen by DATABASE_URL; this build carries no PostgreSQL driver,
- * so such a setting is refused at start rather than silently ignored.
+ * PostgreSQL sends 64-bit integers (times in milliseconds, COUNT and MAX) and numerics as text so
+ * that no precision is lost; every such value here fits a double, and the answers must carry
+ * them as numbers exactly as on SQLite.
+ */
+const types = new pg.TypeOverrides();
+types.setTypeParser(pg.types.builtins.INT8, Number);
+types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+/**
+ * The database of the server: PostgreSQL through a pool for writes and transactions and one
+ * as large for single reads when DATABASE_URL is set, else the embedded file in the data
+ * folder (WAL, foreign keys enforced, a commit synced to disk before it is acknowledged),
+ * written on one connection and read on another.
  */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
-    throw new Error(
-      'DATABASE_URL is set, but this server build only includes the embedded SQLite driver; unset it to use the database file in KORVELA_DATA_DIR.',
-    );
+    const pool = (max: number): pg.Pool => {
+      const opened = new pg.Pool({ connectionString: config.databaseUrl, max, types });
+      // A pooled connection that the database closes while idle is dropped and replaced on the
+      // next query; without a listener the pool would end the process over it.
+      opened.on('error', () => undefined);
+      return opened;
+    };
+    const readers = new PostgresDriver({
+      pool: pool(config.databasePoolSize),
+    });
+    return new Kysely<Database>({
+      dialect: new ReadSplitDialect(
+        new PostgresDialect({ pool: pool(config.databasePoolSize) }),
+        readers,
+      ),
+    });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new SqliteDatabase(path.join(config.dataDir, databaseFileName));
-  file.pragma('journal_mode = WAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const file = path.join(config.dataDir, databaseFileName);
+  const writer = new SqliteDatabase(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('foreign_keys = ON');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('busy_timeout = 5000');
+  const reader = new SqliteDatabase(file);
+  reader.pragma('query_only = ON');
+  reader.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({
+    dialect: new ReadSplitDialect(
+      new SqliteDialect({ database: writer }),
+      new SqliteDriver({ database: reader }),
+    ),
+  });
 }

@@ -367,6 +367,13 @@ export interface RateWindowsTable {
   used: number;
 }
 
+/** Per plant, kept up by triggers: its number of assets and a version that moves whenever its list of asset ids may have changed. */
+export interface PlantAssetCountersTable {
+  plant_id: number;
+  version: number;
+  assets: number;
+}
+
 export interface Database {
   plants: PlantsTable;
   users: UsersTable;
@@ -396,6 +403,7 @@ export interface Database {
   sap_links: SapLinksTable;
   idempotency_keys: IdempotencyKeysTable;
   rate_windows: RateWindowsTable;
+  plant_asset_counters: PlantAssetCountersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -7,7 +7,14 @@ import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoFolder } from '../services/photo-files';
 import { incomingFolder } from './received-file';
-import { databaseOf, jpegBytes, signInAt, startTestServer, type TestServer } from '../testing';
+import {
+  databaseOf,
+  freshTestDatabase,
+  jpegBytes,
+  signInAt,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 
 const mb = 1024 * 1024;
 const boundary = 'korvela-test-boundary';
@@ -243,9 +250,11 @@ describe('uploads in flight', () => {
 describe('files a stopped process left behind', () => {
   it('are removed at start: unfinished uploads and photos no record names, once they are idle', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-sweep-'));
+    // A restart over the same folder finds the same database (a fresh one per start on PostgreSQL otherwise).
+    const database = await freshTestDatabase();
     try {
       // A first start seeds the demo data and its recorded photos.
-      await (await startTestServer({ dataDir })).close();
+      await (await startTestServer({ dataDir, databaseUrl: database.url })).close();
       const incoming = incomingFolder(dataDir);
       const photos = photoFolder(dataDir);
       const [recorded] = await fs.readdir(photos);
@@ -262,7 +271,9 @@ describe('files a stopped process left behind', () => {
       for (const file of [files.abandonedUpload, files.unrecordedPhoto, files.recordedPhoto])
         await fs.utimes(file, anHourAgo, anHourAgo);
 
-      await (await startTestServer({ dataDir, requestTimeoutSeconds: 60 })).close();
+      await (
+        await startTestServer({ dataDir, databaseUrl: database.url, requestTimeoutSeconds: 60 })
+      ).close();
       const left = async (file: string): Promise<boolean> =>
         fs.stat(file).then(
           () => true,
@@ -282,6 +293,7 @@ describe('files a stopped process left behind', () => {
         recordedPhoto: true,
       });
     } finally {
+      await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
   });

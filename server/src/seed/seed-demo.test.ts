@@ -5,20 +5,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { migrate } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
+import { freshTestDatabase } from '../testing';
 import { seedDemo } from './seed-demo';
 
-const folders: string[] = [];
+const cleanUps: (() => Promise<void>)[] = [];
 
+/** A migrated, empty database: the file of a fresh folder, or a fresh PostgreSQL database. */
 async function freshDatabase() {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-seed-'));
-  folders.push(dataDir);
-  const db = openDatabase({ ...loadConfig({}), dataDir });
+  const database = await freshTestDatabase();
+  cleanUps.push(() => fs.rm(dataDir, { recursive: true, force: true }), database.drop);
+  const db = openDatabase({ ...loadConfig({}), dataDir, databaseUrl: database.url });
   await migrate(db);
   return db;
 }
 
 afterEach(async () => {
-  await Promise.all(folders.splice(0).map((dir) => fs.rm(dir, { recursive: true, force: true })));
+  await Promise.all(cleanUps.splice(0).map((cleanUp) => cleanUp()));
 });
 
 describe('seedDemo', () => {

@@ -88,6 +88,29 @@ export class IdempotencyService {
       .execute();
   }
 
+  /** Keeps several answers at once (a batch's), in one statement of the caller's transaction. */
+  async rememberAll(
+    db: Executor,
+    kept: readonly { key: WriteKey; hash: string; answer: Answer }[],
+  ): Promise<void> {
+    if (kept.length === 0) return;
+    const at = this.ctx.now();
+    await db
+      .insertInto('idempotency_keys')
+      .values(
+        kept.map(({ key, hash, answer }) => ({
+          user_id: key.userId,
+          client_uuid: key.clientUuid,
+          kind: key.kind,
+          request_hash: hash,
+          status_code: answer.status,
+          response: JSON.stringify(answer.body),
+          created_at: at,
+        })),
+      )
+      .execute();
+  }
+
   /**
    * Runs `work` once per key, in one transaction with keeping its answer. A refusal of `work`
    * undoes what it wrote and is not kept, so a corrected repeat may still succeed. `fresh`

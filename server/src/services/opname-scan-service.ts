@@ -1,10 +1,10 @@
-import type { Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import type { Database } from '../db/schema';
 import { success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import type { Chip } from './chips';
-import { IdempotencyService, requestHash } from './idempotency-service';
+import { IdempotencyService, requestHash, uuidConflict } from './idempotency-service';
 import type { ScanEntry, ScanInput } from './opname-scan-input';
 import { OpnameService, type OpnameItemJson, type OpnameJson } from './opname-service';
 import { PhotoFiles } from './photo-files';
@@ -27,10 +27,51 @@ export interface ScanBatchJson {
 const kind = 'opname_scan';
 export const notRunning = 'Sesi opname ini tidak sedang berjalan; scan tidak dapat diterima.';
 
-interface Session {
-  id: number;
-  locationCode: string | null;
+/** Where a scan's answer points: an item already in the session, or one this batch inserts. */
+type ItemRef = { id: number } | { inserted: number };
+
+/** A scan classified and recorded by this batch: its answer, once its item has an id. */
+interface Classified {
+  index: number;
+  item: ItemRef;
+  duplicate: boolean;
+  message: string;
 }
+
+/** The columns a recorded scan writes into its item. */
+interface Recorded {
+  result: string;
+  manual_name: string | null;
+  scanned_code: string | null;
+  found_location_code: string | null;
+  condition: string | null;
+  note: string | null;
+  photo_file: string | null;
+  client_uuid: string;
+  scanned_by: number;
+  scanned_at: number;
+  updated_at: number;
+}
+
+interface Asset {
+  id: number;
+  asset_no: string;
+  equipment_no: string | null;
+}
+
+/** Thrown inside a batch's transaction when its session was closed while it ran. */
+class SessionClosed extends Error {}
+
+/** What the session and the register already hold for the scans of a batch. */
+interface Known {
+  assets: Map<string, { id: number; asset_no: string }>;
+  /** By asset: the item that answers a scan of it, its ref, and whether it is already scanned. */
+  assetItems: Map<number, { ref: ItemRef; expected: boolean; scanned: boolean }>;
+  /** By scanned code: the unregistered item that recorded it. */
+  codeItems: Map<string, ItemRef>;
+}
+
+const codeKey = (column: string, value: string): string => `${column}:${value}`;
 
 /**
  * Records a batch of scans of a running session in one transaction, in the order sent. Each
@@ -39,6 +80,13 @@ interface Session {
  * the plant does not know, or a typed name without a code, is unregistered; an asset or code
  * already recorded in the session is a duplicate and creates nothing. A scan already recorded
  * under its client UUID gets its first answer again.
+ *
+ * The work is a fixed number of statements whatever the batch's size: what the session and
+ * the register hold for the batch's codes and UUIDs is read at once, the scans are classified
+ * in memory in their order, then the found items are updated, the new items inserted and the
+ * answers kept, each in one statement. Batches of one session take turns (the session's row is
+ * locked on PostgreSQL; the embedded file has one writer), so two instances given the same
+ * batch at once record it once.
  */
 export class OpnameScanService {
   private readonly idempotency: IdempotencyService;
@@ -69,216 +117,363 @@ export class OpnameScanService {
     }
     const used = new Set<string>();
     try {
-      const answer = await this.ctx.db
+      return await this.ctx.db
         .transaction()
         .execute(async (trx): Promise<Result<ScanBatchJson>> => {
           const opnames = new OpnameService({ ...this.ctx, db: trx });
-          const shown = await opnames.show(auth, plantId, opnameId);
-          if (!shown.ok) return shown;
+          const target = await opnames.scanTarget(auth, plantId, opnameId);
+          if (!target.ok) return target;
           // A closed session refuses each scan on its own; scans it took before keep their answers.
-          const running = shown.value.status?.value === 'running';
-          const session = { id: opnameId, locationCode: shown.value.location_code };
-          const results: ScanResultJson[] = [];
-          let wrote = false;
+          const running = target.value.status === 'running';
+          const { locationCode } = target.value;
+          const now = this.ctx.now();
+
+          const assets = await this.assetsOf(trx, plantId, entries);
+          await this.takeTurns(trx, opnameId, assets, entries);
+          const kept = await this.keptAnswers(trx, entries);
+          const known = await this.known(trx, opnameId, entries, assets);
+          const answers: (ScanResultJson | Classified | number)[] = [];
+          const firstOfUuid = new Map<string, number>();
+          const found: (Recorded & { id: number })[] = [];
+          const inserted: (Recorded & { asset_id: number | null })[] = [];
           for (const [index, entry] of entries.entries()) {
-            const key = { userId: auth.user.id, clientUuid: entry.clientUuid, kind };
             const hash = hashes[index] ?? '';
-            const earlier = await this.idempotency.find(trx, key, hash);
-            if (!earlier.ok) {
-              results.push(rejected(entry.clientUuid, earlier.refusal.message));
+            const earlierHere = firstOfUuid.get(entry.clientUuid);
+            if (earlierHere !== undefined) {
+              answers.push(
+                hashes[earlierHere] === hash
+                  ? earlierHere
+                  : rejected(entry.clientUuid, uuidConflict),
+              );
               continue;
             }
-            if (earlier.value !== undefined) {
-              results.push(earlier.value.body as ScanResultJson);
+            const earlier = kept.get(entry.clientUuid);
+            if (earlier !== undefined) {
+              answers.push(
+                earlier.user_id !== auth.user.id ||
+                  earlier.kind !== kind ||
+                  earlier.request_hash !== hash
+                  ? rejected(entry.clientUuid, uuidConflict)
+                  : (JSON.parse(earlier.response) as ScanResultJson),
+              );
               continue;
             }
             if (!entry.input.ok) {
-              results.push(rejected(entry.clientUuid, entry.input.refusal.message));
+              answers.push(rejected(entry.clientUuid, entry.input.refusal.message));
               continue;
             }
             if (!running) {
-              results.push(rejected(entry.clientUuid, notRunning));
+              answers.push(rejected(entry.clientUuid, notRunning));
               continue;
             }
+            const scan = entry.input.value;
             const photoFile = saved.get(index) ?? null;
-            const outcome = await this.classify(
-              trx,
-              opnames,
-              auth,
-              plantId,
-              session,
-              entry.clientUuid,
-              entry.input.value,
-              photoFile,
-            );
-            if (outcome.wrote) {
-              wrote = true;
-              if (photoFile !== null) used.add(photoFile);
-            }
-            await this.idempotency.remember(trx, key, hash, { status: 200, body: outcome.result });
-            results.push(outcome.result);
+            const recorded = (result: string): Recorded => ({
+              result,
+              manual_name: scan.manualName ?? null,
+              scanned_code: scan.canonicalCode ?? null,
+              found_location_code: scan.locationCode ?? locationCode,
+              condition: scan.condition ?? null,
+              note: scan.note ?? null,
+              photo_file: photoFile,
+              client_uuid: entry.clientUuid,
+              scanned_by: auth.user.id,
+              scanned_at: scan.scannedAt ?? now,
+              updated_at: now,
+            });
+            const classified = classify(scan, known, {
+              find: (id) => found.push({ ...recorded('found'), id }),
+              insert: (assetId, result) =>
+                inserted.push({ ...recorded(result), asset_id: assetId }) - 1,
+            });
+            if (!classified.duplicate && photoFile !== null) used.add(photoFile);
+            firstOfUuid.set(entry.clientUuid, index);
+            answers.push({ index, ...classified });
           }
-          if (wrote)
-            await trx
-              .updateTable('opnames')
-              .set({ updated_at: this.ctx.now() })
-              .where('id', '=', opnameId)
-              .execute();
+
+          await this.updateFound(trx, found);
+          const insertedIds = await this.insertItems(trx, opnameId, inserted, now);
+          const idOf = (ref: ItemRef): number =>
+            'id' in ref ? ref.id : (insertedIds[ref.inserted] ?? 0);
+          const classifiedAnswers = answers.filter(
+            (answer): answer is Classified => typeof answer === 'object' && 'index' in answer,
+          );
+          const items = await opnames.itemsById(
+            opnameId,
+            classifiedAnswers.map((answer) => idOf(answer.item)),
+          );
+          const fresh = new Map<number, ScanResultJson>();
+          for (const answer of classifiedAnswers) {
+            const item = items.get(idOf(answer.item)) ?? null;
+            fresh.set(answer.index, {
+              client_uuid: entries[answer.index]?.clientUuid ?? '',
+              status: 'ok',
+              duplicate: answer.duplicate,
+              result: item?.result ?? null,
+              message: answer.message,
+              item,
+            });
+          }
+          await this.idempotency.rememberAll(
+            trx,
+            [...fresh].map(([index, result]) => ({
+              key: { userId: auth.user.id, clientUuid: result.client_uuid, kind },
+              hash: hashes[index] ?? '',
+              answer: { status: 200, body: result },
+            })),
+          );
+          const results = answers.map((answer) => {
+            if (typeof answer === 'number') return fresh.get(answer) as ScanResultJson;
+            return 'index' in answer ? (fresh.get(answer.index) as ScanResultJson) : answer;
+          });
           const opname = await opnames.show(auth, plantId, opnameId);
           if (!opname.ok) return opname;
+          // Last, so the session's row stays locked only while committing; a session closed
+          // since the batch began undoes the batch, which is then answered again.
+          if (found.length > 0 || inserted.length > 0) {
+            const touched = await trx
+              .updateTable('opnames')
+              .set({ updated_at: now })
+              .where('id', '=', opnameId)
+              .where('status', '=', 'running')
+              .executeTakeFirst();
+            if (touched.numUpdatedRows === 0n) throw new SessionClosed();
+          }
           return success({ results, opname: opname.value });
         });
-      return answer;
+    } catch (error) {
+      if (!(error instanceof SessionClosed)) throw error;
+      used.clear();
     } finally {
       await this.photos.remove([...saved.values()].filter((name) => !used.has(name)));
     }
+    // Closed while the batch ran: undone, and answered again as a batch of a closed session.
+    return this.record(auth, plantId, opnameId, entries);
   }
 
-  private async classify(
+  /** The plant's assets named by the batch's codes. */
+  private async assetsOf(
     trx: Transaction<Database>,
-    opnames: OpnameService,
-    auth: AuthContext,
     plantId: number,
-    session: Session,
-    clientUuid: string,
-    scan: ScanInput,
-    photoFile: string | null,
-  ): Promise<{ result: ScanResultJson; wrote: boolean }> {
-    const now = this.ctx.now();
-    const scannedAt = scan.scannedAt ?? now;
-    const recorded = {
-      scanned_code: scan.canonicalCode ?? null,
-      found_location_code: scan.locationCode ?? session.locationCode,
-      condition: scan.condition ?? null,
-      note: scan.note ?? null,
-      photo_file: photoFile,
-      client_uuid: clientUuid,
-      scanned_by: auth.user.id,
-      scanned_at: scannedAt,
-      updated_at: now,
-    };
-    const answer = async (
-      itemId: number,
-      duplicate: boolean,
-      message: string,
-    ): Promise<{ result: ScanResultJson; wrote: boolean }> => {
-      const item = (await opnames.item(session.id, itemId)) ?? null;
-      return {
-        result: {
-          client_uuid: clientUuid,
-          status: 'ok',
-          duplicate,
-          result: item?.result ?? null,
-          message,
-          item,
-        },
-        wrote: !duplicate,
-      };
-    };
-    const code = scan.code;
-    const asset =
-      code === undefined
-        ? undefined
-        : await trx
-            .selectFrom('assets')
-            .select(['id', 'asset_no'])
-            .where('plant_id', '=', plantId)
-            .where(code.column, '=', code.value)
-            .executeTakeFirst();
-
-    if (asset !== undefined) {
-      const item = await trx
-        .selectFrom('opname_items')
-        .select(['id', 'expected', 'result'])
-        .where('opname_id', '=', session.id)
-        .where('asset_id', '=', asset.id)
-        .orderBy('result', 'desc')
-        .executeTakeFirst();
-      if (item?.result !== undefined && item.result !== null) {
-        return answer(item.id, true, `Aset ${asset.asset_no} sudah tercatat di sesi ini.`);
-      }
-      if (item !== undefined && item.expected === 1) {
-        await trx
-          .updateTable('opname_items')
-          .set({ ...recorded, result: 'found', manual_name: scan.manualName ?? null })
-          .where('id', '=', item.id)
-          .execute();
-        return answer(item.id, false, `Aset ${asset.asset_no} ditemukan.`);
-      }
-      const inserted = await this.insertItem(
-        trx,
-        session.id,
-        {
-          ...recorded,
-          asset_id: asset.id,
-          result: 'misplaced',
-          manual_name: scan.manualName ?? null,
-        },
-        now,
-      );
-      return answer(
-        inserted,
-        false,
-        `Aset ${asset.asset_no} bukan bagian sesi ini; dicatat salah lokasi.`,
-      );
-    }
-
-    if (scan.canonicalCode !== undefined) {
-      const earlier = await trx
-        .selectFrom('opname_items')
-        .select('id')
-        .where('opname_id', '=', session.id)
-        .where('asset_id', 'is', null)
-        .where('scanned_code', '=', scan.canonicalCode)
-        .executeTakeFirst();
-      if (earlier !== undefined)
-        return answer(earlier.id, true, `Kode ${scan.canonicalCode} sudah tercatat di sesi ini.`);
-    }
-    const inserted = await this.insertItem(
-      trx,
-      session.id,
-      { ...recorded, asset_id: null, result: 'unregistered', manual_name: scan.manualName ?? null },
-      now,
-    );
-    const message =
-      scan.canonicalCode === undefined
-        ? 'Aset tanpa label dicatat sebagai tak terdaftar.'
-        : `Kode ${scan.canonicalCode} tidak terdaftar di plant ini; dicatat sebagai tak terdaftar.`;
-    return answer(inserted, false, message);
+    entries: readonly ScanEntry[],
+  ): Promise<Asset[]> {
+    const scans = entries.flatMap((entry) => (entry.input.ok ? [entry.input.value] : []));
+    const values = (column: 'asset_no' | 'equipment_no'): string[] => [
+      ...new Set(scans.flatMap((scan) => (scan.code?.column === column ? [scan.code.value] : []))),
+    ];
+    const assetNos = values('asset_no');
+    const equipmentNos = values('equipment_no');
+    if (assetNos.length === 0 && equipmentNos.length === 0) return [];
+    // By the unique numbers alone, then the plant: with the plant in the query, SQLite would
+    // walk the plant's whole register instead of looking the numbers up.
+    const rows = await trx
+      .selectFrom('assets')
+      .select(['id', 'plant_id', 'asset_no', 'equipment_no'])
+      .where((eb) =>
+        eb.or([
+          ...(assetNos.length > 0 ? [eb('asset_no', 'in', assetNos)] : []),
+          ...(equipmentNos.length > 0 ? [eb('equipment_no', 'in', equipmentNos)] : []),
+        ]),
+      )
+      .execute();
+    return rows.filter((row) => row.plant_id === plantId);
   }
 
-  private async insertItem(
+  /**
+   * On PostgreSQL, waits until no other batch holds the assets, codes or client UUIDs of this
+   * one, and holds them until this batch commits: batches about other assets run side by side,
+   * two with a scan in common take turns, so a duplicate is always seen as one. Taken in one
+   * order, so two batches never wait for each other. The embedded file has one writer anyway.
+   */
+  private async takeTurns(
     trx: Transaction<Database>,
     opnameId: number,
-    values: {
-      asset_id: number | null;
-      result: string;
-      manual_name: string | null;
-      scanned_code: string | null;
-      found_location_code: string | null;
-      condition: string | null;
-      note: string | null;
-      photo_file: string | null;
-      client_uuid: string;
-      scanned_by: number;
-      scanned_at: number;
-      updated_at: number;
-    },
-    now: number,
-  ): Promise<number> {
-    const row = await trx
-      .insertInto('opname_items')
-      .values({
-        ...values,
-        opname_id: opnameId,
-        expected: 0,
-        expected_location_id: null,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    assets: readonly Asset[],
+    entries: readonly ScanEntry[],
+  ): Promise<void> {
+    if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+    const keys = new Set<string>();
+    for (const asset of assets) keys.add(`opname:${opnameId}:asset:${asset.id}`);
+    for (const entry of entries) {
+      keys.add(`uuid:${entry.clientUuid}`);
+      const code = entry.input.ok ? entry.input.value.canonicalCode : undefined;
+      if (code !== undefined) keys.add(`opname:${opnameId}:code:${code}`);
+    }
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(k, 0))
+      FROM unnest(CAST(${[...keys]} AS text[])) AS k
+      ORDER BY hashtextextended(k, 0)`.execute(trx);
   }
+
+  /** The answers kept under the batch's client UUIDs, by UUID. */
+  private async keptAnswers(trx: Transaction<Database>, entries: readonly ScanEntry[]) {
+    const uuids = [...new Set(entries.map((entry) => entry.clientUuid))];
+    if (uuids.length === 0) return new Map<string, never>();
+    const rows = await trx
+      .selectFrom('idempotency_keys')
+      .select(['client_uuid', 'user_id', 'kind', 'request_hash', 'response'])
+      .where('client_uuid', 'in', uuids)
+      .execute();
+    return new Map(rows.map((row) => [row.client_uuid, row]));
+  }
+
+  /** The batch's assets with their items in the session, and the session's unregistered codes among the batch's. */
+  private async known(
+    trx: Transaction<Database>,
+    opnameId: number,
+    entries: readonly ScanEntry[],
+    assets: readonly Asset[],
+  ): Promise<Known> {
+    const scans = entries.flatMap((entry) => (entry.input.ok ? [entry.input.value] : []));
+    const known: Known = { assets: new Map(), assetItems: new Map(), codeItems: new Map() };
+    for (const asset of assets) {
+      known.assets.set(codeKey('asset_no', asset.asset_no), asset);
+      if (asset.equipment_no !== null)
+        known.assets.set(codeKey('equipment_no', asset.equipment_no), asset);
+    }
+    if (assets.length > 0) {
+      const items = await trx
+        .selectFrom('opname_items')
+        .select(['id', 'asset_id', 'expected', 'result'])
+        .where('opname_id', '=', opnameId)
+        .where(
+          'asset_id',
+          'in',
+          assets.map((asset) => asset.id),
+        )
+        .execute();
+      // A scanned item answers first; else the asset's expected one. Sorted here: ordered by
+      // id, the database would walk the whole session instead of the items of these assets.
+      for (const item of items.sort((a, b) => a.id - b.id)) {
+        if (item.asset_id === null) continue;
+        const current = known.assetItems.get(item.asset_id);
+        const scanned = item.result !== null;
+        if (current !== undefined && (current.scanned || !scanned)) continue;
+        known.assetItems.set(item.asset_id, {
+          ref: { id: item.id },
+          expected: item.expected === 1,
+          scanned,
+        });
+      }
+    }
+    const codes = [
+      ...new Set(
+        scans.flatMap((scan) => (scan.canonicalCode === undefined ? [] : [scan.canonicalCode])),
+      ),
+    ];
+    if (codes.length > 0) {
+      const unregistered = await trx
+        .selectFrom('opname_items')
+        .select(['id', 'scanned_code'])
+        .where('opname_id', '=', opnameId)
+        .where('asset_id', 'is', null)
+        .where('scanned_code', 'in', codes)
+        .execute();
+      for (const item of unregistered.sort((a, b) => a.id - b.id))
+        if (item.scanned_code !== null && !known.codeItems.has(item.scanned_code))
+          known.codeItems.set(item.scanned_code, { id: item.id });
+    }
+    return known;
+  }
+
+  /** Marks the expected items the batch found, each with its own scan's fields, in one statement. */
+  private async updateFound(
+    trx: Transaction<Database>,
+    found: readonly (Recorded & { id: number })[],
+  ): Promise<void> {
+    if (found.length === 0) return;
+    const rows = sql.join(
+      found.map(
+        (row) =>
+          sql`(CAST(${row.id} AS integer), CAST(${row.manual_name} AS varchar(300)), CAST(${row.scanned_code} AS varchar(60)), CAST(${row.found_location_code} AS varchar(60)), CAST(${row.condition} AS varchar(30)), CAST(${row.note} AS varchar(1000)), CAST(${row.photo_file} AS varchar(200)), CAST(${row.client_uuid} AS varchar(40)), CAST(${row.scanned_by} AS integer), CAST(${row.scanned_at} AS bigint), CAST(${row.updated_at} AS bigint))`,
+      ),
+    );
+    await sql`WITH scans (id, manual_name, scanned_code, found_location_code, condition, note, photo_file, client_uuid, scanned_by, scanned_at, updated_at) AS (VALUES ${rows})
+      UPDATE opname_items SET result = 'found', manual_name = scans.manual_name,
+        scanned_code = scans.scanned_code, found_location_code = scans.found_location_code,
+        condition = scans.condition, note = scans.note, photo_file = scans.photo_file,
+        client_uuid = scans.client_uuid, scanned_by = scans.scanned_by,
+        scanned_at = scans.scanned_at, updated_at = scans.updated_at
+      FROM scans WHERE opname_items.id = scans.id`.execute(trx);
+  }
+
+  /** Inserts the batch's misplaced and unregistered items in one statement; their ids in order. */
+  private async insertItems(
+    trx: Transaction<Database>,
+    opnameId: number,
+    rows: readonly (Recorded & { asset_id: number | null })[],
+    now: number,
+  ): Promise<number[]> {
+    if (rows.length === 0) return [];
+    const inserted = await trx
+      .insertInto('opname_items')
+      .values(
+        rows.map((row) => ({
+          ...row,
+          opname_id: opnameId,
+          expected: 0,
+          expected_location_id: null,
+          created_at: now,
+        })),
+      )
+      .returning(['id', 'client_uuid'])
+      .execute();
+    const ids = new Map(inserted.map((row) => [row.client_uuid, row.id]));
+    return rows.map((row) => ids.get(row.client_uuid) ?? 0);
+  }
+}
+
+/**
+ * Classifies one scan against what the session and the batch so far hold, records what it
+ * writes through `write`, and notes its item so a later scan of the same asset or code in
+ * the batch is its duplicate.
+ */
+function classify(
+  scan: ScanInput,
+  known: Known,
+  write: {
+    find: (itemId: number) => void;
+    insert: (assetId: number | null, result: string) => number;
+  },
+): Omit<Classified, 'index'> {
+  const asset =
+    scan.code === undefined
+      ? undefined
+      : known.assets.get(codeKey(scan.code.column, scan.code.value));
+  if (asset !== undefined) {
+    const item = known.assetItems.get(asset.id);
+    if (item?.scanned === true)
+      return {
+        item: item.ref,
+        duplicate: true,
+        message: `Aset ${asset.asset_no} sudah tercatat di sesi ini.`,
+      };
+    if (item !== undefined && item.expected && 'id' in item.ref) {
+      write.find(item.ref.id);
+      item.scanned = true;
+      return { item: item.ref, duplicate: false, message: `Aset ${asset.asset_no} ditemukan.` };
+    }
+    const ref = { inserted: write.insert(asset.id, 'misplaced') };
+    known.assetItems.set(asset.id, { ref, expected: false, scanned: true });
+    return {
+      item: ref,
+      duplicate: false,
+      message: `Aset ${asset.asset_no} bukan bagian sesi ini; dicatat salah lokasi.`,
+    };
+  }
+  const code = scan.canonicalCode;
+  const earlier = code === undefined ? undefined : known.codeItems.get(code);
+  if (code !== undefined && earlier !== undefined)
+    return { item: earlier, duplicate: true, message: `Kode ${code} sudah tercatat di sesi ini.` };
+  const ref = { inserted: write.insert(null, 'unregistered') };
+  if (code !== undefined) known.codeItems.set(code, ref);
+  return {
+    item: ref,
+    duplicate: false,
+    message:
+      code === undefined
+        ? 'Aset tanpa label dicatat sebagai tak terdaftar.'
+        : `Kode ${code} tidak terdaftar di plant ini; dicatat sebagai tak terdaftar.`,
+  };
 }
 
 function rejected(clientUuid: string, message: string): ScanResultJson {

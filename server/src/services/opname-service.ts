@@ -106,6 +106,18 @@ export class OpnameService {
     return row === undefined ? notFound(opnameNotFound) : success(await this.toJson(auth, row));
   }
 
+  /** What a scan needs of a session the user may see: its status and the location it counts. */
+  async scanTarget(
+    auth: AuthContext,
+    plantId: number,
+    id: number,
+  ): Promise<Result<{ status: string; locationCode: string | null }>> {
+    const row = await this.sessions(auth, plantId).where('o.id', '=', id).executeTakeFirst();
+    return row === undefined
+      ? notFound(opnameNotFound)
+      : success({ status: row.status, locationCode: row.location_code ?? row.area_code });
+  }
+
   async items(
     auth: AuthContext,
     plantId: number,
@@ -143,6 +155,18 @@ export class OpnameService {
   async item(opnameId: number, itemId: number): Promise<OpnameItemJson | undefined> {
     const row = await this.itemQuery(opnameId).where('i.id', '=', itemId).executeTakeFirst();
     return row === undefined ? undefined : toItemJson(row);
+  }
+
+  /** Items of a session by id, in the shape of the item pages. */
+  async itemsById(
+    opnameId: number,
+    itemIds: readonly number[],
+  ): Promise<Map<number, OpnameItemJson>> {
+    if (itemIds.length === 0) return new Map();
+    const rows = await this.itemQuery(opnameId)
+      .where('i.id', 'in', [...itemIds])
+      .execute();
+    return new Map(rows.map((row) => [row.id, toItemJson(row)]));
   }
 
   private itemQuery(opnameId: number) {

@@ -19,11 +19,11 @@ export class PlantService {
     const { db } = this.ctx;
     const [plants, assets, areas] = await Promise.all([
       db.selectFrom('plants').selectAll().where('id', 'in', plantIds).orderBy('code').execute(),
+      // Kept by the database on every added or removed asset, so a large register is not counted.
       db
-        .selectFrom('assets')
-        .select(['plant_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+        .selectFrom('plant_asset_counters')
+        .select(['plant_id', 'assets as n'])
         .where('plant_id', 'in', plantIds)
-        .groupBy('plant_id')
         .execute(),
       db
         .selectFrom('locations')

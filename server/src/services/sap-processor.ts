@@ -25,13 +25,15 @@ const plainObject = (text: string | null): Record<string, unknown> => {
 /**
  * Hands up to `limit` pending transactions, oldest first, to the context's SAP gateway and keeps
  * each outcome, and the state of each plant's link to SAP. A transaction claimed by another run
- * is left to it.
+ * (of this instance or another) is left to it; one whose claim ran out is pending again.
  */
 export async function processSapQueue(ctx: AppContext, limit = sapRunLimit): Promise<SapRunReport> {
   const queue = new SapQueue(ctx.db);
   const report: SapRunReport = { confirmed: 0, failed: 0, conflict: 0, unreachable: false };
-  for (const id of await queue.pending(limit)) {
-    if (!(await queue.claim(id, ctx.now()))) continue;
+  await queue.releaseClaims(ctx.now());
+  for (let handed = 0; handed < limit; handed += 1) {
+    const id = await queue.claimNext(ctx.now());
+    if (id === undefined) break;
     const row = await ctx.db
       .selectFrom('sap_transactions as s')
       .innerJoin('plants as p', 'p.id', 's.plant_id')

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { SapOutcome } from './sap-gateway';
 
@@ -23,6 +23,12 @@ export interface SapHandOver {
 
 /** How many times a transaction may be handed to SAP in all, resends included. */
 export const maxSapAttempts = 5;
+
+/**
+ * How long a claim holds: a transaction left "sending" longer than this by a server instance
+ * that stopped mid-hand-over is pending again. Far beyond the time one hand-over may take.
+ */
+export const sapClaimLeaseMs = 10 * 60_000;
 
 /** The statuses a sender may send again: SAP refused the transaction or met a conflicting document. */
 export const resendableStatuses = ['failed', 'conflict'] as const;
@@ -75,35 +81,44 @@ export class SapQueue {
     return result.numUpdatedRows > 0n;
   }
 
-  /** The ids of up to `limit` pending transactions, oldest first. */
-  async pending(limit: number): Promise<number[]> {
-    const rows = await this.db
+  /**
+   * Marks the oldest pending transaction as being sent and gives its id; undefined when none is
+   * left. One statement, so two runs (on one instance or several) never claim the same one; on
+   * PostgreSQL a row another run is claiming is skipped rather than waited for.
+   */
+  async claimNext(at: number): Promise<number | undefined> {
+    const oldest = this.db
       .selectFrom('sap_transactions')
       .select('id')
       .where('status', '=', 'pending')
       .orderBy('id')
-      .limit(limit)
-      .execute();
-    return rows.map((row) => row.id);
-  }
-
-  /** Marks a pending transaction as being sent; false when another run took it first. */
-  async claim(id: number, at: number): Promise<boolean> {
-    const result = await this.db
+      .limit(1);
+    const row = await this.db
       .updateTable('sap_transactions')
       .set({ status: 'sending', updated_at: at })
-      .where('id', '=', id)
+      .where(
+        'id',
+        '=',
+        this.db.getExecutor().adapter instanceof PostgresAdapter
+          ? oldest.forUpdate().skipLocked()
+          : oldest,
+      )
       .where('status', '=', 'pending')
+      .returning('id')
       .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    return row?.id;
   }
 
-  /** Transactions left "sending" by a server that stopped mid-hand-over go back to "pending". */
+  /**
+   * Transactions left "sending" for longer than a claim holds go back to "pending": their
+   * server stopped mid-hand-over. Claims of instances still running are left alone.
+   */
   async releaseClaims(at: number): Promise<void> {
     await this.db
       .updateTable('sap_transactions')
       .set({ status: 'pending', updated_at: at })
       .where('status', '=', 'sending')
+      .where('updated_at', '<', at - sapClaimLeaseMs)
       .execute();
   }
 

@@ -3,4 +3,6 @@ export { api, upload } from './api-request';
 export { jpegBytes } from './jpeg-bytes';
 export { signIn, signInAt } from './sign-in';
 export { TestClock } from './test-clock';
+export { freshTestDatabase, type TestDatabase } from './test-database';
+export { startServerProcess, type ServerProcess } from './server-process';
 export { databaseOf, startTestServer, type TestServer } from './test-server';

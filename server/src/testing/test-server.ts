@@ -8,6 +8,7 @@ import { buildServer, contextOf, type ServerParts } from '../app';
 import { loadConfig, type Config } from '../config';
 import { openDatabase } from '../db/open-database';
 import type { Database } from '../db/schema';
+import { freshTestDatabase } from './test-database';
 
 export interface TestServer {
   baseUrl: string;
@@ -18,15 +19,32 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The fresh PostgreSQL database of each open test server's data folder. */
+const databaseOfFolder = new Map<string, string>();
+
 /**
  * A real server on 127.0.0.1 and a free port, over a fresh data folder, in demo mode with a
- * small register unless overridden. `close()` stops it and removes the folder.
+ * small register unless overridden. With KORVELA_TEST_DATABASE_URL set, its rows live in a
+ * fresh PostgreSQL database of that server instead of the folder's file (unless a
+ * `databaseUrl` is given, as when several instances share one); a server started over the
+ * folder of an open one shares its database, as it would share the file. `close()` stops it
+ * and removes the folder and the fresh database.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
   parts: ServerParts = {},
 ): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-test-'));
+  const shared =
+    'databaseUrl' in overrides
+      ? overrides.databaseUrl
+      : overrides.dataDir === undefined
+        ? undefined
+        : databaseOfFolder.get(overrides.dataDir);
+  const database =
+    'databaseUrl' in overrides || shared !== undefined
+      ? { url: shared, drop: () => Promise.resolve() }
+      : await freshTestDatabase();
   const config: Config = {
     ...loadConfig({}),
     host: '127.0.0.1',
@@ -36,9 +54,16 @@ export async function startTestServer(
     seed: { assetsPerPlant: 60 },
     sapIntervalMs: 0,
     ...overrides,
+    databaseUrl: database.url,
     dataDir: overrides.dataDir ?? dataDir,
   };
-  const app = await buildServer(config, parts);
+  const owned = shared === undefined ? database.url : undefined;
+  if (owned !== undefined) databaseOfFolder.set(config.dataDir, owned);
+  const app = await buildServer(config, parts).catch(async (error: unknown) => {
+    await database.drop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -49,10 +74,12 @@ export async function startTestServer(
     ctx: contextOf(app),
     close: async () => {
       await app.close();
+      if (owned !== undefined) databaseOfFolder.delete(config.dataDir);
+      await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** A second connection to the test server's database file, to arrange and inspect rows. */
+/** A second connection to the test server's database, to arrange and inspect rows. */
 export const databaseOf = (server: TestServer): Kysely<Database> => openDatabase(server.config);

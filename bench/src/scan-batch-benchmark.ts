@@ -1,0 +1,138 @@
+import { openDatabase } from '@korvela/server/db/open-database';
+import { demoUsers } from '@korvela/server/seed/demo-accounts';
+import {
+  api,
+  freshTestDatabase,
+  signInAt,
+  startTestServer,
+  type TestServer,
+} from '@korvela/server/testing';
+import type { Benchmark, Figure } from './benchmark';
+import { withPostgres } from './postgres-server';
+
+const scans = 200;
+const rounds = 12;
+const plantAssets = 20_000;
+const limitRatio = 3;
+
+/**
+ * A batch of 200 scans of a running stock-take (each a new asset, so each one is classified
+ * and written) as the server answers it, against the same 200 rows written by one bare
+ * multi-row insert in one transaction on the same database: the median of several rounds of
+ * each, on SQLite and on PostgreSQL.
+ */
+export const scanBatchBenchmark: Benchmark = {
+  name: `Scan batch of ${scans} on the server against a bare insert of its rows, on SQLite and PostgreSQL`,
+  async run() {
+    const figures = await batchOn('SQLite', undefined);
+    await withPostgres(async (serverUrl) => {
+      figures.push(...(await batchOn('PostgreSQL', serverUrl)));
+    });
+    return figures;
+  },
+};
+
+async function batchOn(label: string, postgresServer: string | undefined): Promise<Figure[]> {
+  const fresh = postgresServer === undefined ? undefined : await freshTestDatabase(postgresServer);
+  let server: TestServer | undefined;
+  try {
+    server = await startTestServer({
+      databaseUrl: fresh?.url,
+      seed: { assetsPerPlant: 60, bigPlantAssets: plantAssets },
+    });
+    const db = openDatabase(server.config);
+    try {
+      const token = await signInAt(server, demoUsers.supervisor.login, 'TRW');
+      const sessions = await db
+        .selectFrom('opnames as o')
+        .innerJoin('plants as p', 'p.id', 'o.plant_id')
+        .select(['o.id', 'o.status'])
+        .where('p.code', '=', 'TRW')
+        .orderBy('o.id')
+        .execute();
+      const running = sessions.find((session) => session.status === 'running')?.id ?? 0;
+      const other = sessions.find((session) => session.id !== running)?.id ?? 0;
+      const assets = await db
+        .selectFrom('assets as a')
+        .innerJoin('plants as p', 'p.id', 'a.plant_id')
+        .select(['a.id', 'a.asset_no'])
+        .where('p.code', '=', 'TRW')
+        .orderBy('a.id', 'desc')
+        .limit(scans * rounds)
+        .execute();
+      const batchTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const chosen = assets.slice(round * scans, (round + 1) * scans);
+        const at = new Date().toISOString();
+        const items = chosen.map((asset, index) => ({
+          client_uuid: `batch-bench-${round}-${index}`,
+          code: `AST:${asset.asset_no}`,
+          scanned_at: at,
+        }));
+        let started = performance.now();
+        const answer = await api(server, `/opnames/${running}/items`, {
+          token,
+          method: 'POST',
+          body: { items },
+        });
+        batchTimes.push(performance.now() - started);
+        if (answer.status !== 200) throw new Error(`the batch was refused: ${answer.status}`);
+        const now = Date.now();
+        started = performance.now();
+        await db.transaction().execute((trx) =>
+          trx
+            .insertInto('opname_items')
+            .values(
+              chosen.map((asset, index) => ({
+                opname_id: other,
+                asset_id: asset.id,
+                expected: 0,
+                expected_location_id: null,
+                result: 'misplaced',
+                scanned_code: `AST:${asset.asset_no}`,
+                manual_name: null,
+                found_location_code: null,
+                condition: null,
+                note: null,
+                photo_file: null,
+                client_uuid: `bare-bench-${round}-${index}`,
+                scanned_by: 1,
+                scanned_at: now,
+                created_at: now,
+                updated_at: now,
+              })),
+            )
+            .execute(),
+        );
+        bareTimes.push(performance.now() - started);
+      }
+      const batch = median(batchTimes.slice(2));
+      const bare = median(bareTimes.slice(2));
+      return [
+        { label: `${label}: batch of ${scans}, median`, value: ms(batch) },
+        { label: `${label}: bare insert, median`, value: ms(bare) },
+        {
+          label: `${label}: batch / bare insert`,
+          value: `${(batch / bare).toFixed(2)}×`,
+          target: `≤ ${limitRatio}×`,
+          pass: batch / bare <= limitRatio,
+        },
+      ];
+    } finally {
+      await db.destroy();
+    }
+  } finally {
+    await server?.close();
+    await fresh?.drop();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
