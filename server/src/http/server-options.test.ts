@@ -7,6 +7,7 @@ import {
   signInAt,
   upload,
   startTestServer,
+  TestClock,
   type TestServer,
 } from '../testing';
 
@@ -57,9 +58,11 @@ describe('the client behind a reverse proxy', () => {
     ['on for the proxy’s own address', ['127.0.0.1'], [200, 200, 200]],
     ['on for another proxy only', ['10.0.0.2'], [200, 200, 429]],
   ])('keys the sign-in rate limit with trust %s', async (_case, trustProxy, statuses) => {
+    // A clock that stands still, so the minute of the limit cannot turn over during the case.
     const target = await start({
       loginRateMax: 2,
       trustProxy,
+      now: new TestClock(Date.parse('2025-03-03T01:00:30.000Z')).now,
     });
     expect(await signInFrom(target, '203.0.113.7')).toBe(200);
     expect(await signInFrom(target, '203.0.113.7')).toBe(200);

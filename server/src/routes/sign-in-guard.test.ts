@@ -112,7 +112,8 @@ describe('what a refused sign-in tells', () => {
     };
     const times: Record<string, number[]> = {};
     const seen: Record<string, Omit<Answer, 'ms'>> = {};
-    for (let round = 0; round < 7; round += 1) {
+    // The quickest of many tries: other tests running beside this one slow single tries down.
+    for (let round = 0; round < 15; round += 1) {
       for (const [name, body] of Object.entries(cases)) {
         const { ms, ...answer } = await post(server, body);
         (times[name] ??= []).push(ms);
