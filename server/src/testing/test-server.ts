@@ -1,12 +1,13 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../app-context';
 import { buildServer, contextOf, type ServerParts } from '../app';
 import { loadConfig, type Config } from '../config';
 import { openDatabase } from '../db/open-database';
+import { checkAnswers } from './answer-check';
 import type { Database } from '../db/schema';
 
 export interface TestServer {
@@ -15,12 +16,15 @@ export interface TestServer {
   app: FastifyInstance;
   /** The server's shared context, to drive its services (the SAP queue processor) directly. */
   ctx: AppContext;
+  /** Every route the server registered. */
+  routes: RouteOptions[];
   close(): Promise<void>;
 }
 
 /**
  * A real server on 127.0.0.1 and a free port, over a fresh data folder, in demo mode with a
- * small register unless overridden. `close()` stops it and removes the folder.
+ * small register unless overridden, holding every answer to its route's answer schema
+ * (`checkAnswers`). `close()` stops it and removes the folder.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -38,7 +42,17 @@ export async function startTestServer(
     ...overrides,
     dataDir: overrides.dataDir ?? dataDir,
   };
-  const app = await buildServer(config, parts);
+  const routes: RouteOptions[] = [];
+  const app = await buildServer(config, {
+    ...parts,
+    instrument: (instance) => {
+      instance.addHook('onRoute', (route) => {
+        routes.push(route);
+      });
+      checkAnswers(instance);
+      parts.instrument?.(instance);
+    },
+  });
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -47,6 +61,7 @@ export async function startTestServer(
     config,
     app,
     ctx: contextOf(app),
+    routes,
     close: async () => {
       await app.close();
       await fs.rm(dataDir, { recursive: true, force: true });
