@@ -59,7 +59,35 @@ export function operationSchema(schema: RouteSchema | undefined): Record<string,
     };
   }
   if (doc.form !== undefined) operation.body = formBody(doc.form);
+  const { params, query, body } = doc.examples ?? {};
+  if (params !== undefined) operation.params = withExamples(operation.params, params);
+  if (query !== undefined) operation.querystring = withExamples(operation.querystring, query);
+  if (body !== undefined) operation.body = withBodyExample(operation.body, body);
   return operation;
+}
+
+/** An object schema whose named fields carry their example. */
+function withExamples(schema: unknown, examples: Record<string, unknown>): unknown {
+  const object = schema as { properties?: Record<string, object> } | undefined;
+  const properties = { ...object?.properties };
+  for (const [name, example] of Object.entries(examples))
+    if (properties[name] !== undefined)
+      properties[name] = { ...properties[name], examples: [example] };
+  return { ...object, properties };
+}
+
+/** A body (JSON, or a form's JSON alternative) with a whole example. */
+function withBodyExample(body: unknown, example: unknown): unknown {
+  const schema = body as { content?: Record<string, { schema: object }> } | undefined;
+  const json = schema?.content?.['application/json'];
+  if (json !== undefined)
+    return {
+      content: {
+        ...schema?.content,
+        'application/json': { schema: { ...json.schema, examples: [example] } },
+      },
+    };
+  return { ...(body as object), examples: [example] };
 }
 
 const deviceHeader = {

@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { Validator } from '@seriousme/openapi-schema-validator';
+import { Ajv } from 'ajv';
+import { fullFormats } from 'ajv-formats/dist/formats.js';
 import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +13,8 @@ import { docsPath, documentPath } from './api-document';
 interface Operation {
   summary?: string;
   security?: unknown[];
-  parameters?: { in: string; name: string }[];
+  parameters?: { in: string; name: string; schema?: object; example?: unknown }[];
+  requestBody?: { content: Record<string, { schema?: object; example?: unknown }> };
   responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
 }
 type Document = { paths: Record<string, Record<string, Operation>> };
@@ -99,6 +102,30 @@ describe('the API document', () => {
         wrong.push(`${method.toUpperCase()} ${path}: no X-Device-Id header`);
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('gives example requests that the schemas accept', () => {
+    const ajv = new Ajv({ strict: false, formats: fullFormats });
+    const wrong: string[] = [];
+    const check = (where: string, schema: object | undefined, example: unknown) => {
+      if (schema !== undefined && example !== undefined && !ajv.validate(schema, example))
+        wrong.push(`${where}: ${ajv.errorsText()}`);
+    };
+    let examples = 0;
+    for (const [path, methods] of Object.entries(document.paths))
+      for (const [method, operation] of Object.entries(methods)) {
+        const name = `${method.toUpperCase()} ${path}`;
+        for (const parameter of operation.parameters ?? []) {
+          examples += parameter.example === undefined ? 0 : 1;
+          check(`${name} ${parameter.name}`, parameter.schema, parameter.example);
+        }
+        for (const [type, media] of Object.entries(operation.requestBody?.content ?? {})) {
+          examples += media.example === undefined ? 0 : 1;
+          check(`${name} ${type}`, media.schema, media.example);
+        }
+      }
+    expect(wrong).toEqual([]);
+    expect(examples).toBeGreaterThan(20);
   });
 
   it('describes the form uploads as multipart', () => {

@@ -14,7 +14,7 @@ const description = `The REST interface of Korvela's reference server: the asset
 
 Every success is an envelope {"data": …, "meta": …} ("meta" only where a route sends it); every refusal is {"message": …, "errors": …} with a message in Indonesian ready for the user and, for invalid fields, the messages per field.
 
-Sign in with POST /api/v1/auth/login (user name, PIN or password, and the device code of the handheld, "${demoDeviceCode}" in the demo); send the token it answers as "Authorization: Bearer <token>" on every other call and choose the plant to work at with PUT /api/v1/me/plant when the profile has no active plant. Writes a device may queue carry a client_uuid: sending the same write again gives the first answer and records nothing twice.`;
+Sign in with POST /api/v1/auth/login (user name, PIN or password, and the device code of the handheld, "${demoDeviceCode}" in the demo); send the token it answers as \`Authorization: Bearer <token>\` on every other call and choose the plant to work at with PUT /api/v1/me/plant when the profile has no active plant. Writes a device may queue carry a client_uuid: sending the same write again gives the first answer and records nothing twice.`;
 
 /**
  * The OpenAPI 3.1 document, generated from the schemas the API's routes declare (requests and

@@ -19,6 +19,8 @@ export interface OperationDoc {
   form?: { multipart: TSchema; json?: TSchema };
   /** Open to callers without a bearer token. */
   open?: boolean;
+  /** Example values from the demo data: path and query parameters by name, and a whole body. */
+  examples?: { params?: Record<string, unknown>; query?: Record<string, unknown>; body?: unknown };
 }
 
 /** The keyword that carries an `OperationDoc` on a route's success answer (read by the document). */

@@ -101,6 +101,7 @@ export const assetAnswers = {
     {
       tag: 'Register',
       summary: 'A page of the assets of the active plant',
+      examples: { query: { per_page: 100, updated_since: '2026-12-20T08:00:00.000Z' } },
       description:
         'Ordered by id. With "updated_since" (a previous "meta.server_time") only those changed since.',
     },
@@ -116,18 +117,30 @@ export const assetAnswers = {
     {
       tag: 'Register',
       summary: 'Look up an asset by the code on its label',
+      examples: { params: { code: 'AST:300001234' } },
       description: 'Reads the QR text ("AST:300001234"), the asset number or the equipment number.',
     },
     detailAnswer,
     [404, 409, 422],
   ),
   detail: answers(
-    { tag: 'Register', summary: 'An asset with its place, SAP fields, photos and history' },
+    {
+      tag: 'Register',
+      summary: 'An asset with its place, SAP fields, photos and history',
+      examples: { params: { id: '1' } },
+    },
     detailAnswer,
     [404, 409],
   ),
   reprintNeeded: answers(
-    { tag: 'Labels', summary: "Mark an asset's label as needing a reprint" },
+    {
+      tag: 'Labels',
+      summary: "Mark an asset's label as needing a reprint",
+      examples: {
+        params: { id: '1' },
+        body: { reason: 'Label pudar terkena air', client_uuid: '9e2b7c41-reprint-0001' },
+      },
+    },
     {
       status: 200,
       description: 'The asset, marked.',
@@ -140,6 +153,7 @@ export const assetAnswers = {
     {
       tag: 'Register',
       summary: 'Add a photo to an asset',
+      examples: { params: { id: '1' } },
       description:
         'A form with the file "photo" (JPEG, PNG or WebP, at most the profile\'s "photo_max_kb"), an optional "caption" and "client_uuid".',
       form: {

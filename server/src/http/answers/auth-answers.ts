@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { demoDeviceCode } from '../../seed/demo-accounts';
+import { defaultDemoPin, demoDeviceCode, demoUsers } from '../../seed/demo-accounts';
 import { answers, messageMeta } from './answer-schema';
 import { profileFields } from './profile-answers';
 
@@ -8,6 +8,9 @@ export const authAnswers = {
     {
       tag: 'Session',
       open: true,
+      examples: {
+        body: { login: demoUsers.officer.login, pin: defaultDemoPin, device_code: demoDeviceCode },
+      },
       summary: 'Sign in with a user name, a PIN or password, and the device code',
       description: `Answers the bearer token for every other call, with the caller's profile. "device_code" is the code of the registered handheld (printed on it; "${demoDeviceCode}" in the demo). A wrong secret, a locked, disabled or unknown account all answer the same 401; the attempts are limited per client address (429 with Retry-After).`,
     },
@@ -16,7 +19,7 @@ export const authAnswers = {
       description: 'Signed in: the token and the profile.',
       data: Type.Object({
         token: Type.String({
-          description: 'Send as "Authorization: Bearer <token>".',
+          description: 'Send as `Authorization: Bearer <token>`.',
           examples: ['3f9c1d6e0b8a4f27a1c5e9d2b7f04a6c3e8d1b5a9f2c7e4d'],
         }),
         token_type: Type.Literal('Bearer'),

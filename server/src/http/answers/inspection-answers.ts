@@ -33,6 +33,15 @@ export const inspectionAnswers = {
     {
       tag: 'Inspections',
       summary: 'Record an inspection of an asset, with up to 5 photos',
+      examples: {
+        body: {
+          client_uuid: '8a7e4c10-insp-0001',
+          asset_id: 1,
+          answers: { '1': 'Normal', '2': 'Bocor' },
+          needs_repair: true,
+          finding: 'Bocor di seal pompa',
+        },
+      },
       description:
         'As a form: the checklist answers as "answers[<item id>]" and the pictures as "photos[]". Without photos the same fields may come as JSON, "answers" being an object by item id. A finding that needs repair is kept for follow-up; the inspection enters the SAP queue.',
       form: {

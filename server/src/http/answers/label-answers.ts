@@ -49,6 +49,7 @@ export const labelAnswers = {
     {
       tag: 'Labels',
       summary: 'What the label of one asset will look like',
+      examples: { query: { template_id: 1, asset_id: 1, quantity: 1 } },
       description:
         'The ZPL the printer would get and, under "url", the label drawn from it as a PNG (null when it could not be drawn).',
     },

@@ -18,6 +18,7 @@ export const locationAnswers = {
     {
       tag: 'Register',
       summary: 'A page of the areas and locations of the active plant',
+      examples: { query: { per_page: 1000 } },
       description: 'With "updated_since" (a previous "meta.server_time") only those changed since.',
     },
     {
@@ -32,6 +33,7 @@ export const locationAnswers = {
     {
       tag: 'Register',
       summary: 'Look up a location by its scanned or typed code',
+      examples: { params: { code: 'TRW-01-WS-01' } },
     },
     { status: 200, description: 'The location.', data: location },
     [404, 409],

@@ -35,9 +35,13 @@ export const movement = Type.Object({
   actions: Type.Object({ approve: Type.Boolean(), reject: Type.Boolean(), cancel: Type.Boolean() }),
 });
 
-const decision = (summary: string, example: string) =>
+const decision = (summary: string, example: string, body?: object) =>
   answers(
-    { tag: 'Movements', summary },
+    {
+      tag: 'Movements',
+      summary,
+      examples: { params: { id: '1' }, ...(body === undefined ? {} : { body }) },
+    },
     {
       status: 200,
       description: 'The movement after the decision.',
@@ -52,6 +56,14 @@ export const movementAnswers = {
     {
       tag: 'Movements',
       summary: 'Request moving an asset to another location',
+      examples: {
+        body: {
+          client_uuid: '5d0c6b8e-mutasi-0001',
+          asset_code: '300001234',
+          to_location_code: 'TRW-01-INT-PMP-01',
+          reason: 'Dipindah ke intake untuk cadangan',
+        },
+      },
       description:
         'The asset by "asset_id" or "asset_code", the destination by "to_location_id" or "to_location_code", and a reason. The request waits for a supervisor\'s approval and enters the SAP queue. Sending the same client_uuid again gives the first answer.',
     },
@@ -67,6 +79,7 @@ export const movementAnswers = {
     {
       tag: 'Movements',
       summary: 'The movement requests of the active plant, newest first (at most 100)',
+      examples: { query: { mine: '1', status: 'pending' } },
       description: 'With "mine=1" only the caller\'s own; "status" and "asset_id" narrow the list.',
     },
     { status: 200, description: 'The movements.', data: Type.Array(movement) },
@@ -76,6 +89,7 @@ export const movementAnswers = {
     {
       tag: 'Movements',
       summary: 'A movement request with its timeline',
+      examples: { params: { id: '1' } },
     },
     { status: 200, description: 'The movement.', data: movement },
     [404, 409],
@@ -87,6 +101,7 @@ export const movementAnswers = {
   reject: decision(
     'Reject a movement request with a note; the requester is told',
     'Mutasi MUT-TRW-0001 ditolak. Pengaju diberi tahu.',
+    { note: 'Lokasi tujuan sedang direnovasi' },
   ),
   cancel: decision(
     'Cancel an own movement request that still waits for a decision',

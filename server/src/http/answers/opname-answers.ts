@@ -85,7 +85,7 @@ const scanResult = Type.Object({
 
 const decision = (summary: string, example: string) =>
   answers(
-    { tag: 'Stock-takes', summary },
+    { tag: 'Stock-takes', summary, examples: { params: { id: '6' } } },
     {
       status: 200,
       description: 'The stock-take.',
@@ -100,17 +100,26 @@ export const opnameAnswers = {
     {
       tag: 'Stock-takes',
       summary: 'The stock-takes the caller sees at the active plant',
+      examples: { query: { status: 'running' } },
     },
     { status: 200, description: 'The stock-takes.', data: Type.Array(opname) },
     [409, 422],
   ),
   show: answers(
-    { tag: 'Stock-takes', summary: 'A stock-take with its counters' },
+    {
+      tag: 'Stock-takes',
+      summary: 'A stock-take with its counters',
+      examples: { params: { id: '6' } },
+    },
     { status: 200, description: 'The stock-take.', data: opname },
     [404, 409],
   ),
   items: answers(
-    { tag: 'Stock-takes', summary: 'A page of the items of a stock-take' },
+    {
+      tag: 'Stock-takes',
+      summary: 'A page of the items of a stock-take',
+      examples: { params: { id: '6' } },
+    },
     {
       status: 200,
       description: 'A page of items.',
@@ -123,6 +132,20 @@ export const opnameAnswers = {
     {
       tag: 'Stock-takes',
       summary: 'Record a batch of scans, each with an optional photo',
+      examples: {
+        params: { id: '6' },
+        body: {
+          items: [
+            {
+              client_uuid: 'a1b2c3d4-scan-0001',
+              code: 'AST:300001234',
+              location_code: 'TRW-01-WS-01',
+              condition: 'good',
+              scanned_at: '2026-12-20T08:30:00.000Z',
+            },
+          ],
+        },
+      },
       description:
         'As a form, scan i as the fields "items[i][<field>]" and its photo as the file "items[i][photo]"; without photos as JSON {"items": [...]}. Each scan is answered on its own (a refused one does not stop the others); one already recorded under its client_uuid is answered as a duplicate.',
       form: {

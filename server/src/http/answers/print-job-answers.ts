@@ -41,6 +41,15 @@ export const printJobAnswers = {
     {
       tag: 'Labels',
       summary: 'Create a print job for the labels of one or more assets',
+      examples: {
+        body: {
+          client_uuid: 'c41d2a7e-print-0001',
+          asset_ids: [1, 5],
+          template_id: 1,
+          printer_id: 2,
+          quantity: 1,
+        },
+      },
       description:
         'With "delivered_by_device" the device prints over its own link and reports the result with POST /print-jobs/{id}/result; otherwise the server queues it for the printer.',
     },
@@ -53,7 +62,14 @@ export const printJobAnswers = {
     [403, 404, 409, 422],
   ),
   result: answers(
-    { tag: 'Labels', summary: 'Report how a job delivered by the device went' },
+    {
+      tag: 'Labels',
+      summary: 'Report how a job delivered by the device went',
+      examples: {
+        params: { id: '1' },
+        body: { status: 'sent', client_uuid: 'c41d2a7e-result-0001' },
+      },
+    },
     {
       status: 200,
       description: 'The print job with its result.',

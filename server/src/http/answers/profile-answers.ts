@@ -67,6 +67,7 @@ export const profileAnswers = {
     {
       tag: 'Session',
       summary: 'Choose the plant the session works at',
+      examples: { body: { plant_id: 1 } },
       description:
         'Every plant-data route works at the chosen plant; until one is chosen they answer 409.',
     },

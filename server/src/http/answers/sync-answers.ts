@@ -43,6 +43,7 @@ export const syncAnswers = {
     {
       tag: 'Synchronisation',
       summary: 'What changed in the register since a cursor',
+      examples: { query: { since: '2026-12-20T08:00:00.000Z' } },
       description:
         'Assets (at most 500), locations (at most 1000) and stock-takes changed since "since" (a previous "meta.server_time"). When "meta.has_more" says so, ask again from the new cursor.',
     },
@@ -89,6 +90,7 @@ export const syncAnswers = {
     {
       tag: 'Synchronisation',
       summary: 'Send a failed or conflicting transaction of the caller to SAP again',
+      examples: { params: { id: '1' } },
     },
     {
       status: 200,
