@@ -23,8 +23,8 @@ export interface TestServer {
 
 /**
  * A real server on 127.0.0.1 and a free port, over a fresh data folder, in demo mode with a
- * small register unless overridden, holding every answer to its route's answer schema
- * (`checkAnswers`). `close()` stops it and removes the folder.
+ * small register unless overridden. Under Vitest it holds every answer to its route's answer
+ * schema (`checkAnswers`). `close()` stops it and removes the folder.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -49,7 +49,8 @@ export async function startTestServer(
       instance.addHook('onRoute', (route) => {
         routes.push(route);
       });
-      checkAnswers(instance);
+      // The server's tests hold answers to their schemas; journeys and benchmarks run it as deployed.
+      if (process.env.VITEST !== undefined) checkAnswers(instance);
       parts.instrument?.(instance);
     },
   });
