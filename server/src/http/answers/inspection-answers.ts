@@ -76,6 +76,7 @@ export const inspectionAnswers = {
     {
       tag: 'Inspections',
       summary: 'The checklist an asset is inspected against',
+      examples: { params: { id: '1' } },
       description:
         'The items of the checklist of the asset\'s category, answered by id in POST /inspections ("answers[<item id>]").',
     },
