@@ -9,6 +9,7 @@ import { openDatabase } from './db/open-database';
 import { refreshStatistics } from './db/refresh-statistics';
 import { sendRefusal } from './http/envelope';
 import { objectBody } from './http/route-guards';
+import { apiDocument } from './http/api-document';
 import { compileSchema } from './http/validation';
 import { compressAnswers } from './http/compression';
 import { refusalOfValidation } from './http/validation-refusal';
@@ -64,6 +65,11 @@ export interface ServerParts {
   logDestination?: LogDestination;
   /** The way to network printers; raw TCP with the printers' time limits when not given. */
   networkPrinter?: LabelPrinter;
+  /**
+   * Called with the server before any hook or route is added, so its own hooks see every route
+   * and every answer before it is compressed (the tests hold answers to their schemas).
+   */
+  instrument?: (app: FastifyInstance) => void;
 }
 
 const contexts = new WeakMap<FastifyInstance, AppContext>();
@@ -121,10 +127,13 @@ export async function buildServer(
   const app = Fastify(serverOptions(config, parts.logDestination));
   app.server.maxConnections = config.maxConnections;
   listening = () => app.server.address();
+  parts.instrument?.(app);
   contexts.set(app, ctx);
   app.decorateRequest('auth', null);
   app.decorateRequest('plantId', null);
   app.setValidatorCompiler(compileSchema);
+  // Answers go out as the services built them; their schemas document them and the tests check them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   removeIncomingFiles(app);
   securityHeaders(app, config.publicUrl);
   strictJsonBodies(app);
@@ -170,6 +179,7 @@ export async function buildServer(
     limits: { fileSize: config.photoMaxKb * 1024, files: 1, fields: 100 },
   });
 
+  await apiDocument(app, config);
   await app.register(
     async (api) => {
       api.addHook('preValidation', objectBody);

@@ -29,6 +29,8 @@ export interface Config {
   demo: boolean;
   /** KORVELA_DEMO_PIN: the PIN of every demo account. Default 123456. Only used in demo mode. */
   demoPin: string;
+  /** KORVELA_API_DOCS: "1"/"true" serves the readable page of the API document at "/api/docs" outside demo mode too (always on in demo mode). Default off. */
+  apiDocs: boolean;
   /** KORVELA_APP_DIR: the built app served at "/". Default `app/dist` of the repository. */
   appDir: string;
   /** KORVELA_TOKEN_TTL_MINUTES: lifetime of a sign-in token. Default 720 (12 hours). */
@@ -180,6 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: Math.max(1, integer(env.KORVELA_DB_POOL_SIZE, 10, 'KORVELA_DB_POOL_SIZE')),
     demo: truthy(env.KORVELA_DEMO),
     demoPin: env.KORVELA_DEMO_PIN?.trim() || defaultDemoPin,
+    apiDocs: truthy(env.KORVELA_API_DOCS),
     appDir: path.resolve(env.KORVELA_APP_DIR?.trim() || path.join(repositoryRoot, 'app', 'dist')),
     tokenTtlMinutes: integer(env.KORVELA_TOKEN_TTL_MINUTES, 720, 'KORVELA_TOKEN_TTL_MINUTES'),
     lockoutAttempts: integer(env.KORVELA_LOCKOUT_ATTEMPTS, 5, 'KORVELA_LOCKOUT_ATTEMPTS'),

@@ -14,6 +14,7 @@ import { AssetPhotoService } from '../services/asset-photo-service';
 import { AssetService } from '../services/asset-service';
 import { deltaCursor } from '../services/delta-cursor';
 import { ReprintMarkService } from '../services/reprint-mark-service';
+import { assetAnswers } from '../http/answers/asset-answers';
 
 const assetParams = Type.Object({ id: pathId(assetNotFound) });
 
@@ -31,7 +32,10 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get(
       '/assets',
       {
-        schema: { querystring: query({ ...paging(500), updated_since: Type.Optional(moment()) }) },
+        schema: {
+          querystring: query({ ...paging(500), updated_since: Type.Optional(moment()) }),
+          response: assetAnswers.page,
+        },
       },
       async (request, reply) => {
         const startedAt = ctx.now();
@@ -51,7 +55,7 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/assets/by-code/:code',
-      { schema: { params: Type.Object({ code: Type.String() }) } },
+      { schema: { params: Type.Object({ code: Type.String() }), response: assetAnswers.byCode } },
       async (request, reply) => {
         const code = readAssetCode(request.params.code);
         if (code === undefined)
@@ -71,14 +75,18 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/assets/:id', { schema: { params: assetParams } }, async (request, reply) => {
-      const detail = await details.byId(
-        authOf(request),
-        plantOf(request),
-        Number(request.params.id),
-      );
-      return detail.ok ? sendData(reply, detail.value) : sendRefusal(reply, detail.refusal);
-    });
+    app.get(
+      '/assets/:id',
+      { schema: { params: assetParams, response: assetAnswers.detail } },
+      async (request, reply) => {
+        const detail = await details.byId(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+        );
+        return detail.ok ? sendData(reply, detail.value) : sendRefusal(reply, detail.refusal);
+      },
+    );
 
     app.post(
       '/assets/:id/reprint-needed',
@@ -90,6 +98,7 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             reason: Type.Optional(text(300)),
             client_uuid: Type.Optional(clientUuid()),
           }),
+          response: assetAnswers.reprintNeeded,
         },
       },
       async (request, reply) => {
@@ -107,7 +116,7 @@ export function assetRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/assets/:id/photos',
       {
         preValidation: permitted('assets.manage', 'Anda tidak berhak menambah foto aset.'),
-        schema: { params: assetParams },
+        schema: { params: assetParams, response: assetAnswers.photo },
       },
       async (request, reply) => {
         const form = await readUpload(ctx, request, 1);

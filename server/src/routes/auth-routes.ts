@@ -7,6 +7,7 @@ import { sendData, sendRefusal } from '../http/envelope';
 import { body, requiredUnless } from '../http/schema-fields';
 import { AuthService } from '../services/auth-service';
 import { ProfileService } from '../services/profile-service';
+import { authAnswers } from '../http/answers/auth-answers';
 
 const loginBody = body(
   {
@@ -52,7 +53,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return (app) => {
     app.post(
       '/auth/login',
-      { preValidation: limitAttempts, schema: { body: loginBody } },
+      { preValidation: limitAttempts, schema: { body: loginBody, response: authAnswers.login } },
       async (request, reply) => {
         const { login, pin, password, device_code: deviceCode } = request.body;
         const result = await auth.login(
@@ -71,10 +72,14 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.register((secured) => {
       secured.addHook('onRequest', authenticate(ctx));
-      secured.post('/auth/logout', async (request, reply) => {
-        await auth.logout(authOf(request));
-        return sendData(reply, true, { message: 'Berhasil keluar.' });
-      });
+      secured.post(
+        '/auth/logout',
+        { schema: { response: authAnswers.logout } },
+        async (request, reply) => {
+          await auth.logout(authOf(request));
+          return sendData(reply, true, { message: 'Berhasil keluar.' });
+        },
+      );
       return Promise.resolve();
     });
     return Promise.resolve();

@@ -14,6 +14,7 @@ import {
 } from '../services/inspection-submit-service';
 import { InspectionTemplateService } from '../services/inspection-template-service';
 import { PhotoFiles } from '../services/photo-files';
+import { inspectionAnswers } from '../http/answers/inspection-answers';
 
 const mayInspect = permitted('inspections.create', 'Anda tidak berhak membuat inspeksi.');
 
@@ -33,7 +34,10 @@ export function inspectionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/assets/:id/inspection-template',
       {
         preValidation: mayInspect,
-        schema: { params: Type.Object({ id: pathId(assetNotFound) }) },
+        schema: {
+          params: Type.Object({ id: pathId(assetNotFound) }),
+          response: inspectionAnswers.template,
+        },
       },
       async (request, reply) => {
         const found = await templates.forAsset(plantOf(request), Number(request.params.id));
@@ -41,17 +45,21 @@ export function inspectionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post('/inspections', { preValidation: mayInspect }, async (request, reply) => {
-      const form = await readUpload(ctx, request, maxInspectionPhotos + 1);
-      if (!form.ok) return sendRefusal(reply, form.refusal);
-      const source = request.isMultipart()
-        ? { fields: form.value.fields, files: form.value.files }
-        : { fields: (form.value.json ?? {}) as Record<string, unknown>, files: [] };
-      const input = readInspection(source, photos);
-      if (!input.ok) return sendRefusal(reply, input.refusal);
-      const answer = await inspections.submit(authOf(request), plantOf(request), input.value);
-      return answer.ok ? sendAnswer(reply, answer.value) : sendRefusal(reply, answer.refusal);
-    });
+    app.post(
+      '/inspections',
+      { preValidation: mayInspect, schema: { response: inspectionAnswers.submit } },
+      async (request, reply) => {
+        const form = await readUpload(ctx, request, maxInspectionPhotos + 1);
+        if (!form.ok) return sendRefusal(reply, form.refusal);
+        const source = request.isMultipart()
+          ? { fields: form.value.fields, files: form.value.files }
+          : { fields: (form.value.json ?? {}) as Record<string, unknown>, files: [] };
+        const input = readInspection(source, photos);
+        if (!input.ok) return sendRefusal(reply, input.refusal);
+        const answer = await inspections.submit(authOf(request), plantOf(request), input.value);
+        return answer.ok ? sendAnswer(reply, answer.value) : sendRefusal(reply, answer.refusal);
+      },
+    );
     return Promise.resolve();
   };
 }

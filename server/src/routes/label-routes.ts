@@ -7,6 +7,7 @@ import { activePlant, plantOf } from '../http/route-guards';
 import { id, integer, query } from '../http/schema-fields';
 import { LabelPreviewService } from '../services/label-preview-service';
 import { LabelService } from '../services/label-service';
+import { labelAnswers } from '../http/answers/label-answers';
 
 const previewQuery = query({
   template_id: id({ required: 'Template label wajib dipilih.' }),
@@ -23,17 +24,21 @@ export function labelRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.addHook('onRequest', authenticate(ctx));
     app.addHook('preValidation', activePlant);
 
-    app.get('/labels/templates', async (request, reply) =>
-      sendData(reply, await labels.templates(plantOf(request))),
+    app.get(
+      '/labels/templates',
+      { schema: { response: labelAnswers.templates } },
+      async (request, reply) => sendData(reply, await labels.templates(plantOf(request))),
     );
 
-    app.get('/labels/printers', async (request, reply) =>
-      sendData(reply, await labels.printers(plantOf(request))),
+    app.get(
+      '/labels/printers',
+      { schema: { response: labelAnswers.printers } },
+      async (request, reply) => sendData(reply, await labels.printers(plantOf(request))),
     );
 
     app.get(
       '/labels/preview',
-      { schema: { querystring: previewQuery } },
+      { schema: { querystring: previewQuery, response: labelAnswers.preview } },
       async (request, reply) => {
         const { template_id: templateId, asset_id: assetId, quantity } = request.query;
         const answer = await previews.preview(plantOf(request), templateId, assetId, quantity ?? 1);

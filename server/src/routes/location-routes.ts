@@ -10,6 +10,7 @@ import { moment, paging, query } from '../http/schema-fields';
 import { readLocationCode } from '../services/asset-code';
 import { deltaCursor } from '../services/delta-cursor';
 import { LocationService } from '../services/location-service';
+import { locationAnswers } from '../http/answers/location-answers';
 
 const locationNotFound = 'Lokasi tidak terdaftar di plant ini.';
 
@@ -24,7 +25,10 @@ export function locationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get(
       '/locations',
       {
-        schema: { querystring: query({ ...paging(1000), updated_since: Type.Optional(moment()) }) },
+        schema: {
+          querystring: query({ ...paging(1000), updated_since: Type.Optional(moment()) }),
+          response: locationAnswers.page,
+        },
       },
       async (request, reply) => {
         const startedAt = ctx.now();
@@ -44,7 +48,9 @@ export function locationRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/locations/by-code/:code',
-      { schema: { params: Type.Object({ code: Type.String() }) } },
+      {
+        schema: { params: Type.Object({ code: Type.String() }), response: locationAnswers.byCode },
+      },
       async (request, reply) => {
         const raw = request.params.code;
         const code =

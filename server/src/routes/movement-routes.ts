@@ -11,6 +11,7 @@ import { chipValues } from '../services/chips';
 import { MovementDecisionService, type Decided } from '../services/movement-decision-service';
 import { MovementRequestService } from '../services/movement-request-service';
 import { movementNotFound, MovementService } from '../services/movement-service';
+import { movementAnswers } from '../http/answers/movement-answers';
 
 const movementBody = body(
   {
@@ -82,32 +83,43 @@ export function movementRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.addHook('onRequest', authenticate(ctx));
     app.addHook('preValidation', activePlant);
 
-    app.get('/movements', { schema: { querystring: listQuery } }, async (request, reply) => {
-      const auth = authOf(request);
-      const { mine, status, asset_id: assetId } = request.query;
-      return sendData(
-        reply,
-        await movements.list(auth, plantOf(request), {
-          requestedBy: mine === '1' ? auth.user.id : undefined,
-          status,
-          assetId,
-          limit: listLimit,
-        }),
-      );
-    });
+    app.get(
+      '/movements',
+      { schema: { querystring: listQuery, response: movementAnswers.list } },
+      async (request, reply) => {
+        const auth = authOf(request);
+        const { mine, status, asset_id: assetId } = request.query;
+        return sendData(
+          reply,
+          await movements.list(auth, plantOf(request), {
+            requestedBy: mine === '1' ? auth.user.id : undefined,
+            status,
+            assetId,
+            limit: listLimit,
+          }),
+        );
+      },
+    );
 
-    app.get('/movements/:id', { schema: { params: movementParams } }, async (request, reply) => {
-      const result = await movements.show(
-        authOf(request),
-        plantOf(request),
-        Number(request.params.id),
-      );
-      return result.ok ? sendData(reply, result.value) : sendRefusal(reply, result.refusal);
-    });
+    app.get(
+      '/movements/:id',
+      { schema: { params: movementParams, response: movementAnswers.show } },
+      async (request, reply) => {
+        const result = await movements.show(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+        );
+        return result.ok ? sendData(reply, result.value) : sendRefusal(reply, result.refusal);
+      },
+    );
 
     app.post(
       '/movements/:id/approve',
-      { preValidation: deciding, schema: { params: movementParams } },
+      {
+        preValidation: deciding,
+        schema: { params: movementParams, response: movementAnswers.approve },
+      },
       async (request, reply) =>
         sendDecided(
           reply,
@@ -117,7 +129,10 @@ export function movementRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/movements/:id/reject',
-      { preValidation: deciding, schema: { params: movementParams, body: rejectBody } },
+      {
+        preValidation: deciding,
+        schema: { params: movementParams, body: rejectBody, response: movementAnswers.reject },
+      },
       async (request, reply) =>
         sendDecided(
           reply,
@@ -134,7 +149,7 @@ export function movementRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/movements/:id/cancel',
       {
         preValidation: permitted('movements.request', 'Anda tidak berhak membatalkan mutasi.'),
-        schema: { params: movementParams },
+        schema: { params: movementParams, response: movementAnswers.cancel },
       },
       async (request, reply) =>
         sendDecided(
@@ -147,7 +162,7 @@ export function movementRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/movements',
       {
         preValidation: permitted('movements.request', 'Anda tidak berhak mengajukan mutasi.'),
-        schema: { body: movementBody },
+        schema: { body: movementBody, response: movementAnswers.request },
       },
       async (request, reply) => {
         const input = request.body;

@@ -14,6 +14,7 @@ import { OpnameScanService } from '../services/opname-scan-service';
 import { opnameNotFound, OpnameService } from '../services/opname-service';
 import { PhotoFiles } from '../services/photo-files';
 import { opnameBatchMax } from '../services/profile-service';
+import { opnameAnswers } from '../http/answers/opname-answers';
 
 const opnameParams = Type.Object({ id: pathId(opnameNotFound) });
 
@@ -43,6 +44,7 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
               }),
             ),
           }),
+          response: opnameAnswers.list,
         },
       },
       async (request, reply) => {
@@ -52,18 +54,28 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/opnames/:id', { schema: { params: opnameParams } }, async (request, reply) => {
-      const result = await opnames.show(
-        authOf(request),
-        plantOf(request),
-        Number(request.params.id),
-      );
-      return result.ok ? sendData(reply, result.value) : sendRefusal(reply, result.refusal);
-    });
+    app.get(
+      '/opnames/:id',
+      { schema: { params: opnameParams, response: opnameAnswers.show } },
+      async (request, reply) => {
+        const result = await opnames.show(
+          authOf(request),
+          plantOf(request),
+          Number(request.params.id),
+        );
+        return result.ok ? sendData(reply, result.value) : sendRefusal(reply, result.refusal);
+      },
+    );
 
     app.get(
       '/opnames/:id/items',
-      { schema: { params: opnameParams, querystring: query(paging(500)) } },
+      {
+        schema: {
+          params: opnameParams,
+          querystring: query(paging(500)),
+          response: opnameAnswers.items,
+        },
+      },
       async (request, reply) => {
         const page = pageOf(request.query, 1000);
         const result = await opnames.items(
@@ -83,7 +95,7 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/opnames/:id/items',
       {
         preValidation: permitted('opnames.scan', 'Anda tidak berhak melakukan scan opname.'),
-        schema: { params: opnameParams },
+        schema: { params: opnameParams, response: opnameAnswers.scan },
       },
       async (request, reply) => {
         const form = await readUpload(ctx, request, opnameBatchMax);
@@ -125,7 +137,10 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     for (const { action, permission, forbidden, decide } of decisionRoutes) {
       app.post(
         `/opnames/:id/${action}`,
-        { preValidation: permitted(permission, forbidden), schema: { params: opnameParams } },
+        {
+          preValidation: permitted(permission, forbidden),
+          schema: { params: opnameParams, response: opnameAnswers[action] },
+        },
         async (request, reply) => {
           const result = await decide(authOf(request), plantOf(request), Number(request.params.id));
           return result.ok

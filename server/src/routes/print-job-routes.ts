@@ -6,6 +6,7 @@ import { sendAnswer, sendRefusal } from '../http/envelope';
 import { activePlant, permitted, plantOf } from '../http/route-guards';
 import { body, clientUuid, flag, id, integer, pathId, text } from '../http/schema-fields';
 import { maxAssetsPerJob, PrintJobService, printJobNotFound } from '../services/print-job-service';
+import { printJobAnswers } from '../http/answers/print-job-answers';
 
 const chooseAsset = 'Pilih minimal satu aset.';
 
@@ -48,7 +49,7 @@ export function printJobRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/print-jobs',
-      { preValidation: mayPrint, schema: { body: printJobBody } },
+      { preValidation: mayPrint, schema: { body: printJobBody, response: printJobAnswers.create } },
       async (request, reply) => {
         const input = request.body;
         const answer = await jobs.create(authOf(request), plantOf(request), {
@@ -68,7 +69,11 @@ export function printJobRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/print-jobs/:id/result',
       {
         preValidation: mayPrint,
-        schema: { params: Type.Object({ id: pathId(printJobNotFound) }), body: printResultBody },
+        schema: {
+          params: Type.Object({ id: pathId(printJobNotFound) }),
+          body: printResultBody,
+          response: printJobAnswers.result,
+        },
       },
       async (request, reply) => {
         const input = request.body;

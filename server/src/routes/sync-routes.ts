@@ -10,6 +10,7 @@ import { deltaCursor } from '../services/delta-cursor';
 import { LocationService } from '../services/location-service';
 import { OpnameService } from '../services/opname-service';
 import { SyncStatusService } from '../services/sync-status-service';
+import { syncAnswers } from '../http/answers/sync-answers';
 
 const changesLimit = { assets: 500, locations: 1000 } as const;
 
@@ -26,7 +27,7 @@ export function syncRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/sync/changes',
-      { schema: { querystring: query({ since: moment() }) } },
+      { schema: { querystring: query({ since: moment() }), response: syncAnswers.changes } },
       async (request, reply) => {
         const startedAt = ctx.now();
         const plantId = plantOf(request);
@@ -51,14 +52,17 @@ export function syncRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/sync/status', async (request, reply) =>
+    app.get('/sync/status', { schema: { response: syncAnswers.status } }, async (request, reply) =>
       sendData(reply, await sync.status(authOf(request), plantOf(request))),
     );
 
     app.post(
       '/sync/items/:id/resend',
       {
-        schema: { params: Type.Object({ id: pathId('Transaksi tidak ditemukan.', '^\\d{1,9}$') }) },
+        schema: {
+          params: Type.Object({ id: pathId('Transaksi tidak ditemukan.', '^\\d{1,9}$') }),
+          response: syncAnswers.resend,
+        },
       },
       async (request, reply) => {
         const answer = await sync.resend(

@@ -1,12 +1,13 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../app-context';
 import { buildServer, contextOf, type ServerParts } from '../app';
 import { loadConfig, type Config } from '../config';
 import { openDatabase } from '../db/open-database';
+import { checkAnswers } from './answer-check';
 import type { Database } from '../db/schema';
 import { freshTestDatabase } from './test-database';
 
@@ -16,6 +17,8 @@ export interface TestServer {
   app: FastifyInstance;
   /** The server's shared context, to drive its services (the SAP queue processor) directly. */
   ctx: AppContext;
+  /** Every route the server registered. */
+  routes: RouteOptions[];
   close(): Promise<void>;
 }
 
@@ -27,8 +30,9 @@ const databaseOfFolder = new Map<string, string>();
  * small register unless overridden. With KORVELA_TEST_DATABASE_URL set, its rows live in a
  * fresh PostgreSQL database of that server instead of the folder's file (unless a
  * `databaseUrl` is given, as when several instances share one); a server started over the
- * folder of an open one shares its database, as it would share the file. `close()` stops it
- * and removes the folder and the fresh database.
+ * folder of an open one shares its database, as it would share the file. Under Vitest it holds
+ * every answer to its route's answer schema (`checkAnswers`). `close()` stops it and removes
+ * the folder and the fresh database.
  */
 export async function startTestServer(
   overrides: Partial<Config> = {},
@@ -59,7 +63,18 @@ export async function startTestServer(
   };
   const owned = shared === undefined ? database.url : undefined;
   if (owned !== undefined) databaseOfFolder.set(config.dataDir, owned);
-  const app = await buildServer(config, parts).catch(async (error: unknown) => {
+  const routes: RouteOptions[] = [];
+  const app = await buildServer(config, {
+    ...parts,
+    instrument: (instance) => {
+      instance.addHook('onRoute', (route) => {
+        routes.push(route);
+      });
+      // The server's tests hold answers to their schemas; journeys and benchmarks run it as deployed.
+      if (process.env.VITEST !== undefined) checkAnswers(instance);
+      parts.instrument?.(instance);
+    },
+  }).catch(async (error: unknown) => {
     await database.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
     throw error;
@@ -72,6 +87,7 @@ export async function startTestServer(
     config,
     app,
     ctx: contextOf(app),
+    routes,
     close: async () => {
       await app.close();
       if (owned !== undefined) databaseOfFolder.delete(config.dataDir);
