@@ -16,12 +16,23 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Serious and critical findings of an accessibility scan of what the page shows now. */
+/** Rules held whatever their impact: all content in landmarks, heading levels that do not skip. */
+const structureRules = new Set(['region', 'heading-order']);
+
+/**
+ * Serious and critical findings of an accessibility scan of what the page shows now, and any
+ * content outside the landmarks or heading that skips a level.
+ */
 export async function seriousFindings(page: Page): Promise<string[]> {
   await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) =>
+        violation.impact === 'serious' ||
+        violation.impact === 'critical' ||
+        structureRules.has(violation.id),
+    )
     .map(
       (violation) =>
         `${violation.id} (${violation.help}): ${violation.nodes
