@@ -3,6 +3,7 @@ import type { TestServer } from '@korvela/server/testing';
 import { startServerBehindProxy } from '../support/server-behind-proxy';
 import { FaultProxy } from '../support/fault-proxy';
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/expect-accessible';
 import { openShell } from '../support/sign-in-steps';
 import { seriousViolations } from '../support/axe';
 
@@ -43,8 +44,10 @@ test('a plant change whose download is cut goes back to the cached plant offline
   if (!other) throw new Error('the demo user needs a second plant');
 
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expectAccessible(page, 'account tab');
   await page.getByRole('button', { name: /^Plant aktif/ }).click();
   await expect(page.getByRole('heading', { name: 'Pilih plant' })).toBeVisible();
+  await expectAccessible(page, 'plant choice from the account tab');
   await page.getByRole('button', { name: new RegExp(`^Plant ${other.code} `) }).click();
   // The change reaches the server; from then on the network is gone.
   let cut = false;
