@@ -117,7 +117,7 @@ function useReloadAfterRuns(snapshot: SyncSnapshot | undefined, reload: () => vo
 
 interface QueueListProps {
   state: QueueLoaded;
-  /** The followed synchronisation machine's: its online flag and last synchronisation win. */
+  /** The followed synchronisation machine's latest snapshot, when one runs. */
   snapshot: SyncSnapshot | undefined;
   onSyncNow: () => void;
   onRetry: (clientUuid: string) => void;
@@ -127,8 +127,9 @@ interface QueueListProps {
 
 function QueueList({ state, snapshot, onSyncNow, onRetry, onDiscard, onResend }: QueueListProps) {
   const { status, entries, others, syncing, busy } = state;
-  // One online flag and one last synchronisation on every screen: the machine's, when it runs.
-  const offline = snapshot === undefined ? state.offline : !snapshot.online;
+  // Offline as soon as the machine is; its runs read the queue again, so a returning connection
+  // clears the queue's own finding too. One last synchronisation everywhere: the machine's.
+  const offline = state.offline || snapshot?.online === false;
   const last =
     snapshot === undefined ? (status?.lastPushOkAt ?? status?.lastSyncAt) : snapshot.lastSync;
   const sapCounts =
@@ -262,7 +263,10 @@ function LocalRow({ entry, busy, onRetry, onDiscard }: LocalRowProps) {
         {rejected && (
           <>
             <p className="queue-row__error">{entry.error}</p>
+            {/* The server refused it as it is: throwing it away comes first, sending it again
+                only helps once its cause is mended elsewhere. */}
             <div className="queue-row__actions">
+              <BigButton label="Buang" kind="danger" onPress={() => void discard()} />
               <BigButton
                 label="Kirim lagi"
                 kind="secondary"
@@ -271,7 +275,6 @@ function LocalRow({ entry, busy, onRetry, onDiscard }: LocalRowProps) {
                   onRetry(entry.clientUuid);
                 }}
               />
-              <BigButton label="Buang" kind="danger" onPress={() => void discard()} />
             </div>
           </>
         )}
