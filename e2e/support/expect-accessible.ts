@@ -48,7 +48,8 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]',
     );
     return Array.from(controls).flatMap((control) => {
-      const box = control.getBoundingClientRect();
+      // A field inside its label is hit anywhere on the label.
+      const box = (control.closest('label') ?? control).getBoundingClientRect();
       const shown =
         box.width > 1 &&
         box.height > 1 &&

@@ -5,7 +5,6 @@ import { FaultProxy } from '../support/fault-proxy';
 import { expect, test } from '../support/fixtures';
 import { expectAccessible } from '../support/expect-accessible';
 import { openShell } from '../support/sign-in-steps';
-import { seriousViolations } from '../support/axe';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =
@@ -59,7 +58,7 @@ test('a plant change whose download is cut goes back to the cached plant offline
   await page.getByRole('button', { name: `Lanjut dengan ${other.code}` }).click();
   await expect(page.getByRole('alert')).toHaveText(/^Unduh master gagal: /, { timeout: 30_000 });
   expect((await serverProfile(token)).active_plant?.code).toBe(other.code);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'plant choice after a failed download');
 
   await page.getByRole('button', { name: /^Plant TRW / }).click();
   await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
@@ -81,5 +80,5 @@ test('a plant change whose download is cut goes back to the cached plant offline
   expect((await serverProfile(token)).active_plant?.code).toBe('TRW');
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Plant aktif/ })).toContainText('TRW');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'account tab back on the cached plant');
 });

@@ -4,7 +4,6 @@ import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { expectAccessible } from '../support/expect-accessible';
 import { openShell as openShellAt, submitSignIn } from '../support/sign-in-steps';
 import { defaultDemoPin, demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
-import { seriousViolations } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.

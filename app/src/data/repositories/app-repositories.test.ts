@@ -64,6 +64,8 @@ describe('AppRepositories.create', () => {
         },
         secureStorage: { read: noStorage, write: noStorage, delete: noStorage },
         connection: new WindowConnectionSignal(device),
+        rawSocket: webRawSocket,
+        printerChannel: webPrinterChannel,
       },
       { apiBaseUrl: 'http://127.0.0.1:9' },
     );
