@@ -62,6 +62,8 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
   const [secret, setSecret] = useState('');
   const [deviceCode, setDeviceCode] = useState('');
   const [secretShown, setSecretShown] = useState(false);
+  // A PIN is the usual secret: the digit keypad opens, a password takes the full keyboard.
+  const [pinKeypad, setPinKeypad] = useState(true);
   const filled = useRef(false);
   const secretInput = useRef<HTMLInputElement>(null);
 
@@ -76,6 +78,15 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
       setDeviceCode(next.deviceCode);
     }
     if (next instanceof LoginSuccess) session.add(new SessionLoggedIn(next.profile));
+    // Refused by the server as a whole (not a field it named, not an unreachable server): the
+    // secret goes, so the next try starts from an empty field.
+    if (
+      next instanceof LoginFailure &&
+      Object.keys(next.fieldErrors).length === 0 &&
+      repos.network.online
+    ) {
+      setSecret('');
+    }
   });
 
   const submit = () => {
@@ -139,6 +150,7 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
             onChange={setSecret}
             error={failure && secretFieldError(failure.fieldErrors)}
             type={secretShown ? 'text' : 'password'}
+            inputMode={pinKeypad ? 'numeric' : 'text'}
             autoComplete="current-password"
             enterKeyHint="done"
             onEnter={submit}
@@ -160,6 +172,16 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
               </button>
             }
           />
+          <button
+            type="button"
+            className="login-field__keypad"
+            onClick={() => {
+              setPinKeypad((pin) => !pin);
+              secretInput.current?.focus();
+            }}
+          >
+            {pinKeypad ? 'Pakai kata sandi' : 'Pakai PIN'}
+          </button>
           <LoginField
             id="login-device"
             label="Kode perangkat"
