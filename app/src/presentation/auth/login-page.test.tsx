@@ -84,6 +84,26 @@ describe('LoginPage', () => {
     expect(field('Nama pengguna').value).toBe('petugas01');
   });
 
+  it('warns before the wrong secret that would lock the account, for the name refused so far', async () => {
+    show({ demo: { ...demo, signInAttempts: 3 } });
+    await waitFor(() => {
+      expect(field('Kode perangkat').value).toBe('IW-EDJS-78');
+    });
+    const warning = /^Sisa 1 kali percobaan/;
+    type('Nama pengguna', 'teknisi01');
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      expect(screen.queryByText(warning)).toBeNull();
+      type('PIN atau kata sandi', '000000');
+      fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
+      await waitFor(() => {
+        expect(field('PIN atau kata sandi').value).toBe('');
+      });
+    }
+    expect(screen.getByText(warning)).toBeTruthy();
+    type('Nama pengguna', 'petugas01');
+    expect(screen.queryByText(warning)).toBeNull();
+  });
+
   it('takes the "pin" refusal for the secret field before the "password" one', () => {
     expect(secretFieldError({ pin: 'PIN salah.', password: 'Sandi salah.' })).toBe('PIN salah.');
     expect(secretFieldError({ password: 'Sandi salah.' })).toBe('Sandi salah.');
