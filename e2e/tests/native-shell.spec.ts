@@ -2,7 +2,7 @@ import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import type { SqlRow, SqlValue } from '../../app/src/core/platform/sql-driver';
 import { appDir } from '../support/app-with-store-harness';
-import { seriousViolations } from '../support/axe';
+import { expectAccessible } from '../support/expect-accessible';
 import { NativeBridge } from '../support/native-bridge';
 import { openShell } from '../support/sign-in-steps';
 import { expect, test } from '../support/fixtures';
@@ -38,7 +38,7 @@ test('as the Android app: native stores, a broadcast scan, a Bluetooth reprint a
   const bridge = await NativeBridge.install(page);
 
   const token = await openShell(page, server.baseUrl);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'shell in the Android app');
 
   // The download went into the plugin's database, and reads back through it.
   const rows = async (statement: string, values: SqlValue[] = []): Promise<SqlRow[]> =>
@@ -127,7 +127,7 @@ test('as the Android app: native stores, a broadcast scan, a Bluetooth reprint a
   const zpl = Buffer.from(String(sent.data), 'base64').toString('utf8');
   expect(zpl).toContain('^FDLA,AST:300001234^FS');
   expect(zpl).toContain('Pompa uji WS-01');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'print screen in the Android app');
   expect(await bridge.pressBack()).toBe(1);
   await expect(page.getByRole('heading', { name: 'Cetak ulang label' })).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();

@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,10 +15,6 @@ beforeAll(async () => {
   await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Korvela</title>');
   await fs.writeFile(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await fs.writeFile(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);');
-  await fs.writeFile(
-    path.join(appDir, 'assets', 'bundle-abc123.js'),
-    'console.log(2);\n'.repeat(2000),
-  );
   await fs.writeFile(
     path.join(appDir, 'assets', 'sqlite3-abc123.wasm'),
     Buffer.from([0, 97, 115, 109]),
@@ -48,28 +43,6 @@ describe('the app at "/"', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('cache-control')).toBe(cache);
-  });
-
-  it('sends a large file compressed to a client that takes it, and whole to one that does not', async () => {
-    const url = `${demo.baseUrl}/assets/bundle-abc123.js`;
-    // fetch would undo the compression on its own: the raw answer shows what travelled.
-    const raw = await new Promise<{ encoding: string | undefined; bytes: number }>(
-      (resolve, reject) => {
-        const request = http.get(url, { headers: { 'accept-encoding': 'gzip' } }, (response) => {
-          let bytes = 0;
-          response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-          response.on('end', () => {
-            resolve({ encoding: response.headers['content-encoding'], bytes });
-          });
-        });
-        request.on('error', reject);
-      },
-    );
-    expect(raw.encoding).toBe('gzip');
-    expect(raw.bytes).toBeLessThan(1_000);
-    const plainAnswer = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
-    expect(plainAnswer.headers.get('content-encoding')).toBeNull();
-    expect((await plainAnswer.text()).length).toBe('console.log(2);\n'.length * 2000);
   });
 
   it('publishes the demo accounts only in demo mode', async () => {

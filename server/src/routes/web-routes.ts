@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../app-context';
@@ -31,9 +30,6 @@ export function webRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     if (hasApp) {
-      // The app's files go compressed to a client that takes it: a third of the bytes on a
-      // handheld's slow first start.
-      await app.register(fastifyCompress, { global: true });
       await app.register(fastifyStatic, {
         root: appDir,
         wildcard: true,
