@@ -99,10 +99,16 @@ export function ScanPage({ bottomNavigation, device = webDeviceChannel }: ScanPa
         openDetail(next);
       }, flashMs);
     }
+    // Only an outcome ends the typed code's turn: an idle state may still come from the start.
     if (next instanceof ScanNotFound && typed.current !== undefined) {
       setRestored({ text: typed.current });
     }
-    if (!(next instanceof ScanLooking)) typed.current = undefined;
+    if (
+      next instanceof ScanNotFound ||
+      next instanceof ScanFlashOk ||
+      next instanceof ScanFlashFail
+    )
+      typed.current = undefined;
     if (next instanceof ScanNotFound) {
       if (next.message.startsWith('Aset tidak terdaftar')) {
         AppToast.show('err', 'Aset tidak terdaftar di plant ini', next.code);
