@@ -138,7 +138,13 @@ test('as the Android app: native stores, a broadcast scan, a Bluetooth reprint a
   await expect(page.getByRole('button', { name: 'Scan', exact: true })).toBeVisible();
   expect(bridge.callsOf('App').map((call) => call.method)).not.toContain('minimizeApp');
 
-  // On the first page it sends the app to the background.
+  // From another tab it goes to "Beranda" first; on "Beranda" it sends the app to the background.
+  expect(await bridge.pressBack()).toBe(1);
+  await expect(page.getByRole('button', { name: 'Beranda', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(bridge.callsOf('App').map((call) => call.method)).not.toContain('minimizeApp');
   await bridge.pressBack();
   await expect
     .poll(() => bridge.callsOf('App').map((call) => call.method))
