@@ -2,6 +2,7 @@ import type { Benchmark } from './benchmark';
 import { downloadBenchmark } from './download-benchmark';
 import { fleetBenchmark } from './fleet-benchmark';
 import { inspectionBenchmark } from './inspection-benchmark';
+import { lighthouseBenchmark } from './lighthouse-benchmark';
 import { opnameFlushBenchmark } from './opname-flush-benchmark';
 import { opnamePagingBenchmark } from './opname-paging-benchmark';
 import { photoFlushBenchmark } from './photo-flush-benchmark';
@@ -28,6 +29,7 @@ const all: Benchmark[] = [
   inspectionBenchmark,
   scanBatchBenchmark,
   fleetBenchmark,
+  lighthouseBenchmark,
 ];
 // Words after the command pick the benchmarks whose names contain one of them; none runs all.
 const wanted = process.argv.slice(2).map((word) => word.toLowerCase());

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from './expect-accessible';
 
 /** A small JPEG of one colour, drawn by the page's canvas: different colours give different bytes. */
 export async function canvasJpeg(page: Page, colour: string): Promise<Buffer> {
@@ -57,6 +58,8 @@ export async function cameraJpeg(page: Page): Promise<Buffer> {
 export async function addPhoto(page: Page, assetNo: string, jpeg: Buffer): Promise<void> {
   await page.getByRole('button', { name: 'Tambah' }).click();
   const sheet = page.getByRole('dialog', { name: `Foto aset ${assetNo}` });
+  await expect(sheet).toBeVisible();
+  await expectAccessible(page, 'photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Pilih dari galeri' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });

@@ -4,7 +4,7 @@ import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
 import { appDir } from '../support/app-with-store-harness';
-import { seriousViolations } from '../support/axe';
+import { expectAccessible } from '../support/expect-accessible';
 import { hardwareScan } from '../support/hardware-scan';
 import { answerPumpChecks, openInspection, takeInspectionPhoto } from '../support/inspection-steps';
 import { openShell } from '../support/sign-in-steps';
@@ -49,7 +49,7 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   await openShell(page, server.baseUrl, demoUsers.technician.login);
   await hardwareScan(page, `AST:${assetNo}`);
   await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
-  expect(await seriousViolations(page), 'asset detail').toEqual([]);
+  await expectAccessible(page, 'asset detail');
 
   await openInspection(page);
   await answerPumpChecks(page);
@@ -71,7 +71,7 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   await dialog.getByRole('textbox').fill('1.234,5');
   await dialog.getByRole('button', { name: 'Simpan' }).click();
   await expect(dialog.getByRole('alert')).toContainText('Isi dengan angka');
-  expect(await seriousViolations(page), 'number dialog with a refused value').toEqual([]);
+  await expectAccessible(page, 'number dialog with a refused value');
   await dialog.getByRole('button', { name: 'Batal' }).click();
   await expect(bearing.getByRole('button', { name: /^Suhu bearing 64 / })).toBeVisible();
 
@@ -80,7 +80,7 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   await expect(page.getByRole('alert')).toHaveText('Butir "Foto kondisi aset" belum diisi.');
   await takeInspectionPhoto(page, assetNo, '#c62828');
   await expect(page.getByRole('img', { name: 'Foto inspeksi 1' })).toBeVisible();
-  expect(await seriousViolations(page), 'inspection with answers and a photo').toEqual([]);
+  await expectAccessible(page, 'inspection with answers and a photo');
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Simpan inspeksi' }).click();
@@ -101,7 +101,7 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   );
   await expect(page.getByText(first?.finding ?? '', { exact: true })).toBeVisible();
   await expect(page.getByText('Perlu tindak lanjut', { exact: true })).toBeVisible();
-  expect(await seriousViolations(page), 'asset detail with the open finding').toEqual([]);
+  await expectAccessible(page, 'asset detail with the open finding');
 
   // A second inspection, online, asks for the repair.
   await openInspection(page);

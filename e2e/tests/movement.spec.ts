@@ -3,7 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
 import { hardwareScan } from '../support/hardware-scan';
-import { seriousViolations } from '../support/axe';
+import { expectAccessible } from '../support/expect-accessible';
 import { openShell } from '../support/sign-in-steps';
 
 const appDir =
@@ -24,10 +24,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
-
-async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-}
 
 /** Opens the asset's detail by a hardware scan, from wherever the shell is. */
 async function scanAsset(page: Page): Promise<void> {
@@ -60,7 +56,7 @@ test('a movement requested offline by scanning the location label is approved an
   await page.getByRole('button', { name: 'Mutasi', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mutasi aset' })).toBeVisible();
   await expect(page.getByText('Belum dipilih.')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessible(page, 'movement form');
 
   await hardwareScan(page, 'LOC:TRW-01-WS-02');
   await expect(page.getByText('TRW-01-WS-02', { exact: true })).toBeVisible();
@@ -70,14 +66,14 @@ test('a movement requested offline by scanning the location label is approved an
   await expect(page.getByRole('heading', { name: 'Status mutasi' })).toBeVisible();
   await expect(page.getByText(`Dikirim dari ${demoDeviceCode}`)).toBeVisible();
   await expect(page.getByText('TRW-01-WS-01 → TRW-01-WS-02')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessible(page, 'movement status offline');
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Segarkan status' }).click();
   await expect(timelineStep(page, 'Persetujuan supervisor')).toBeVisible();
   await expect(page.getByText('Menunggu approval')).toBeVisible();
   await expect(page.getByText(`Dikirim dari ${demoDeviceCode}`)).toBeHidden();
-  await expectAccessible(page);
+  await expectAccessible(page, 'movement status on the server');
 
   const supervisor = await supervisorOnMovement(browser);
   await supervisor.getByRole('button', { name: 'Setujui', exact: true }).click();
@@ -85,7 +81,7 @@ test('a movement requested offline by scanning the location label is approved an
   await expect(confirm).toContainText(
     `Lokasi aset ${assetNo} pindah ke TRW-01-WS-02 di aplikasi lalu dikirim ke SAP.`,
   );
-  await expectAccessible(supervisor);
+  await expectAccessible(supervisor, 'movement approval confirmation');
   await confirm.getByRole('button', { name: 'Setujui' }).click();
   await expect(supervisor.getByText('Disetujui', { exact: true })).toBeVisible();
   await supervisor.context().close();
@@ -137,5 +133,5 @@ test('a rejected request shows the supervisor’s note to the requester on its t
     'Lokasi tujuan sedang dikuras',
   );
   await expect(page.getByRole('button', { name: 'Kembali ke beranda' })).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessible(page, 'refused movement');
 });

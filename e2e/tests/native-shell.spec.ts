@@ -2,7 +2,7 @@ import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import type { SqlRow, SqlValue } from '../../app/src/core/platform/sql-driver';
 import { appDir } from '../support/app-with-store-harness';
-import { seriousViolations } from '../support/axe';
+import { expectAccessible } from '../support/expect-accessible';
 import { NativeBridge } from '../support/native-bridge';
 import { openShell } from '../support/sign-in-steps';
 import { expect, test } from '../support/fixtures';
@@ -38,7 +38,7 @@ test('as the Android app: native stores, a broadcast scan, a Bluetooth reprint a
   const bridge = await NativeBridge.install(page);
 
   const token = await openShell(page, server.baseUrl);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'shell in the Android app');
 
   // The download went into the plugin's database, and reads back through it.
   const rows = async (statement: string, values: SqlValue[] = []): Promise<SqlRow[]> =>
@@ -127,7 +127,7 @@ test('as the Android app: native stores, a broadcast scan, a Bluetooth reprint a
   const zpl = Buffer.from(String(sent.data), 'base64').toString('utf8');
   expect(zpl).toContain('^FDLA,AST:300001234^FS');
   expect(zpl).toContain('Pompa uji WS-01');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'print screen in the Android app');
   expect(await bridge.pressBack()).toBe(1);
   await expect(page.getByRole('heading', { name: 'Cetak ulang label' })).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
@@ -138,7 +138,13 @@ test('as the Android app: native stores, a broadcast scan, a Bluetooth reprint a
   await expect(page.getByRole('button', { name: 'Scan', exact: true })).toBeVisible();
   expect(bridge.callsOf('App').map((call) => call.method)).not.toContain('minimizeApp');
 
-  // On the first page it sends the app to the background.
+  // From another tab it goes to "Beranda" first; on "Beranda" it sends the app to the background.
+  expect(await bridge.pressBack()).toBe(1);
+  await expect(page.getByRole('button', { name: 'Beranda', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(bridge.callsOf('App').map((call) => call.method)).not.toContain('minimizeApp');
   await bridge.pressBack();
   await expect
     .poll(() => bridge.callsOf('App').map((call) => call.method))

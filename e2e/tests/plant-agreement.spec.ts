@@ -3,8 +3,8 @@ import type { TestServer } from '@korvela/server/testing';
 import { startServerBehindProxy } from '../support/server-behind-proxy';
 import { FaultProxy } from '../support/fault-proxy';
 import { expect, test } from '../support/fixtures';
+import { expectAccessible } from '../support/expect-accessible';
 import { openShell } from '../support/sign-in-steps';
-import { seriousViolations } from '../support/axe';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
 const appDir =
@@ -43,8 +43,10 @@ test('a plant change whose download is cut goes back to the cached plant offline
   if (!other) throw new Error('the demo user needs a second plant');
 
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expectAccessible(page, 'account tab');
   await page.getByRole('button', { name: /^Plant aktif/ }).click();
   await expect(page.getByRole('heading', { name: 'Pilih plant' })).toBeVisible();
+  await expectAccessible(page, 'plant choice from the account tab');
   await page.getByRole('button', { name: new RegExp(`^Plant ${other.code} `) }).click();
   // The change reaches the server; from then on the network is gone.
   let cut = false;
@@ -56,7 +58,7 @@ test('a plant change whose download is cut goes back to the cached plant offline
   await page.getByRole('button', { name: `Lanjut dengan ${other.code}` }).click();
   await expect(page.getByRole('alert')).toHaveText(/^Unduh master gagal: /, { timeout: 30_000 });
   expect((await serverProfile(token)).active_plant?.code).toBe(other.code);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'plant choice after a failed download');
 
   await page.getByRole('button', { name: /^Plant TRW / }).click();
   await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
@@ -78,5 +80,5 @@ test('a plant change whose download is cut goes back to the cached plant offline
   expect((await serverProfile(token)).active_plant?.code).toBe('TRW');
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Plant aktif/ })).toContainText('TRW');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'account tab back on the cached plant');
 });

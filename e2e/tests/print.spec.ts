@@ -12,9 +12,9 @@ import {
 } from '@korvela/server/testing';
 import type { Page } from '@playwright/test';
 import { appDir } from '../support/app-with-store-harness';
-import { seriousViolations } from '../support/axe';
 import { launchWithFakeCamera } from '../support/fake-camera';
 import { hardwareScan } from '../support/hardware-scan';
+import { expectAccessible } from '../support/expect-accessible';
 import { expect, test } from '../support/fixtures';
 import { cameraFrame, writeFrameVideo } from '../support/qr-video';
 import { openShell } from '../support/sign-in-steps';
@@ -71,7 +71,7 @@ test('petugas01 reprints a label on the network printer, is told of paper out, a
   await expect
     .poll(() => preview.evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'print screen with its preview');
 
   const network = page.getByRole('button', { name: 'Printer TRW-PRN-NET-01' });
   await network.click();
@@ -95,7 +95,7 @@ test('petugas01 reprints a label on the network printer, is told of paper out, a
   await expect(network).toContainText('Kertas habis');
   await expect(page.getByRole('button', { name: 'Cetak 3 label' })).toBeDisabled();
   expect(await lastJob()).toEqual({ status: 'failed', error: 'Kertas habis' });
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'print screen while printing');
 
   printer.setMode('ready');
   await page.getByRole('button', { name: 'Sudah diganti, coba lagi' }).click();
@@ -106,7 +106,7 @@ test('petugas01 reprints a label on the network printer, is told of paper out, a
 
   await page.getByRole('button', { name: 'Lihat ZPL' }).click();
   await expect(page.getByLabel('Teks ZPL')).toContainText('^PQ3');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'ZPL sheet');
 });
 
 test('the printer saved on the account screen is the one the print screen chooses', async ({
@@ -116,11 +116,11 @@ test('the printer saved on the account screen is the one the print screen choose
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
   const row = page.getByRole('button', { name: /^Printer tersimpan/ });
   await expect(row).toContainText('TRW-PRN-BT-01');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'account tab with the saved printer');
   await row.click();
   const sheet = page.getByRole('dialog', { name: 'Printer tersimpan' });
   await expect(sheet).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'saved printer sheet');
   await sheet.getByRole('button', { name: /TRW-PRN-SIM-01/ }).click();
   await expect(
     page.getByRole('status').filter({ hasText: 'Printer TRW-PRN-SIM-01 disimpan' }),

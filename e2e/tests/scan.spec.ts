@@ -6,6 +6,7 @@ import { openDatabase } from '@korvela/server/db/open-database';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { appDir, appWithStoreHarness, deviceOutbox } from '../support/app-with-store-harness';
 import { addPhoto, cameraJpeg, canvasJpeg } from '../support/asset-photos';
+import { expectAccessible } from '../support/expect-accessible';
 import { cameraLog, launchWithFakeCamera } from '../support/fake-camera';
 import { hardwareScan } from '../support/hardware-scan';
 import { writeQrVideo } from '../support/qr-video';
@@ -44,11 +45,13 @@ test('offline, scans of a cached asset, a location label, garbage and an unknown
       name: 'Plat aset 300001234, EQ 10001234, Pompa sentrifugal uji workshop, TRW-01-WS-01',
     }),
   ).toBeVisible();
+  await expectAccessible(page, 'asset detail offline');
 
   // From the detail page: it is closed and the scan tab answers.
   await hardwareScan(page, 'LOC:TRW-01-WS-01');
   const location = page.getByRole('alertdialog', { name: 'Itu QR lokasi' });
   await expect(location).toContainText('Itu QR lokasi (LOC:TRW-01-WS-01). Pindai QR aset (AST:…).');
+  await expectAccessible(page, 'scan tab with the location label notice');
   await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Scan', exact: true })).toHaveAttribute(
     'aria-pressed',
@@ -61,6 +64,7 @@ test('offline, scans of a cached asset, a location label, garbage and an unknown
   await expect(garbage).toContainText(
     'Label aset berisi AST: diikuti 9 digit nomor SAP, mis. AST:300001234.',
   );
+  await expectAccessible(page, 'scan tab with the foreign label notice');
   await garbage.getByRole('button', { name: 'Scan lagi' }).click();
   await expect(garbage).toBeHidden();
 
@@ -69,6 +73,7 @@ test('offline, scans of a cached asset, a location label, garbage and an unknown
   await expect(toast).toContainText(
     '399999999 · Nomor 399999999 tidak ada di master perangkat. Butuh jaringan untuk mencari di server.',
   );
+  await expectAccessible(page, 'scan tab with the not-found toast');
 });
 
 test('online, an asset the device does not hold yet is fetched from the server', async ({
@@ -112,6 +117,7 @@ test('online, an asset the device does not hold yet is fetched from the server',
     page.getByRole('img', { name: /^Plat aset 300009876, Pompa baru sesudah unduhan/ }),
   ).toBeVisible();
   await expect(page.getByText(offlineBanner)).toBeHidden();
+  await expectAccessible(page, 'asset detail online');
 });
 
 /** Writes a fake camera film into a fresh folder; `remove` deletes the folder again. */
@@ -166,6 +172,7 @@ test('the camera is let go within a second of leaving the scan tab, and taken ag
     await openShell(page, server.baseUrl);
     await turnCameraOn(page);
     await expect.poll(async () => (await cameraLog(page)).liveTracks).toBeGreaterThan(0);
+    await expectAccessible(page, 'scan tab with the camera on');
 
     await page.getByRole('button', { name: 'Beranda', exact: true }).click();
     await expect.poll(async () => (await cameraLog(page)).liveTracks, { timeout: 1_000 }).toBe(0);
@@ -225,6 +232,7 @@ test('a photo taken offline waits in the outbox, also after a reload', async ({
     await expect(
       page.getByRole('status').filter({ hasText: 'Foto tersimpan di perangkat' }),
     ).toContainText('Dikirim otomatis saat online');
+    await expectAccessible(page, 'asset detail with a photo kept on the device');
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();

@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
+import { expectAccessible } from '../support/expect-accessible';
 import { openShell as openShellAt, submitSignIn } from '../support/sign-in-steps';
 import { defaultDemoPin, demoDeviceCode, demoUsers } from '@korvela/server/seed/demo-accounts';
-import { seriousViolations } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 
 // The same setting the server reads, so another build can be tried; by default the app's own build.
@@ -47,7 +47,7 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
   await page.goto(`${server.baseUrl}/`);
   await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
   await expect(page.getByLabel('Kode perangkat')).toHaveValue(demoDeviceCode);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'sign-in');
 
   await submitSignIn(page, demoUsers.officer.login, '654321');
   await expect(page.getByRole('alert')).toHaveText('Nama pengguna atau PIN/kata sandi salah.');
@@ -60,6 +60,7 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
   await expect(page.getByRole('alert')).toHaveText('Kata sandi terlalu panjang.');
   await expect(secret).toHaveAccessibleDescription('Kata sandi terlalu panjang.');
   await expect(secret).toHaveAttribute('aria-invalid', 'true');
+  await expectAccessible(page, 'sign-in with a refused password');
   await expect(page.getByLabel('Nama pengguna')).toHaveValue(demoUsers.officer.login);
 
   await secret.fill(defaultDemoPin);
@@ -70,7 +71,7 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
   await expect(cards).toHaveCount(2);
   for (const card of await cards.all())
     await expect(card).toContainText(/Perlu unduh master · ± \d+ (KB|MB)/);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'plant choice');
 
   await page.getByRole('button', { name: /^Plant TRW / }).click();
   await expect(page.getByRole('button', { name: /^Plant TRW / })).toHaveAttribute(
@@ -89,6 +90,7 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
   });
   await page.getByRole('button', { name: 'Lanjut dengan TRW' }).click();
   await expect(page.getByRole('progressbar', { name: /^Progres \d+%$/ })).toBeVisible();
+  await expectAccessible(page, 'plant download');
   await expect.poll(labels).toContainEqual(expect.stringMatching(/^Memasang/));
   release();
   await expect(page.getByText('Master TRW siap di perangkat', { exact: true })).toBeVisible({
@@ -116,6 +118,7 @@ test('signing in: a refused PIN, the plant choice with its download, the ready t
   ]) {
     await expect(page.getByRole('button', { name: item })).toBeVisible();
   }
+  await expectAccessible(page, 'home tab');
 });
 
 test('a signed-in device with its plant on it opens the shell again with the network cut', async ({
@@ -155,6 +158,7 @@ test('a session ended on the server leads back to sign-in with the notice on the
   await expect(
     page.getByRole('status').filter({ hasText: 'Sesi berakhir. Silakan masuk lagi.' }),
   ).toBeVisible();
+  await expectAccessible(page, 'sign-in after the session ended');
 });
 
 test('signing out without a server still clears the session', async ({ context, page }) => {
@@ -162,9 +166,12 @@ test('signing out without a server still clears the session', async ({ context, 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Akun' })).toBeVisible();
+  await expectAccessible(page, 'account tab offline');
   await page.getByRole('button', { name: 'Keluar', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Keluar dari perangkat?' });
   await expect(dialog).toContainText('Token perangkat dicabut. Masuk lagi butuh jaringan.');
+  await expectAccessible(page, 'sign-out confirmation');
   await dialog.getByRole('button', { name: 'Keluar' }).click();
   await expect(page.getByRole('heading', { name: 'Masuk' })).toBeVisible();
 

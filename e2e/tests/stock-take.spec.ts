@@ -11,6 +11,7 @@ import { appDir } from '../support/app-with-store-harness';
 import { canvasJpeg } from '../support/asset-photos';
 import { expect, test } from '../support/fixtures';
 import { hardwareScan } from '../support/hardware-scan';
+import { expectAccessible } from '../support/expect-accessible';
 import { openShell } from '../support/sign-in-steps';
 
 let server: TestServer;
@@ -52,6 +53,7 @@ async function openWorkshop(page: Page): Promise<void> {
   await expect(
     page.getByText('Belum ada scan di sesi ini. Tekan tombol scan kuning.'),
   ).toBeVisible();
+  await expectAccessible(page, 'stock-take scanning');
 }
 
 const counter = (page: Page, label: string) =>
@@ -61,6 +63,7 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
   browser,
   context,
   page,
+  watchCsp,
 }) => {
   await openShell(page, server.baseUrl);
   await openWorkshop(page);
@@ -75,12 +78,14 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
   await hardwareScan(page, 'AST:300010003');
   const misplaced = page.getByRole('dialog', { name: 'Salah lokasi' });
   await expect(misplaced).toContainText('Ditemukan di sesi ini: TRW-01-WS');
+  await expectAccessible(page, 'misplaced asset sheet');
   await misplaced.getByRole('button', { name: 'Tandai salah lokasi' }).click();
   await expect(counter(page, 'Salah lokasi')).toHaveAccessibleName('Salah lokasi 1');
 
   await hardwareScan(page, '399999999');
   const unknown = page.getByRole('dialog', { name: 'QR tidak dikenal' });
   await expect(unknown).toContainText('AST:399999999 berformat label aset');
+  await expectAccessible(page, 'unknown code sheet');
   const chooser = page.waitForEvent('filechooser');
   await unknown.getByRole('button', { name: 'Foto' }).click();
   await page
@@ -98,6 +103,7 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
   await hardwareScan(page, '300001234');
   await expect(page.getByText('Sudah dipindai di sesi ini', { exact: true })).toBeVisible();
   await expect(page.getByText('3 scan tersimpan di perangkat · dikirim otomatis')).toBeVisible();
+  await expectAccessible(page, 'stock-take scanning with scans on the device');
 
   await context.setOffline(false);
   await expect(page.getByText('3 scan tersimpan di perangkat · dikirim otomatis')).toBeHidden({
@@ -124,16 +130,21 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
   await expect(
     page.getByText(`${String(summary.not_scanned)} aset belum di-scan`, { exact: true }),
   ).toBeVisible();
+  await expectAccessible(page, 'stock-take closing');
   await page.getByRole('button', { name: 'Tutup sesi' }).last().click();
   await page.getByRole('button', { name: 'Ya, tutup sesi' }).click();
   await expect(page.getByText(`Sesi ${code} ditutup`, { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
 
-  const supervisor = await browser.newPage();
+  // A context of its own: the accessibility scan needs one.
+  const supervisorContext = await browser.newContext();
+  watchCsp(supervisorContext);
+  const supervisor = await supervisorContext.newPage();
   await openShell(supervisor, server.baseUrl, demoUsers.supervisor.login);
   await supervisor.getByRole('button', { name: 'Sesi opname' }).click();
   await supervisor.getByRole('button', { name: new RegExp(workshop) }).click();
   await expect(supervisor.getByRole('heading', { name: 'Approval opname' })).toBeVisible();
+  await expectAccessible(supervisor, 'stock-take approval');
   await supervisor.getByRole('button', { name: 'Setujui opname' }).click();
   await expect(supervisor.getByText(`Setujui ${code}?`, { exact: true })).toBeVisible();
   await supervisor.getByRole('button', { name: 'Ya, setujui' }).click();
@@ -159,5 +170,6 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
   await supervisor.getByRole('button', { name: 'Kembali' }).click();
   await supervisor.getByRole('button', { name: /^Sinkron/ }).click();
   await expect(supervisor.getByText(code).first()).toBeVisible({ timeout: 10_000 });
-  await supervisor.close();
+  await expectAccessible(supervisor, 'synchronisation tab with the SAP item');
+  await supervisorContext.close();
 });

@@ -10,6 +10,7 @@ import { expect, test as base } from '../support/fixtures';
 import { hardwareScan } from '../support/hardware-scan';
 import { answerPumpChecks, openInspection, takeInspectionPhoto } from '../support/inspection-steps';
 import { copiesOnServer, serverPhotoHashes } from '../support/server-photos';
+import { expectAccessible } from '../support/expect-accessible';
 import { openShell } from '../support/sign-in-steps';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
 
@@ -109,6 +110,7 @@ async function photosTakenOffline(
 async function openQueue(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Antrean sinkron: / }).click();
   await expect(page.getByRole('heading', { name: 'Antrean sinkron' })).toBeVisible();
+  await expectAccessible(page, 'synchronisation queue');
 }
 
 const syncNow = (page: Page) => page.getByRole('button', { name: 'Sinkronkan sekarang' }).click();
@@ -333,6 +335,7 @@ test('a refused photo is sent again once its cause is mended, and another is thr
   await syncNow(page);
   await expect(page.getByText('Ditolak server', { exact: true })).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Kirim lagi' })).toHaveCount(2);
+  await expectAccessible(page, 'synchronisation queue with refused entries');
   expect(await serverPhotoHashes(server, assetNo)).toEqual(seeded);
 
   await moveAsset('TRW');
@@ -345,6 +348,7 @@ test('a refused photo is sent again once its cause is mended, and another is thr
   await expect(confirm).toContainText(
     `Foto aset ${assetNo} dihapus dari perangkat dan tidak dikirim.`,
   );
+  await expectAccessible(page, 'discard confirmation');
   await confirm.getByRole('button', { name: 'Ya, buang' }).click();
   await expect(waitingOnDevice(page)).toBeHidden();
   await expectDelivered(context, [kept], [thrown]);
@@ -358,6 +362,7 @@ test('a second tab is turned away with a message, and the first tab goes on sync
   const second = await context.newPage();
   await second.goto(`${proxy.url}/`);
   await expect(second.getByText(lockedMessage)).toBeVisible();
+  await expectAccessible(second, 'second tab turned away');
 
   await openQueue(page);
   proxy.rule = () => 'pass';

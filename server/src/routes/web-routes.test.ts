@@ -53,9 +53,11 @@ describe('the app at "/"', () => {
         pin: defaultDemoPin,
         accounts: demoAccounts,
       },
+      sign_in_attempts: demo.config.lockoutAttempts,
     });
     expect(await (await fetch(`${plain.baseUrl}/config.json`)).json()).toEqual({
       demo: { pin: '', accounts: [] },
+      sign_in_attempts: plain.config.lockoutAttempts,
     });
   });
 
@@ -64,6 +66,7 @@ describe('the app at "/"', () => {
     try {
       expect(await (await fetch(`${beat.baseUrl}/config.json`)).json()).toEqual({
         demo: { pin: '', accounts: [] },
+        sign_in_attempts: beat.config.lockoutAttempts,
         sync_interval_ms: 2_000,
       });
     } finally {

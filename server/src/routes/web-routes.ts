@@ -15,7 +15,7 @@ const immutable = 'public, max-age=31536000, immutable';
  * Unknown paths outside the API and /assets/ get index.html, so the app's own routes survive a reload.
  */
 export function webRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { appDir, demo, demoPin, syncIntervalMs } = ctx.config;
+  const { appDir, demo, demoPin, syncIntervalMs, lockoutAttempts } = ctx.config;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
 
   return async (app) => {
@@ -23,6 +23,8 @@ export function webRoutes(ctx: AppContext): FastifyPluginAsync {
       const accounts = demo ? demoAccounts : [];
       return reply.header('cache-control', noCache).send({
         demo: { pin: demo ? demoPin : '', accounts },
+        // Lets the sign-in screen warn before the wrong secret that locks an account.
+        sign_in_attempts: lockoutAttempts,
         ...(syncIntervalMs === undefined ? {} : { sync_interval_ms: syncIntervalMs }),
       });
     });

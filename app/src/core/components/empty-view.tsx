@@ -37,9 +37,9 @@ export function EmptyView({ icon, title, message, button }: EmptyViewProps) {
         >
           <Icon glyph={icon} size={32} color={AppColors.muted} />
         </div>
-        <h3 style={{ margin: '4px 0 0', fontSize: 17, fontWeight: 700, color: AppColors.text }}>
+        <h2 style={{ margin: '4px 0 0', fontSize: 17, fontWeight: 700, color: AppColors.text }}>
           {title}
-        </h3>
+        </h2>
         <p style={{ margin: 0, fontSize: 14, color: AppColors.muted }}>{message}</p>
         {button !== undefined && <div style={{ marginTop: 8, width: '100%' }}>{button}</div>}
       </div>

@@ -7,7 +7,7 @@ export function SectionLabel({ text, trailing }: { text: string; trailing?: Reac
     <div
       style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28, margin: '18px 0 8px' }}
     >
-      <h3
+      <h2
         style={{
           flex: 1,
           margin: 0,
@@ -19,7 +19,7 @@ export function SectionLabel({ text, trailing }: { text: string; trailing?: Reac
         }}
       >
         {text}
-      </h3>
+      </h2>
       {trailing}
     </div>
   );

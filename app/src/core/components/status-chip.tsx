@@ -10,11 +10,14 @@ export interface StatusChipProps {
   small?: boolean;
 }
 
-/** A status in the colour of its tone key: tinted background, tinted border, icon and bold text. */
-export function StatusChip({ label, tone, icon, fontSize = 12, small = false }: StatusChipProps) {
+/**
+ * A status in the colour of its tone key: tinted background, tinted border, icon in the tone and
+ * bold text in the tone's darker text shade.
+ */
+export function StatusChip({ label, tone, icon, fontSize = 13, small = false }: StatusChipProps) {
   const color = AppColors.tone(tone);
   const accent = tone === 'accent';
-  const foreground = accent ? AppColors.text : AppColors.toneText(tone);
+  const iconColor = accent ? AppColors.text : color;
   return (
     <span
       className="status-chip"
@@ -28,14 +31,14 @@ export function StatusChip({ label, tone, icon, fontSize = 12, small = false }: 
         borderRadius: 999,
         border: `1px solid ${accent ? AppColors.accent : withAlpha(color, 0.45)}`,
         background: accent ? AppColors.surface : withAlpha(color, 0.08),
-        color: foreground,
+        color: AppColors.toneText(tone),
         fontSize,
         fontWeight: 700,
         lineHeight: 1.2,
         whiteSpace: 'nowrap',
       }}
     >
-      <Icon glyph={AppIcons.of(icon, 'circle')} size={fontSize + 2} color={foreground} />
+      <Icon glyph={AppIcons.of(icon, 'circle')} size={fontSize + 2} color={iconColor} />
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
     </span>
   );

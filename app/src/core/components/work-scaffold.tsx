@@ -57,7 +57,10 @@ export function WorkScaffold({
         </div>
       </header>
       {ribbon && sync.ribbon}
-      <main className="work-scaffold__body">{children}</main>
+      {/* Focusable, so a keyboard can scroll a body that holds no control of its own. */}
+      <main className="work-scaffold__body" tabIndex={0}>
+        {children}
+      </main>
       {footer !== undefined && (
         <div
           className={`work-scaffold__footer${bottomNavigation === undefined ? ' work-scaffold__footer--last' : ''}`}

@@ -19,20 +19,19 @@ export const AppColors = {
   onlineText: '#187550',
   toastCard: '#122228',
 
+  /** The colour of a tone key, for fills, borders and icons; an unknown key, or none, is the muted grey. */
+  tone(key?: string | null): string {
+    return (key != null && Object.hasOwn(tones, key) ? tones[key] : undefined) ?? AppColors.muted;
+  },
+
   /**
-   * The colour of a tone key for small bold text on that tone's light tint: the light tones are
-   * darkened so the text reaches 4.5:1 there; the others are dark enough already.
+   * The colour for text in a tone: a darker shade of the tone, at least 4.5:1 against the tone's
+   * tint (8 %) on white and on the screen background, where the tone itself is too light.
    */
   toneText(key?: string | null): string {
     return (
-      (key != null && Object.hasOwn(toneTexts, key) ? toneTexts[key] : undefined) ??
-      AppColors.tone(key)
+      (key != null && Object.hasOwn(toneTexts, key) ? toneTexts[key] : undefined) ?? mutedToneText
     );
-  },
-
-  /** The colour of a tone key; an unknown key, or none, is the muted grey. */
-  tone(key?: string | null): string {
-    return (key != null && Object.hasOwn(tones, key) ? tones[key] : undefined) ?? AppColors.muted;
   },
 } as const;
 
@@ -48,10 +47,18 @@ const tones: Readonly<Record<string, string>> = {
   primary: '#0E3B4A',
 };
 
+const mutedToneText = '#56656C';
+
 const toneTexts: Readonly<Record<string, string>> = {
-  ok: '#1C7C52',
-  idle: '#647177',
-  warn: '#A16020',
+  ok: AppColors.onlineText,
+  idle: mutedToneText,
+  warn: '#8F5418',
+  danger: AppColors.dangerText,
+  dark: '#3E4A50',
+  info: '#285F98',
+  violet: '#6B4FA0',
+  accent: AppColors.text,
+  primary: '#0E3B4A',
 };
 
 /** `color` with the given opacity (0..1), for tints of a tone; `color` is "#RRGGBB". */

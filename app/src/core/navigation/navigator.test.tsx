@@ -66,7 +66,7 @@ async function flush(): Promise<void> {
   await act(() => Promise.resolve());
 }
 
-const pages = () => [...document.querySelectorAll<HTMLElement>('section.nav-page')];
+const pages = () => [...document.querySelectorAll<HTMLElement>('div.nav-page')];
 
 describe('Navigator', () => {
   it('settles a pushed page with the result it is popped with', async () => {

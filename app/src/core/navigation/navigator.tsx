@@ -27,9 +27,10 @@ export function Navigator({ controller, home }: NavigatorProps) {
       {slots.map((page, index) => {
         const top = index === slots.length - 1;
         return (
-          <section key={page.id} className="nav-page" hidden={!top} inert={!top}>
+          // Not a section: a page's own header and footer are then its banner and content info.
+          <div key={page.id} className="nav-page" hidden={!top} inert={!top}>
             <ActiveScope active={top}>{page.element}</ActiveScope>
-          </section>
+          </div>
         );
       })}
     </NavigatorContext>

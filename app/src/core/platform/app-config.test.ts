@@ -18,6 +18,16 @@ describe('readAppConfig', () => {
     expect(readAppConfig({ sync_interval_ms: value }, origin).syncIntervalMs).toBe(expected);
   });
 
+  it.each([
+    ['a whole number', 5, 5],
+    ['absent', undefined, undefined],
+    ['zero', 0, undefined],
+    ['fractional', 2.5, undefined],
+    ['text', '5', undefined],
+  ])('takes the sign-in attempts of the lockout when they are %s', (_case, value, expected) => {
+    expect(readAppConfig({ sign_in_attempts: value }, origin).signInAttempts).toBe(expected);
+  });
+
   it('falls back to the origin and no demo accounts for an unreadable file', () => {
     expect(readAppConfig('not a map', origin)).toEqual({
       apiBaseUrl: origin,

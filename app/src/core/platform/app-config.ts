@@ -20,12 +20,18 @@ export interface AppConfig {
   readonly demoAccounts: readonly DemoAccount[];
   /** Milliseconds between the timed synchronisation runs of a shell. */
   readonly syncIntervalMs: number;
+  /** Wrong secrets in a row that lock an account on the server; none when it does not say. */
+  readonly signInAttempts: number | undefined;
 }
 
 function syncInterval(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= SHORTEST_SYNC_INTERVAL_MS
     ? value
     : DEFAULT_SYNC_INTERVAL_MS;
+}
+
+function signInAttempts(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
 }
 
 export function readAppConfig(value: unknown, origin: string): AppConfig {
@@ -41,6 +47,7 @@ export function readAppConfig(value: unknown, origin: string): AppConfig {
       role: toStr(account.role) ?? '',
     })),
     syncIntervalMs: syncInterval(map.sync_interval_ms),
+    signInAttempts: signInAttempts(map.sign_in_attempts),
   };
 }
 

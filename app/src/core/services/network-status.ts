@@ -3,7 +3,8 @@ export type OnlineListener = (online: boolean) => void;
 
 /**
  * The process-wide online flag: true while the last exchange with the server got an answer.
- * Only the API client reports; screens and state machines observe.
+ * The API client reports, and the device's signal that its connection is lost; screens and
+ * state machines observe.
  */
 export class NetworkStatus {
   private current = true;

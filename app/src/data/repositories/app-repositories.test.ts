@@ -48,4 +48,36 @@ describe('AppRepositories.create', () => {
     await expect(repos.assets.cachedById(1, 1)).rejects.toThrow('database is not available');
     expect(touched).toEqual(['database', 'database', 'database']);
   });
+
+  it('goes offline the moment the device says its connection is lost, and only then', () => {
+    const device = new EventTarget();
+    const noStorage = () => Promise.reject(new Error('not used'));
+    const repos = AppRepositories.create(
+      {
+        sql: { open: noStorage },
+        preferences: {
+          getString: noStorage,
+          setString: noStorage,
+          getInt: noStorage,
+          setInt: noStorage,
+          remove: noStorage,
+        },
+        secureStorage: { read: noStorage, write: noStorage, delete: noStorage },
+        connection: new WindowConnectionSignal(device),
+        rawSocket: webRawSocket,
+        printerChannel: webPrinterChannel,
+      },
+      { apiBaseUrl: 'http://127.0.0.1:9' },
+    );
+    const seen: boolean[] = [];
+    repos.network.subscribe((online) => seen.push(online));
+
+    device.dispatchEvent(new Event('online'));
+    expect(repos.network.online).toBe(true);
+    device.dispatchEvent(new Event('offline'));
+    expect(repos.network.online).toBe(false);
+    // Back online is for an answer from the server to say, not for the device.
+    device.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([false]);
+  });
 });

@@ -34,8 +34,9 @@ export interface AppSettings {
 
 /**
  * The one object graph of the process: one local store, one API client with its online flag,
- * the device's signal of a returning connection, and one repository per area, all made once at
- * start-up. Building it does no I/O; the database opens on first use.
+ * the device's signal of its connection (which marks the flag offline as soon as it is lost), and
+ * one repository per area, all made once at start-up. Building it does no I/O; the database
+ * opens on first use.
  */
 export class AppRepositories {
   private constructor(
@@ -58,6 +59,10 @@ export class AppRepositories {
   static create(platform: Platform, settings: AppSettings): AppRepositories {
     const session = () => new SessionLocalDatasource(platform.preferences, platform.secureStorage);
     const network = new NetworkStatus();
+    // Without a connection no request can get through: say so at once, not after one times out.
+    platform.connection.onLost(() => {
+      network.reportOffline();
+    });
     const api = new ApiHelper({
       baseUrl: settings.apiBaseUrl,
       session: session(),

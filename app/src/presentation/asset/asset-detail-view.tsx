@@ -96,7 +96,7 @@ export function AssetDetailView({
                 label="Tambah"
                 kind="secondary"
                 icon="add_a_photo"
-                height={44}
+                height={48}
                 busy={state.busy === 'photo'}
                 onPress={onAddPhoto}
               />

@@ -15,6 +15,8 @@ export interface LoginFieldProps {
   autoComplete: string;
   enterKeyHint: 'next' | 'done';
   autoCapitalize?: 'none' | 'characters';
+  /** The on-screen keyboard; digits for a PIN. */
+  inputMode?: 'text' | 'numeric';
   mono?: boolean;
   onEnter?: () => void;
   inputRef?: Ref<HTMLInputElement>;
@@ -35,6 +37,7 @@ export function LoginField({
   autoComplete,
   enterKeyHint,
   autoCapitalize = 'none',
+  inputMode = 'text',
   mono = false,
   onEnter,
   inputRef,
@@ -67,6 +70,7 @@ export function LoginField({
           autoComplete={autoComplete}
           autoCorrect="off"
           autoCapitalize={autoCapitalize}
+          inputMode={inputMode}
           spellCheck={false}
           enterKeyHint={enterKeyHint}
           aria-invalid={hasError}

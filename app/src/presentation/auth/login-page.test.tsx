@@ -62,6 +62,48 @@ describe('LoginPage', () => {
     expect(screen.getByText('xx-tidak-ada · v1.0.0')).toBeTruthy();
   });
 
+  it('opens the digit keypad for the PIN, the full keyboard on request, and clears a refused PIN', async () => {
+    show();
+    await waitFor(() => {
+      expect(field('Kode perangkat').value).toBe('IW-EDJS-78');
+    });
+    expect(field('PIN atau kata sandi').getAttribute('inputmode')).toBe('numeric');
+    fireEvent.click(screen.getByRole('button', { name: 'Pakai kata sandi' }));
+    expect(field('PIN atau kata sandi').getAttribute('inputmode')).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Pakai PIN' }));
+
+    type('Nama pengguna', 'petugas01');
+    type('PIN atau kata sandi', '654321');
+    fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
+    await waitFor(() => {
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Nama pengguna atau PIN/kata sandi salah.',
+      );
+    });
+    expect(field('PIN atau kata sandi').value).toBe('');
+    expect(field('Nama pengguna').value).toBe('petugas01');
+  });
+
+  it('warns before the wrong secret that would lock the account, for the name refused so far', async () => {
+    show({ demo: { ...demo, signInAttempts: 3 } });
+    await waitFor(() => {
+      expect(field('Kode perangkat').value).toBe('IW-EDJS-78');
+    });
+    const warning = /^Sisa 1 kali percobaan/;
+    type('Nama pengguna', 'teknisi01');
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      expect(screen.queryByText(warning)).toBeNull();
+      type('PIN atau kata sandi', '000000');
+      fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
+      await waitFor(() => {
+        expect(field('PIN atau kata sandi').value).toBe('');
+      });
+    }
+    expect(screen.getByText(warning)).toBeTruthy();
+    type('Nama pengguna', 'petugas01');
+    expect(screen.queryByText(warning)).toBeNull();
+  });
+
   it('takes the "pin" refusal for the secret field before the "password" one', () => {
     expect(secretFieldError({ pin: 'PIN salah.', password: 'Sandi salah.' })).toBe('PIN salah.');
     expect(secretFieldError({ password: 'Sandi salah.' })).toBe('Sandi salah.');

@@ -17,6 +17,7 @@ import {
   LoginFailure,
   LoginInitial,
   LoginLoading,
+  LoginMessages,
   LoginStarted,
   LoginSubmitted,
   LoginSuccess,
@@ -29,7 +30,9 @@ import './auth-screens.css';
 /** The handheld code filled in by a demo account and shown while no code is known. */
 export const DEMO_DEVICE_CODE = 'IW-EDJS-78';
 
-export type DemoSettings = Pick<AppConfig, 'demoPin' | 'demoAccounts'>;
+/** What the sign-in screen takes of the settings: the demo accounts and the lockout's size. */
+export type DemoSettings = Pick<AppConfig, 'demoPin' | 'demoAccounts'> &
+  Partial<Pick<AppConfig, 'signInAttempts'>>;
 
 export interface LoginPageProps {
   /** Why the user is here, e.g. after the session ended. */
@@ -62,8 +65,14 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
   const [secret, setSecret] = useState('');
   const [deviceCode, setDeviceCode] = useState('');
   const [secretShown, setSecretShown] = useState(false);
+  // Wrong secrets in a row for the name typed, to warn before the one that locks the account.
+  const [refusals, setRefusals] = useState({ login: '', count: 0 });
+  // A PIN is the usual secret: the digit keypad opens, a password takes the full keyboard.
+  const [pinKeypad, setPinKeypad] = useState(true);
   const filled = useRef(false);
   const secretInput = useRef<HTMLInputElement>(null);
+  /** The name of the last submission, which a refusal is counted for. */
+  const submitted = useRef('');
 
   useBlocListener(bloc, (_previous, next) => {
     if (
@@ -76,9 +85,23 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
       setDeviceCode(next.deviceCode);
     }
     if (next instanceof LoginSuccess) session.add(new SessionLoggedIn(next.profile));
+    // Refused by the server as a whole (not a field it named, not an unreachable server): the
+    // secret goes, so the next try starts from an empty field.
+    if (
+      next instanceof LoginFailure &&
+      Object.keys(next.fieldErrors).length === 0 &&
+      next.message !== LoginMessages.incomplete &&
+      next.message !== LoginMessages.unexpected &&
+      repos.network.online
+    ) {
+      setSecret('');
+      const name = submitted.current.trim().toLowerCase();
+      setRefusals((seen) => ({ login: name, count: seen.login === name ? seen.count + 1 : 1 }));
+    }
   });
 
   const submit = () => {
+    submitted.current = login;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     bloc.add(new LoginSubmitted(login, secret, deviceCode));
   };
@@ -89,6 +112,12 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
   };
 
   const failure = state instanceof LoginFailure ? state : undefined;
+  const attempts = demo.signInAttempts;
+  const lastTry =
+    attempts !== undefined &&
+    attempts > 1 &&
+    refusals.count === attempts - 1 &&
+    refusals.login === login.trim().toLowerCase();
   const fieldError = (key: string) => failure?.fieldErrors[key];
   const shownCode = state.deviceCode === '' ? DEMO_DEVICE_CODE : state.deviceCode;
 
@@ -111,6 +140,12 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
           <FormNotice kind="info" message={message} />
         )}
         {failure !== undefined && <FormNotice kind="error" message={failure.message} />}
+        {lastTry && (
+          <FormNotice
+            kind="info"
+            message="Sisa 1 kali percobaan: PIN atau kata sandi salah sekali lagi mengunci akun ini sementara."
+          />
+        )}
         <form
           className="login-form"
           noValidate
@@ -139,6 +174,7 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
             onChange={setSecret}
             error={failure && secretFieldError(failure.fieldErrors)}
             type={secretShown ? 'text' : 'password'}
+            inputMode={pinKeypad ? 'numeric' : 'text'}
             autoComplete="current-password"
             enterKeyHint="done"
             onEnter={submit}
@@ -160,6 +196,16 @@ export function LoginPage({ message, demo = noDemo }: LoginPageProps) {
               </button>
             }
           />
+          <button
+            type="button"
+            className="login-field__keypad"
+            onClick={() => {
+              setPinKeypad((pin) => !pin);
+              secretInput.current?.focus();
+            }}
+          >
+            {pinKeypad ? 'Pakai kata sandi' : 'Pakai PIN'}
+          </button>
           <LoginField
             id="login-device"
             label="Kode perangkat"

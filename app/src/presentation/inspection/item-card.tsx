@@ -18,10 +18,10 @@ export function ItemCard({ item, flagged, trailing, children }: ItemCardProps) {
       aria-label={item.label}
     >
       <div className="inspection-item__head">
-        <h3 className="inspection-item__label">
+        <h2 className="inspection-item__label">
           {item.label}
           {!item.required && <span className="inspection-item__optional"> (opsional)</span>}
-        </h3>
+        </h2>
         {trailing}
       </div>
       {showHint && <p className="inspection-item__hint">{item.hint}</p>}

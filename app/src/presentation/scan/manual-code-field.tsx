@@ -10,6 +10,8 @@ export interface ManualCodeFieldProps {
   placeholder?: string;
   /** The on-screen keyboard: digits for asset numbers, letters for location codes. */
   inputMode?: 'numeric' | 'text';
+  /** A submitted text to show again, so a typo can be mended; each new object puts it back. */
+  restored?: { readonly text: string } | undefined;
 }
 
 /** Typing a code when a label cannot be read. */
@@ -19,11 +21,17 @@ export function ManualCodeField({
   inputRef,
   placeholder = '300001234',
   inputMode = 'numeric',
+  restored,
 }: ManualCodeFieldProps) {
   const id = useId();
   const ownRef = useRef<HTMLInputElement>(null);
   const input = inputRef ?? ownRef;
   const [text, setText] = useState('');
+  const [shownRestore, setShownRestore] = useState(restored);
+  if (restored !== shownRestore) {
+    setShownRestore(restored);
+    if (restored !== undefined) setText(restored.text);
+  }
 
   const submit = () => {
     const code = text.trim();

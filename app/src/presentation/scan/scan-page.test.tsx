@@ -131,12 +131,13 @@ describe('ScanPage', () => {
     expect(document.activeElement).toBe(screen.getByLabelText(/ketik nomor aset/i));
   });
 
-  it('tells that a number is not in the plant, and returns to waiting', async () => {
+  it('tells that a number is not in the plant, returns to waiting, and keeps the number to mend', async () => {
     const { scan } = show();
-    typeCode('399999999');
+    const field = typeCode('399999999');
     await screen.findByText('Aset tidak terdaftar di plant ini', undefined, { timeout: 3000 });
-    expect(screen.getByText('399999999')).toBeTruthy();
+    expect(screen.getAllByText('399999999')).not.toHaveLength(0);
     expect(scan.state).toBeInstanceOf(ScanIdle);
+    expect(field.value).toBe('399999999');
   });
 
   it('replaces the camera after a refusal and explains the settings when they cannot be opened', async () => {

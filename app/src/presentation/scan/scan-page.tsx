@@ -65,6 +65,13 @@ export function ScanPage({ bottomNavigation, device = webDeviceChannel }: ScanPa
   const submit = (raw: string) => {
     bloc.add(new ScanSubmitted(raw));
   };
+  // A typed number that finds no asset goes back into the field, so a typo can be mended.
+  const typed = useRef<string | undefined>(undefined);
+  const [restored, setRestored] = useState<{ readonly text: string } | undefined>(undefined);
+  const submitTyped = (raw: string) => {
+    typed.current = raw;
+    submit(raw);
+  };
 
   const openDetail = (ok: ScanFlashOk) => {
     clearTimeout(timer.current);
@@ -91,7 +98,18 @@ export function ScanPage({ bottomNavigation, device = webDeviceChannel }: ScanPa
       timer.current = setTimeout(() => {
         openDetail(next);
       }, flashMs);
-    } else if (next instanceof ScanNotFound) {
+    }
+    // Only an outcome ends the typed code's turn: an idle state may still come from the start.
+    if (next instanceof ScanNotFound && typed.current !== undefined) {
+      setRestored({ text: typed.current });
+    }
+    if (
+      next instanceof ScanNotFound ||
+      next instanceof ScanFlashOk ||
+      next instanceof ScanFlashFail
+    )
+      typed.current = undefined;
+    if (next instanceof ScanNotFound) {
       if (next.message.startsWith('Aset tidak terdaftar')) {
         AppToast.show('err', 'Aset tidak terdaftar di plant ini', next.code);
       } else {
@@ -128,8 +146,9 @@ export function ScanPage({ bottomNavigation, device = webDeviceChannel }: ScanPa
         )}
         <ManualCodeField
           label={state.denied ? 'Atau ketik nomor aset' : 'Ketik nomor aset bila label rusak'}
-          onSubmit={submit}
+          onSubmit={submitTyped}
           inputRef={manualInput}
+          restored={restored}
         />
         <div className="scan-page__progress">
           {state instanceof ScanLooking && <ThinProgress label="Mencari aset" />}

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { ActiveScope } from '../../core/navigation/active-scope';
+import { appBackStack } from '../../core/navigation/back-stack';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import type { Profile } from '../../data/models/profile';
 import { useRepositories } from '../common/repositories-context';
@@ -88,6 +89,21 @@ export function ShellPage({
       homeBloc.add(new HomeRefresh());
     if (index === ShellTabIndex.scan) scanBloc.add(new ScanStarted());
   };
+
+  // Back from any other tab goes to "Beranda" first, as the platform's tab bars do.
+  const awayFromHome = current !== ShellTabIndex.home;
+  const backHome = useEffectEvent(() => {
+    go(ShellTabIndex.home);
+  });
+  useEffect(() => {
+    if (!awayFromHome) return;
+    const entry = appBackStack().push(() => {
+      backHome();
+    });
+    return () => {
+      entry.release();
+    };
+  }, [awayFromHome]);
 
   const onHardwareScan = useEffectEvent((code: string) => {
     rootNavigator.popToFirst();

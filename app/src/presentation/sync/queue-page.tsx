@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useBloc } from '../../core/bloc/react';
 import { AppCard } from '../../core/components/app-card';
 import { BigButton } from '../../core/components/big-button';
@@ -11,6 +11,7 @@ import { SectionLabel } from '../../core/components/section-label';
 import { StatusChip } from '../../core/components/status-chip';
 import { useNotices } from '../../core/components/use-notices';
 import { WorkScaffold } from '../../core/components/work-scaffold';
+import { useIsActive } from '../../core/navigation/active-scope';
 import { AppColors } from '../../core/constants/app-colors';
 import { wibFull, wibSmart } from '../../core/extensions/wib-date';
 import type { OutboxHead } from '../../data/models/outbox-entry';
@@ -32,6 +33,8 @@ import {
 import { othersWaitingText } from './others-waiting-text';
 import { SyncRequested } from './sync-bloc';
 import { useSyncMachines } from './sync-machine-holder';
+import type { SyncSnapshot } from './sync-snapshot';
+import { useFollowedSync } from './use-followed-sync';
 import './queue-page.css';
 
 export interface QueuePageProps {
@@ -57,6 +60,10 @@ export function QueuePage({ bottomNavigation }: QueuePageProps) {
   );
   const state = useBloc(bloc);
   useNotices(bloc, (shown) => (shown instanceof QueueLoaded ? shown.notice : undefined));
+  const snapshot = useFollowedSync(syncMachines)?.snapshot;
+  useReloadAfterRuns(snapshot, () => {
+    bloc.add(new QueueLoad());
+  });
 
   const syncNow = () => {
     bloc.add(new QueueSyncNow());
@@ -73,6 +80,7 @@ export function QueuePage({ bottomNavigation }: QueuePageProps) {
         <PullToRefresh onRefresh={syncNow}>
           <QueueList
             state={state}
+            snapshot={snapshot}
             onSyncNow={syncNow}
             onRetry={(uuid) => {
               bloc.add(new QueueLocalRetried(uuid));
@@ -92,17 +100,38 @@ export function QueuePage({ bottomNavigation }: QueuePageProps) {
   );
 }
 
+/**
+ * While the screen is shown, reads the queue again whenever the synchronisation machine ends a
+ * run or its online flag changes, so the list follows what the machine sent.
+ */
+function useReloadAfterRuns(snapshot: SyncSnapshot | undefined, reload: () => void): void {
+  const active = useIsActive();
+  const previous = useRef(snapshot);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = snapshot;
+    if (!active || before === undefined || snapshot === undefined) return;
+    if ((before.syncing && !snapshot.syncing) || before.online !== snapshot.online) reload();
+  });
+}
+
 interface QueueListProps {
   state: QueueLoaded;
+  /** The followed synchronisation machine's latest snapshot, when one runs. */
+  snapshot: SyncSnapshot | undefined;
   onSyncNow: () => void;
   onRetry: (clientUuid: string) => void;
   onDiscard: (clientUuid: string) => void;
   onResend: (id: number) => void;
 }
 
-function QueueList({ state, onSyncNow, onRetry, onDiscard, onResend }: QueueListProps) {
-  const { status, entries, others, offline, syncing, busy } = state;
-  const last = status?.lastPushOkAt ?? status?.lastSyncAt;
+function QueueList({ state, snapshot, onSyncNow, onRetry, onDiscard, onResend }: QueueListProps) {
+  const { status, entries, others, syncing, busy } = state;
+  // Offline as soon as the machine is; its runs read the queue again, so a returning connection
+  // clears the queue's own finding too. One last synchronisation everywhere: the machine's.
+  const offline = state.offline || snapshot?.online === false;
+  const last =
+    snapshot === undefined ? (status?.lastPushOkAt ?? status?.lastSyncAt) : snapshot.lastSync;
   const sapCounts =
     status === undefined
       ? undefined
@@ -234,7 +263,10 @@ function LocalRow({ entry, busy, onRetry, onDiscard }: LocalRowProps) {
         {rejected && (
           <>
             <p className="queue-row__error">{entry.error}</p>
+            {/* The server refused it as it is: throwing it away comes first, sending it again
+                only helps once its cause is mended elsewhere. */}
             <div className="queue-row__actions">
+              <BigButton label="Buang" kind="danger" onPress={() => void discard()} />
               <BigButton
                 label="Kirim lagi"
                 kind="secondary"
@@ -243,7 +275,6 @@ function LocalRow({ entry, busy, onRetry, onDiscard }: LocalRowProps) {
                   onRetry(entry.clientUuid);
                 }}
               />
-              <BigButton label="Buang" kind="danger" onPress={() => void discard()} />
             </div>
           </>
         )}

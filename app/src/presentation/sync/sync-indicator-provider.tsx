@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   standBySyncIndicator,
   SyncIndicatorContext,
@@ -8,7 +8,7 @@ import { rootNavigator } from '../../core/navigation/root-navigator';
 import { QueuePage } from './queue-page';
 import { SyncRibbon } from './sync-ribbon';
 import { SyncMachineContext, type SyncMachineHolder } from './sync-machine-holder';
-import { snapshotOf } from './sync-snapshot';
+import { useFollowedSync } from './use-followed-sync';
 
 const openQueue = () => {
   void rootNavigator.push(<QueuePage />);
@@ -25,23 +25,17 @@ export interface SyncIndicatorProviderProps {
  * ribbon of the synchronisation machine that is followed; without one, the stand-by indicator.
  */
 export function SyncIndicatorProvider({ machines, children }: SyncIndicatorProviderProps) {
-  const bloc = useSyncExternalStore(
-    (changed) => machines.subscribe(changed),
-    () => machines.current,
+  const snapshot = useFollowedSync(machines)?.snapshot;
+  const indicator = useMemo<SyncIndicator>(
+    () =>
+      snapshot === undefined
+        ? standBySyncIndicator
+        : {
+            online: snapshot.online,
+            ribbon: <SyncRibbon snapshot={snapshot} onOpen={openQueue} />,
+          },
+    [snapshot],
   );
-  const subscribe = useCallback(
-    (changed: () => void) => bloc?.subscribe(changed) ?? (() => undefined),
-    [bloc],
-  );
-  const state = useSyncExternalStore(subscribe, () => bloc?.state);
-  const indicator = useMemo<SyncIndicator>(() => {
-    if (bloc === undefined || state === undefined) return standBySyncIndicator;
-    const snapshot = snapshotOf(state);
-    return {
-      online: snapshot.online,
-      ribbon: <SyncRibbon snapshot={snapshot} onOpen={openQueue} />,
-    };
-  }, [bloc, state]);
   return (
     <SyncMachineContext value={machines}>
       <SyncIndicatorContext value={indicator}>{children}</SyncIndicatorContext>
