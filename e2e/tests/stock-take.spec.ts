@@ -47,7 +47,7 @@ async function serverSession(): Promise<{ id: number; code: string; summary: Sum
 }
 
 async function openWorkshop(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sesi opname' }).click();
+  await page.getByRole('button', { name: 'Semua ›' }).click();
   await page.getByRole('button', { name: new RegExp(workshop) }).click();
   await expect(page.getByRole('heading', { name: 'Opname' })).toBeVisible();
   await expect(
@@ -141,8 +141,7 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
   watchCsp(supervisorContext);
   const supervisor = await supervisorContext.newPage();
   await openShell(supervisor, server.baseUrl, demoUsers.supervisor.login);
-  await supervisor.getByRole('button', { name: 'Sesi opname' }).click();
-  await supervisor.getByRole('button', { name: new RegExp(workshop) }).click();
+  await supervisor.getByRole('button', { name: new RegExp(`^Tinjau ${code} ${workshop}`) }).click();
   await expect(supervisor.getByRole('heading', { name: 'Approval opname' })).toBeVisible();
   await expectAccessible(supervisor, 'stock-take approval');
   await supervisor.getByRole('button', { name: 'Setujui opname' }).click();

@@ -2,6 +2,8 @@
 import checkCircle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import pauseCircleOutline from '@material-design-icons/svg/filled/pause_circle_outline.svg?raw';
 import build from '@material-design-icons/svg/filled/build.svg?raw';
+import buildOutlined from '@material-design-icons/svg/outlined/build.svg?raw';
+import taskAlt from '@material-design-icons/svg/filled/task_alt.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
 import sell from '@material-design-icons/svg/filled/sell.svg?raw';
 import sellOutlined from '@material-design-icons/svg/outlined/sell.svg?raw';
@@ -62,6 +64,8 @@ export const Glyphs = {
   check_circle: checkCircle,
   pause_circle_outline: pauseCircleOutline,
   build,
+  build_outlined: buildOutlined,
+  task_alt: taskAlt,
   help_outline: helpOutline,
   sell,
   sell_outlined: sellOutlined,

@@ -3,6 +3,7 @@ import { Icon } from '../../core/components/icon';
 import { Mono } from '../../core/components/mono';
 import { wibShort } from '../../core/extensions/wib-date';
 import type { Inspection } from '../../data/models/inspection';
+import './inspection-page.css';
 
 export interface FindingCardProps {
   inspection: Inspection;

@@ -2,6 +2,7 @@ import { AppCard } from '../../core/components/app-card';
 import { Mono } from '../../core/components/mono';
 import { StatusChip } from '../../core/components/status-chip';
 import type { Movement } from '../../data/models/movement';
+import './movement-screens.css';
 
 /** A movement in a list: the asset, its one chip and where it goes. */
 export function MovementCard({ movement, onTap }: { movement: Movement; onTap: () => void }) {

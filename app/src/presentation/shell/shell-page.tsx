@@ -15,10 +15,11 @@ import { SyncBloc, SyncStarted } from '../sync/sync-bloc';
 import { useSyncMachines } from '../sync/sync-machine-holder';
 import { endsSyncRun, snapshotOf } from '../sync/sync-snapshot';
 import { AccountTab } from '../account/account-tab';
-import { HomeTab } from '../home/home-tab';
+import { ApprovalBloc } from '../home/approval-bloc';
+import { HomePage } from '../home/home-page';
+import { TasksPage } from '../home/tasks-page';
 import { ShellBottomNav } from './shell-bottom-nav';
 import { ShellTabIndex } from './shell-tabs';
-import { TabIntro } from './tab-intro';
 import './shell-page.css';
 
 /**
@@ -63,6 +64,10 @@ export function ShellPage({
     (bloc) => {
       bloc.add(new HomeLoad());
     },
+  );
+  const approvalBloc = useScreenBloc(
+    () => new ApprovalBloc(repos.movements, repos.opnames, plantId),
+    () => undefined,
   );
   const attention = snapshotOf(useBloc(syncBloc)).attention;
   const scanBloc = useScreenBloc(
@@ -125,19 +130,18 @@ export function ShellPage({
   const nav = <ShellBottomNav current={current} onGo={go} attention={attention} />;
 
   const tabs: { key: string; body: ReactNode }[] = [
-    { key: 'home', body: <HomeTab profile={profile} bottomNavigation={nav} /> },
     {
-      key: 'tasks',
+      key: 'home',
       body: (
-        <TabIntro
-          title="Tugas"
-          icon="assignment_turned_in_outlined"
-          heading="Tugas Anda di plant ini"
-          message="Inspeksi terjadwal, sesi opname, dan mutasi yang menunggu Anda tampil di sini."
+        <HomePage
+          onOpenScan={() => {
+            go(ShellTabIndex.scan);
+          }}
           bottomNavigation={nav}
         />
       ),
     },
+    { key: 'tasks', body: <TasksPage profile={profile} bottomNavigation={nav} /> },
     {
       key: 'scan',
       body: <ScanPage bottomNavigation={nav} />,
@@ -153,13 +157,15 @@ export function ShellPage({
     <BlocProvider bloc={syncBloc}>
       <BlocProvider bloc={homeBloc}>
         <BlocProvider bloc={scanBloc}>
-          <div className="shell">
-            {tabs.map((tab, index) => (
-              <div key={tab.key} className="shell__tab" hidden={index !== current}>
-                <ActiveScope active={index === current}>{tab.body}</ActiveScope>
-              </div>
-            ))}
-          </div>
+          <BlocProvider bloc={approvalBloc}>
+            <div className="shell">
+              {tabs.map((tab, index) => (
+                <div key={tab.key} className="shell__tab" hidden={index !== current}>
+                  <ActiveScope active={index === current}>{tab.body}</ActiveScope>
+                </div>
+              ))}
+            </div>
+          </BlocProvider>
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>
