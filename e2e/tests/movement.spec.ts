@@ -71,7 +71,7 @@ test('a movement requested offline by scanning the location label is approved an
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Segarkan status' }).click();
   await expect(timelineStep(page, 'Persetujuan supervisor')).toBeVisible();
-  await expect(page.getByText('Menunggu approval')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Menunggu approval')).toBeVisible();
   await expect(page.getByText(`Dikirim dari ${demoDeviceCode}`)).toBeHidden();
   await expectAccessible(page, 'movement status on the server');
 
@@ -117,7 +117,7 @@ test('a rejected request shows the supervisor’s note to the requester on its t
   await page.getByRole('textbox', { name: 'Keterangan alasan' }).fill('Dipinjam reservoir');
   await page.getByRole('button', { name: 'Kirim pengajuan' }).click();
   await expect(page.getByRole('heading', { name: 'Status mutasi' })).toBeVisible();
-  await expect(page.getByText('Menunggu approval')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Menunggu approval')).toBeVisible();
 
   const supervisor = await supervisorOnMovement(browser);
   await supervisor.getByRole('button', { name: 'Tolak', exact: true }).click();

@@ -166,7 +166,6 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
   expect(queued).toEqual([{ code }]);
 
   await supervisor.getByRole('button', { name: 'Kembali' }).click();
-  await supervisor.getByRole('button', { name: 'Kembali' }).click();
   await supervisor.getByRole('button', { name: /^Sinkron/ }).click();
   await expect(supervisor.getByText(code).first()).toBeVisible({ timeout: 10_000 });
   await expectAccessible(supervisor, 'synchronisation tab with the SAP item');
