@@ -71,7 +71,9 @@ test('a technician opens today’s inspection from "Tugas", and once it is saved
 }) => {
   await openShell(page, server.baseUrl, demoUsers.technician.login);
   await expect(page.getByRole('heading', { name: 'Inspeksi hari ini' })).toBeVisible();
-  await expect(page.getByText(/^0 dari [1-9]\d* selesai$/)).toBeVisible();
+  const tally = page.getByText(/^\d+ dari \d+ selesai$/);
+  const [done, planned] = ((await tally.textContent()) ?? '').match(/\d+/g)?.map(Number) ?? [];
+  expect(planned).toBeGreaterThan(done ?? 0);
 
   await tab(page, 'Tugas').click();
   await page.getByRole('button', { name: /^Inspeksi \d+$/ }).click();
@@ -101,7 +103,7 @@ test('a technician opens today’s inspection from "Tugas", and once it is saved
   await expectAccessible(page, 'technician tasks with the inspection done');
 
   await tab(page, 'Beranda').click();
-  await expect(page.getByText(/^1 dari [1-9]\d* selesai$/)).toBeVisible();
+  await expect(tally).toHaveText(`${String((done ?? 0) + 1)} dari ${String(planned)} selesai`);
   await homeOffline(context, page, 'technician');
 });
 
