@@ -13,6 +13,7 @@ import * as sapHandOver from './migrations/0010-sap-hand-over';
 import * as signInGuard from './migrations/0011-sign-in-guard';
 import * as plantAssetCounters from './migrations/0012-plant-asset-counters';
 import * as opnameItemIndexes from './migrations/0013-opname-item-indexes';
+import * as inspectionSchedules from './migrations/0014-inspection-schedules';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0011-sign-in-guard': signInGuard,
   '0012-plant-asset-counters': plantAssetCounters,
   '0013-opname-item-indexes': opnameItemIndexes,
+  '0014-inspection-schedules': inspectionSchedules,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

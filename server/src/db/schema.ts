@@ -261,6 +261,17 @@ export interface FindingsTable {
   created_at: Ms;
 }
 
+/** A planned inspection: `due_date` is a WIB calendar day, 'YYYY-MM-DD'. */
+export interface InspectionSchedulesTable {
+  id: Generated<number>;
+  plant_id: number;
+  asset_id: number;
+  inspector_id: number;
+  due_date: string;
+  order_no: string | null;
+  created_at: Ms;
+}
+
 export interface LabelTemplatesTable {
   id: Generated<number>;
   plant_id: number | null;
@@ -395,6 +406,7 @@ export interface Database {
   inspection_answers: InspectionAnswersTable;
   inspection_photos: InspectionPhotosTable;
   findings: FindingsTable;
+  inspection_schedules: InspectionSchedulesTable;
   label_templates: LabelTemplatesTable;
   printers: PrintersTable;
   print_jobs: PrintJobsTable;

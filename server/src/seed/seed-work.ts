@@ -5,6 +5,7 @@ import type { Database, OpnameItemsTable } from '../db/schema';
 import { newPhotoName } from '../services/photo-files';
 import { demoDeviceCode } from './demo-accounts';
 import { demoPhotoPng } from './demo-photo';
+import { wibDate } from '../services/wib-time';
 import { day, hour, minute } from './durations';
 import { insertChunked } from './insert-chunked';
 import type { Random } from './random';
@@ -355,6 +356,12 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       .execute();
   }
 
+  await seedInspectionSchedule(
+    db,
+    w,
+    trwAssets.map((a) => a.id),
+  );
+
   const example = await db
     .selectFrom('assets')
     .select('id')
@@ -435,4 +442,43 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
       })
       .execute();
   }
+}
+
+/** Inspections planned a day ahead, as maintenance planning hands them over each morning. */
+const plannedPerDay = 4;
+const plannedDays = 7;
+
+/**
+ * The technician's inspection plan at TRW for today and the next six WIB days, so a demo left
+ * running still has a day's work: pumps in service first (their route is walked most often),
+ * none of the assets the other demo work stands on, each with its planning order.
+ */
+async function seedInspectionSchedule(
+  db: Kysely<Database>,
+  w: WorkContext,
+  busyAssets: readonly number[],
+): Promise<void> {
+  const trw = w.plantId('TRW');
+  const assets = await db
+    .selectFrom('assets as a')
+    .innerJoin('categories as c', 'c.id', 'a.category_id')
+    .innerJoin('inspection_templates as t', 't.category_id', 'a.category_id')
+    .select('a.id')
+    .where('a.plant_id', '=', trw)
+    .where('a.status', '=', 'in_service')
+    .where('a.asset_no', '!=', '300001234')
+    .$if(busyAssets.length > 0, (qb) => qb.where('a.id', 'not in', [...busyAssets]))
+    .orderBy((eb) => eb.case().when('c.code', '=', 'PMP').then(0).else(1).end())
+    .orderBy('a.id')
+    .limit(plannedPerDay * plannedDays)
+    .execute();
+  const rows = assets.map((asset, n) => ({
+    plant_id: trw,
+    asset_id: asset.id,
+    inspector_id: w.user(demoUsers.technician.login),
+    due_date: wibDate(w.now + Math.floor(n / plannedPerDay) * day),
+    order_no: String(4_000_120_001 + n),
+    created_at: w.now,
+  }));
+  if (rows.length > 0) await db.insertInto('inspection_schedules').values(rows).execute();
 }

@@ -68,6 +68,10 @@ const tables = {
     work_order: { label: 'WO dibuat', tone: 'info', icon: 'list' },
     resolved: { label: 'Selesai', tone: 'ok', icon: 'check' },
   },
+  inspection_schedule: {
+    due: { label: 'Terjadwal', tone: 'info', icon: 'clock' },
+    done: { label: 'Selesai', tone: 'ok', icon: 'check' },
+  },
   print_status: {
     created: { label: 'Menunggu printer', tone: 'info', icon: 'clock' },
     queued: { label: 'Antre di server', tone: 'info', icon: 'sync' },

@@ -3,10 +3,13 @@ import { AssetService, type AssetJson } from './asset-service';
 import type { AuthContext } from './auth-context';
 import { chip, type Chip } from './chips';
 import { isoOrNull } from './delta-cursor';
+import { InspectionScheduleService, type ScheduledInspection } from './inspection-schedule-service';
 import { InspectionService, type InspectionJson } from './inspection-service';
 import { MovementService, type MovementJson } from './movement-service';
 import { OpnameService, type OpnameJson } from './opname-service';
+import { PrintJobService } from './print-job-service';
 import { SyncStatusService } from './sync-status-service';
+import { dayMs, wibDate, wibDayStart, wibGreeting } from './wib-time';
 
 export interface HomeTaskJson {
   type: string;
@@ -21,7 +24,7 @@ export interface HomeTaskJson {
 
 export interface HomeJson {
   layout: string;
-  greeting: { name: string; role: string; plant: string };
+  greeting: { name: string; role: string; plant: string; text: string };
   tasks: HomeTaskJson[];
   task_counts: Record<string, number>;
   sections: {
@@ -36,20 +39,21 @@ export interface HomeJson {
   sync: { pending: number; failed: number; conflict: number; last_master_sync_at: string | null };
 }
 
-const wibOffset = 7 * 60 * 60_000;
-const day = 24 * 60 * 60_000;
+/** The most items of one kind a home lists; the totals still count them all. */
 const listLimit = 20;
 
-/** The start of today in Western Indonesian Time, whatever the server's own zone. */
-export const wibDayStart = (now: number): number =>
-  Math.floor((now + wibOffset) / day) * day - wibOffset;
-
-/** The summary of the home and task screens, composed for the caller's role and active plant. */
+/**
+ * The summary of the home and task screens, composed for the caller's role and active plant.
+ * Each role's tasks come type by type, the open ones of a type first and then what the caller
+ * finished of it today (the WIB day), marked done.
+ */
 export class HomeService {
   private readonly assets: AssetService;
   private readonly opnames: OpnameService;
   private readonly movements: MovementService;
   private readonly inspections: InspectionService;
+  private readonly schedules: InspectionScheduleService;
+  private readonly printJobs: PrintJobService;
   private readonly syncStatus: SyncStatusService;
 
   constructor(private readonly ctx: AppContext) {
@@ -57,10 +61,13 @@ export class HomeService {
     this.opnames = new OpnameService(ctx);
     this.movements = new MovementService(ctx);
     this.inspections = new InspectionService(ctx);
+    this.schedules = new InspectionScheduleService(ctx);
+    this.printJobs = new PrintJobService(ctx);
     this.syncStatus = new SyncStatusService(ctx);
   }
 
   async build(auth: AuthContext, plantId: number): Promise<HomeJson> {
+    const now = this.ctx.now();
     const plant = await this.ctx.db
       .selectFrom('plants')
       .select('code')
@@ -68,7 +75,12 @@ export class HomeService {
       .executeTakeFirstOrThrow();
     const home: HomeJson = {
       layout: auth.role.layout,
-      greeting: { name: auth.user.name, role: auth.role.label, plant: plant.code },
+      greeting: {
+        name: auth.user.name,
+        role: auth.role.label,
+        plant: plant.code,
+        text: wibGreeting(now),
+      },
       tasks: [],
       task_counts: {},
       sections: {
@@ -85,82 +97,91 @@ export class HomeService {
       },
       sync: await this.sync(auth, plantId),
     };
-    if (auth.role.value === 'petugas') await this.fieldOfficer(auth, plantId, home);
-    if (auth.role.value === 'teknisi') await this.technician(auth, plantId, home);
-    if (auth.role.value === 'supervisor') await this.supervisor(auth, plantId, home);
-    for (const task of home.tasks) {
-      if (!task.done) home.task_counts[task.type] = (home.task_counts[task.type] ?? 0) + 1;
-    }
+    const today = wibDayStart(now);
+    if (auth.role.value === 'petugas') await this.fieldOfficer(auth, plantId, today, home);
+    if (auth.role.value === 'teknisi') await this.technician(auth, plantId, today, home);
+    if (auth.role.value === 'supervisor') await this.supervisor(auth, plantId, today, home);
+    home.task_counts = countsOf(home.tasks);
     return home;
   }
 
-  private async fieldOfficer(auth: AuthContext, plantId: number, home: HomeJson): Promise<void> {
-    home.sections.opnames = await this.opnames.list(auth, plantId, { status: 'running' });
+  private async fieldOfficer(
+    auth: AuthContext,
+    plantId: number,
+    today: number,
+    home: HomeJson,
+  ): Promise<void> {
+    const [running, closed, reprints, printed] = await Promise.all([
+      this.opnames.list(auth, plantId, { status: 'running', assignedTo: auth.user.id }),
+      this.opnames.list(auth, plantId, {
+        closed: { by: auth.user.id, from: today },
+        limit: listLimit,
+      }),
+      this.reprints(plantId),
+      this.printedToday(plantId, auth.user.id, today),
+    ]);
+    home.sections.opnames = running;
+    home.sections.reprint_labels = reprints;
     home.tasks.push(
-      ...home.sections.opnames.map((o) => opnameTask(o, 'opname', 'Opname', 'opname')),
-    );
-    home.sections.reprint_labels = await this.reprints(plantId);
-    home.tasks.push(...home.sections.reprint_labels.items.map(labelTask));
-  }
-
-  private async technician(auth: AuthContext, plantId: number, home: HomeJson): Promise<void> {
-    const start = wibDayStart(this.ctx.now());
-    home.sections.inspections_today = await this.inspections.byInspectorBetween(
-      plantId,
-      auth.user.id,
-      start,
-      start + day,
-    );
-    home.sections.open_findings = await this.inspections.openFindings(plantId, listLimit);
-    home.tasks.push(
-      ...home.sections.open_findings.items.map((f) => ({
-        type: 'finding',
-        type_label: 'Temuan',
-        title: f.finding ?? 'Temuan inspeksi',
-        code: f.asset.asset_no,
-        subtitle: f.asset.name,
-        chip: f.follow_up,
-        done: false,
-        target: { screen: 'detail', asset_id: f.asset.id },
-      })),
-      ...home.sections.inspections_today.map((i) => ({
-        type: 'inspection',
-        type_label: 'Inspeksi',
-        title: i.asset.name,
-        code: i.asset.asset_no,
-        subtitle: i.asset.location,
-        chip: chip('follow_up', 'resolved'),
-        done: true,
-        target: { screen: 'detail', asset_id: i.asset.id },
-      })),
+      ...running.map((o) => opnameTask(o, 'opname', 'Opname', 'opname', false)),
+      ...closed.map((o) => opnameTask(o, 'opname', 'Opname', 'opname', true)),
+      ...reprints.items.map((a) => labelTask(a, false)),
+      ...printed.map((a) => labelTask(a, true)),
     );
   }
 
-  private async supervisor(auth: AuthContext, plantId: number, home: HomeJson): Promise<void> {
-    home.sections.movement_approvals = await this.movements.list(auth, plantId, {
-      status: 'pending',
-      limit: listLimit,
-    });
-    home.sections.opname_approvals = await this.opnames.list(auth, plantId, {
-      status: 'awaiting_approval',
-    });
-    home.sections.opnames = await this.opnames.list(auth, plantId, { status: 'running' });
+  private async technician(
+    auth: AuthContext,
+    plantId: number,
+    today: number,
+    home: HomeJson,
+  ): Promise<void> {
+    const [inspected, planned, findings] = await Promise.all([
+      this.inspections.byInspectorBetween(plantId, auth.user.id, today, today + dayMs),
+      this.schedules.dayOf(plantId, auth.user.id, wibDate(today), listLimit),
+      this.inspections.openFindings(plantId, listLimit),
+    ]);
+    home.sections.inspections_today = inspected;
+    home.sections.open_findings = findings;
+    const inspectedAssets = new Set(inspected.map((i) => i.asset.id));
+    const isDone = (s: ScheduledInspection) => inspectedAssets.has(s.asset.id);
     home.tasks.push(
-      ...home.sections.movement_approvals.map((m) => ({
-        type: 'movement_approval',
-        type_label: 'Approval mutasi',
-        title: m.asset.name,
-        code: m.code,
-        subtitle: `${m.from_location?.code ?? '—'} → ${m.to_location?.code ?? '—'}`,
-        chip: m.status_chip,
-        done: false,
-        target: { screen: 'mutasi-status', movement_id: m.id },
-      })),
+      ...planned.filter((s) => !isDone(s)).map((s) => inspectionTask(s, false)),
+      ...planned.filter(isDone).map((s) => inspectionTask(s, true)),
+      ...findings.items.map(findingTask),
+    );
+  }
+
+  private async supervisor(
+    auth: AuthContext,
+    plantId: number,
+    today: number,
+    home: HomeJson,
+  ): Promise<void> {
+    const [waiting, decided, awaiting, approved, running] = await Promise.all([
+      this.movements.list(auth, plantId, { decidable: true, limit: listLimit }),
+      this.movements.decidedBy(auth, plantId, today, listLimit),
+      this.opnames.list(auth, plantId, { status: 'awaiting_approval', limit: listLimit }),
+      this.opnames.list(auth, plantId, {
+        approved: { by: auth.user.id, from: today },
+        limit: listLimit,
+      }),
+      this.opnames.list(auth, plantId, { status: 'running', limit: listLimit }),
+    ]);
+    home.sections.movement_approvals = waiting;
+    home.sections.opname_approvals = awaiting.filter((o) => o.actions.approve);
+    home.sections.opnames = running;
+    home.tasks.push(
+      ...waiting.map((m) => movementTask(m, false)),
+      ...decided.map((m) => movementTask(m, true)),
       ...home.sections.opname_approvals.map((o) =>
-        opnameTask(o, 'opname_approval', 'Approval opname', 'opname-detail'),
+        opnameTask(o, 'opname_approval', 'Approval opname', 'opname-detail', false),
       ),
-      ...home.sections.opnames.map((o) =>
-        opnameTask(o, 'opname_monitor', 'Pantau opname', 'opname-detail'),
+      ...approved.map((o) =>
+        opnameTask(o, 'opname_approval', 'Approval opname', 'opname-detail', true),
+      ),
+      ...running.map((o) =>
+        opnameTask(o, 'opname_monitor', 'Pantau opname', 'opname-detail', false),
       ),
     );
   }
@@ -192,6 +213,15 @@ export class HomeService {
     };
   }
 
+  /** Labels the user printed today, latest first; one marked for a reprint again is open instead. */
+  private async printedToday(plantId: number, userId: number, today: number): Promise<AssetJson[]> {
+    const ids = await this.printJobs.printedBy(plantId, userId, today, listLimit);
+    const assets = await this.assets.byIds(plantId, ids);
+    return ids.flatMap((id) =>
+      assets.filter((a) => a.id === id && a.label_status?.value !== 'reprint_needed'),
+    );
+  }
+
   private async sync(auth: AuthContext, plantId: number): Promise<HomeJson['sync']> {
     const [counts, lastSync] = await Promise.all([
       this.syncStatus.counts(auth.user.id, plantId),
@@ -201,7 +231,24 @@ export class HomeService {
   }
 }
 
-function opnameTask(o: OpnameJson, type: string, typeLabel: string, screen: string): HomeTaskJson {
+/** The open tasks of each type present, and "all" of them. */
+function countsOf(tasks: readonly HomeTaskJson[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  let open = 0;
+  for (const task of tasks) {
+    counts[task.type] = (counts[task.type] ?? 0) + (task.done ? 0 : 1);
+    if (!task.done) open += 1;
+  }
+  return { ...counts, all: open };
+}
+
+function opnameTask(
+  o: OpnameJson,
+  type: string,
+  typeLabel: string,
+  screen: string,
+  done: boolean,
+): HomeTaskJson {
   return {
     type,
     type_label: typeLabel,
@@ -209,12 +256,12 @@ function opnameTask(o: OpnameJson, type: string, typeLabel: string, screen: stri
     code: o.code,
     subtitle: `${o.summary.scanned} / ${o.expected_count} aset`,
     chip: o.status_chip,
-    done: false,
+    done,
     target: { screen, opname_id: o.id },
   };
 }
 
-function labelTask(asset: AssetJson): HomeTaskJson {
+function labelTask(asset: AssetJson, done: boolean): HomeTaskJson {
   return {
     type: 'label',
     type_label: 'Cetak label',
@@ -222,7 +269,48 @@ function labelTask(asset: AssetJson): HomeTaskJson {
     code: asset.asset_no,
     subtitle: asset.location?.code ?? null,
     chip: asset.label_status,
-    done: false,
+    done,
     target: { screen: 'cetak', asset_id: asset.id },
+  };
+}
+
+function inspectionTask(s: ScheduledInspection, done: boolean): HomeTaskJson {
+  const order = s.order_no === null ? null : `Order PM ${s.order_no}`;
+  const subtitle = [s.asset.location, order].filter((part) => part !== null).join(' · ');
+  return {
+    type: 'inspection',
+    type_label: 'Inspeksi',
+    title: s.asset.name,
+    code: s.asset.asset_no,
+    subtitle: subtitle === '' ? null : subtitle,
+    chip: chip('inspection_schedule', done ? 'done' : 'due'),
+    done,
+    target: { screen: 'detail', asset_id: s.asset.id },
+  };
+}
+
+function findingTask(f: InspectionJson): HomeTaskJson {
+  return {
+    type: 'finding',
+    type_label: 'Temuan',
+    title: f.finding ?? 'Temuan inspeksi',
+    code: f.asset.asset_no,
+    subtitle: f.asset.name,
+    chip: f.follow_up,
+    done: false,
+    target: { screen: 'detail', asset_id: f.asset.id },
+  };
+}
+
+function movementTask(m: MovementJson, done: boolean): HomeTaskJson {
+  return {
+    type: 'movement_approval',
+    type_label: 'Approval mutasi',
+    title: m.asset.name,
+    code: m.code,
+    subtitle: `${m.from_location?.code ?? '—'} → ${m.to_location?.code ?? '—'}`,
+    chip: m.status_chip,
+    done,
+    target: { screen: 'mutasi-status', movement_id: m.id },
   };
 }

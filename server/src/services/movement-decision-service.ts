@@ -4,11 +4,13 @@ import type { Database } from '../db/schema';
 import { notFound, refused, success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import { chip } from './chips';
-import { movementNotFound, MovementService, type MovementJson } from './movement-service';
+import {
+  approvalKey,
+  movementNotFound,
+  MovementService,
+  type MovementJson,
+} from './movement-service';
 import { SapQueue } from './sap-queue';
-
-/** The steps of an approval are those whose key begins so; the others are the request and SAP. */
-const approvalKey = 'approval';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

@@ -7,6 +7,9 @@ import { notFound, success, type Result } from '../http/result';
 
 export const movementNotFound = 'Mutasi tidak ditemukan.';
 
+/** The steps of an approval are those whose key begins so; the others are the request and SAP. */
+export const approvalKey = 'approval';
+
 export interface MovementJson {
   id: number;
   code: string;
@@ -28,6 +31,13 @@ export interface MovementJson {
   actions: { approve: boolean; reject: boolean; cancel: boolean };
 }
 
+/**
+ * Who may approve or reject a movement: an approver, while it waits, unless they asked for it
+ * themselves. `decidable` is the same rule as a query condition, for lists of what waits on them.
+ */
+const mayDecide = (auth: AuthContext, m: { status: string; requested_by: number }): boolean =>
+  can(auth, 'movements.approve') && m.status === 'pending' && m.requested_by !== auth.user.id;
+
 /** Reading movements of a plant in the shape the app's movement cards and timeline read. */
 export class MovementService {
   constructor(private readonly ctx: AppContext) {}
@@ -38,11 +48,55 @@ export class MovementService {
     return movement === undefined ? notFound(movementNotFound) : success(movement);
   }
 
+  /**
+   * The movements this user approved, forwarded or rejected at the plant since `from`, latest
+   * first: their own approval steps, so a forward to a next approver counts too.
+   */
+  async decidedBy(
+    auth: AuthContext,
+    plantId: number,
+    from: number,
+    limit: number,
+  ): Promise<MovementJson[]> {
+    const steps = await this.ctx.db
+      .selectFrom('movement_steps as s')
+      .innerJoin('movements as m', 'm.id', 's.movement_id')
+      .select(['s.movement_id', (eb) => eb.fn.max('s.at').as('at')])
+      .where('s.user_id', '=', auth.user.id)
+      .where('s.at', '>=', from)
+      .where('s.key', 'like', `${approvalKey}%`)
+      .where('s.state', 'in', ['done', 'stopped'])
+      .where('m.plant_id', '=', plantId)
+      // A requester's own stopped step is their cancellation, not a decision.
+      .where('m.requested_by', '!=', auth.user.id)
+      .groupBy('s.movement_id')
+      .orderBy('at', 'desc')
+      .orderBy('s.movement_id', 'desc')
+      .limit(limit)
+      .execute();
+    const shown = await this.list(auth, plantId, {
+      ids: steps.map((step) => step.movement_id),
+      limit,
+    });
+    return steps.flatMap((step) => shown.filter((m) => m.id === step.movement_id));
+  }
+
   async list(
     auth: AuthContext,
     plantId: number,
-    filter: { requestedBy?: number; status?: string; assetId?: number; id?: number; limit: number },
+    filter: {
+      requestedBy?: number;
+      status?: string;
+      assetId?: number;
+      id?: number;
+      ids?: readonly number[];
+      /** Only those the caller may approve or reject now. */
+      decidable?: boolean;
+      limit: number;
+    },
   ): Promise<MovementJson[]> {
+    if (filter.ids?.length === 0) return [];
+    if (filter.decidable === true && !can(auth, 'movements.approve')) return [];
     const rows = await this.ctx.db
       .selectFrom('movements as m')
       .innerJoin('assets as a', 'a.id', 'm.asset_id')
@@ -72,6 +126,10 @@ export class MovementService {
       .$if(filter.status !== undefined, (qb) => qb.where('m.status', '=', filter.status ?? ''))
       .$if(filter.assetId !== undefined, (qb) => qb.where('m.asset_id', '=', filter.assetId ?? 0))
       .$if(filter.id !== undefined, (qb) => qb.where('m.id', '=', filter.id ?? 0))
+      .$if(filter.ids !== undefined, (qb) => qb.where('m.id', 'in', [...(filter.ids ?? [])]))
+      .$if(filter.decidable === true, (qb) =>
+        qb.where('m.status', '=', 'pending').where('m.requested_by', '!=', auth.user.id),
+      )
       .orderBy('m.requested_at', 'desc')
       .orderBy('m.id', 'desc')
       .limit(filter.limit)
@@ -90,8 +148,7 @@ export class MovementService {
     return rows.map((row) => {
       const status = chip('movement_status', row.status);
       const pending = row.status === 'pending';
-      const decider =
-        can(auth, 'movements.approve') && pending && row.requested_by !== auth.user.id;
+      const decider = mayDecide(auth, row);
       return {
         id: row.id,
         code: row.code,

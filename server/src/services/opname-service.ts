@@ -91,12 +91,34 @@ export class OpnameService {
   async list(
     auth: AuthContext,
     plantId: number,
-    filter: { status?: string; since?: number } = {},
+    filter: {
+      status?: string;
+      since?: number;
+      assignedTo?: number;
+      /** Closed by this user from this moment on. */
+      closed?: { by: number; from: number };
+      /** Approved by this user from this moment on. */
+      approved?: { by: number; from: number };
+      limit?: number;
+    } = {},
   ): Promise<OpnameJson[]> {
+    const { closed, approved } = filter;
     const rows = await this.sessions(auth, plantId)
       .$if(filter.status !== undefined, (qb) => qb.where('o.status', '=', filter.status ?? ''))
       .$if(filter.since !== undefined, (qb) => qb.where('o.updated_at', '>', filter.since ?? 0))
+      .$if(filter.assignedTo !== undefined, (qb) =>
+        qb.where('o.assigned_to', '=', filter.assignedTo ?? 0),
+      )
+      .$if(closed !== undefined, (qb) =>
+        qb.where('o.closed_by', '=', closed?.by ?? 0).where('o.closed_at', '>=', closed?.from ?? 0),
+      )
+      .$if(approved !== undefined, (qb) =>
+        qb
+          .where('o.approved_by', '=', approved?.by ?? 0)
+          .where('o.approved_at', '>=', approved?.from ?? 0),
+      )
       .orderBy('o.id', 'desc')
+      .$if(filter.limit !== undefined, (qb) => qb.limit(filter.limit ?? 0))
       .execute();
     return Promise.all(rows.map((row) => this.toJson(auth, row)));
   }

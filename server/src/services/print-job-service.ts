@@ -260,6 +260,24 @@ export class PrintJobService {
     );
   }
 
+  /** The assets whose labels this user printed successfully at the plant since `from`, latest first. */
+  async printedBy(plantId: number, userId: number, from: number, limit: number): Promise<number[]> {
+    const rows = await this.ctx.db
+      .selectFrom('print_jobs as j')
+      .innerJoin('print_job_assets as pa', 'pa.print_job_id', 'j.id')
+      .select(['pa.asset_id', (eb) => eb.fn.max('j.updated_at').as('at')])
+      .where('j.user_id', '=', userId)
+      .where('j.plant_id', '=', plantId)
+      .where('j.status', '=', 'sent')
+      .where('j.updated_at', '>=', from)
+      .groupBy('pa.asset_id')
+      .orderBy('at', 'desc')
+      .orderBy('pa.asset_id')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => row.asset_id);
+  }
+
   private async labelsPrinted(
     trx: AppContext['db'],
     auth: AuthContext,

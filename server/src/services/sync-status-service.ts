@@ -5,6 +5,7 @@ import type { AuthContext } from './auth-context';
 import { chip, type Chip } from './chips';
 import { isoOrNull } from './delta-cursor';
 import { maxSapAttempts, resendableStatuses, SapQueue } from './sap-queue';
+import { wibClock } from './wib-time';
 
 export interface SyncCounts {
   pending: number;
@@ -42,13 +43,7 @@ export interface SyncStatusJson {
 /** Confirmed transactions stay in the list this long, so their SAP reference can be read. */
 const confirmedShownMs = 24 * 60 * 60_000;
 const itemLimit = 100;
-const wibOffset = 7 * 60 * 60_000;
-
 const pendingStatuses = ['pending', 'sending'];
-
-/** "HH.mm" in Western Indonesian Time. */
-const wibClock = (ms: number): string =>
-  new Date(ms + wibOffset).toISOString().slice(11, 16).replace(':', '.');
 
 const isResendable = (status: string): boolean =>
   (resendableStatuses as readonly string[]).includes(status);

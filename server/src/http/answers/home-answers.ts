@@ -13,7 +13,9 @@ const task = Type.Object({
   code: nullable(Type.String({ examples: ['MUT-TRW-0001'] })),
   subtitle: nullable(Type.String({ examples: ['TRW-01-PNL-TRF-01 → TRW-01-INT-PMP-01'] })),
   chip: nullableChip,
-  done: Type.Boolean(),
+  done: Type.Boolean({
+    description: 'Finished by the caller today (WIB); listed after the open ones.',
+  }),
   target: Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]), {
     description: 'The screen of the app the task opens, and its record.',
     examples: [{ screen: 'mutasi-status', movement_id: 1 }],
@@ -29,10 +31,15 @@ const home = Type.Object({
     name: Type.String({ examples: ['Dewi Anggraini'] }),
     role: Type.String({ examples: ['Supervisor'] }),
     plant: Type.String({ examples: ['TRW'] }),
+    text: Type.String({
+      description: "The greeting of the server's hour in WIB.",
+      examples: ['Selamat pagi'],
+    }),
   }),
   tasks: Type.Array(task),
   task_counts: Type.Record(Type.String(), Type.Integer(), {
-    examples: [{ movement_approval: 2, opname_approval: 1 }],
+    description: 'The open tasks of each task type present, and "all" open tasks.',
+    examples: [{ movement_approval: 2, opname_approval: 1, opname_monitor: 0, all: 3 }],
   }),
   sections: Type.Object({
     opnames: Type.Array(opname),
