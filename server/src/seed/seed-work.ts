@@ -216,10 +216,15 @@ export async function seedWork(db: Kysely<Database>, w: WorkContext): Promise<vo
     {
       status: 'completed',
       by: demoUsers.officer.login,
-      reason: 'Penataan ulang lokasi aset',
+      reason: 'Dipasang kembali setelah overhaul di workshop',
       ago: 6 * day,
     },
-    { status: 'rejected', by: demoUsers.officer.login, reason: 'Pindah sementara', ago: 9 * day },
+    {
+      status: 'rejected',
+      by: demoUsers.officer.login,
+      reason: 'Cadangan sementara selama pompa intake 2 diservis',
+      ago: 9 * day,
+    },
   ] as const;
   for (const [index, m] of movementPlan.entries()) {
     const asset = trwAssets[index + 1];
