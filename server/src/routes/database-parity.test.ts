@@ -52,8 +52,9 @@ describe.skipIf(postgresUrl === undefined || postgresUrl === '')(
       path: string,
       options: { method?: string; body?: unknown } = {},
       status = 200,
+      tokens: readonly string[] = officer,
     ) => {
-      const [onFile, onPostgres] = await both(servers, officer, path, options);
+      const [onFile, onPostgres] = await both(servers, tokens, path, options);
       expect(onFile?.status, path).toBe(status);
       expect(onPostgres, path).toEqual(onFile);
       return JSON.parse(onFile?.text ?? '{}') as { data: unknown; meta?: unknown };
@@ -67,28 +68,37 @@ describe.skipIf(postgresUrl === undefined || postgresUrl === '')(
           startTestServer({ databaseUrl, now: clock.now }),
         ),
       );
+      officer = await signInAtTrw(demoUsers.officer.login);
+    });
+
+    /** Signs `login` in on both servers, alike, and makes TRW their plant; gives both tokens. */
+    const signInAtTrw = async (login: string): Promise<string[]> => {
       const answers = await Promise.all(
         servers.map(async (server) => {
           const response = await fetch(`${server.baseUrl}/api/v1/auth/login`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              login: demoUsers.officer.login,
-              pin: defaultDemoPin,
-              device_code: demoDeviceCode,
-            }),
+            body: JSON.stringify({ login, pin: defaultDemoPin, device_code: demoDeviceCode }),
           });
           return response.text();
         }),
       );
       expect(comparable(answers[1] ?? '')).toEqual(comparable(answers[0] ?? ''));
-      officer = answers.map((text) => (JSON.parse(text) as { data: { token: string } }).data.token);
-      const plants = (await same('/plants')).data as { id: number; code: string }[];
-      await same('/me/plant', {
-        method: 'PUT',
-        body: { plant_id: plants.find((plant) => plant.code === 'TRW')?.id },
-      });
-    });
+      const tokens = answers.map(
+        (text) => (JSON.parse(text) as { data: { token: string } }).data.token,
+      );
+      const plants = (await same('/plants', {}, 200, tokens)).data as {
+        id: number;
+        code: string;
+      }[];
+      await same(
+        '/me/plant',
+        { method: 'PUT', body: { plant_id: plants.find((plant) => plant.code === 'TRW')?.id } },
+        200,
+        tokens,
+      );
+      return tokens;
+    };
 
     afterAll(async () => {
       await Promise.all(servers.map((server) => server.close()));
@@ -117,6 +127,18 @@ describe.skipIf(postgresUrl === undefined || postgresUrl === '')(
       await same('/labels/printers');
       await same('/sync/status');
       await same(`/sync/changes?since=${encodeURIComponent('2024-12-31T17:00:00.000Z')}`);
+    });
+
+    it("composes each role's home alike, also with the day's decisions in it", async () => {
+      const technician = await signInAtTrw(demoUsers.technician.login);
+      await same('/home', {}, 200, technician);
+      const supervisor = await signInAtTrw(demoUsers.supervisor.login);
+      const home = (await same('/home', {}, 200, supervisor)).data as {
+        sections: { movement_approvals: { id: number }[] };
+      };
+      const waiting = home.sections.movement_approvals[0]?.id ?? 0;
+      await same(`/movements/${waiting}/approve`, { method: 'POST', body: {} }, 200, supervisor);
+      await same('/home', {}, 200, supervisor);
     });
 
     it('answers writes and their repeats alike, and what SAP made of them', async () => {

@@ -6,6 +6,7 @@ import { loadConfig } from '../config';
 import { migrate } from '../db/migrate';
 import { openDatabase } from '../db/open-database';
 import { freshTestDatabase } from '../testing';
+import { demoUsers } from './demo-accounts';
 import { seedDemo } from './seed-demo';
 
 const cleanUps: (() => Promise<void>)[] = [];
@@ -35,6 +36,48 @@ describe('seedDemo', () => {
     }
     expect(registers[0]).toEqual(registers[1]);
     expect(registers[0]).toHaveLength(240);
+  });
+
+  it("plans the technician's inspections at TRW for the seeding day in WIB and the six after", async () => {
+    const db = await freshDatabase();
+    // 00.30 WIB on 4 March, still 3 March in UTC: the plan starts on the WIB day.
+    await seedDemo(db, { assetsPerPlant: 80, now: Date.parse('2025-03-03T17:30:00.000Z') });
+    const planned = await db
+      .selectFrom('inspection_schedules as s')
+      .innerJoin('users as u', 'u.id', 's.inspector_id')
+      .innerJoin('plants as p', 'p.id', 's.plant_id')
+      .innerJoin('assets as a', 'a.id', 's.asset_id')
+      .leftJoin('inspection_templates as t', 't.category_id', 'a.category_id')
+      .select([
+        's.due_date',
+        'u.username',
+        'p.code',
+        'a.plant_id',
+        's.plant_id as planned_at',
+        't.id as template',
+      ])
+      .execute();
+    const days = [...new Set(planned.map((p) => p.due_date))].sort();
+    expect(days).toEqual([
+      '2025-03-04',
+      '2025-03-05',
+      '2025-03-06',
+      '2025-03-07',
+      '2025-03-08',
+      '2025-03-09',
+      '2025-03-10',
+    ]);
+    for (const day of days)
+      expect(planned.filter((p) => p.due_date === day).length).toBeGreaterThanOrEqual(3);
+    for (const p of planned) {
+      expect(p).toMatchObject({
+        username: demoUsers.technician.login,
+        code: 'TRW',
+        plant_id: p.planned_at,
+      });
+      expect(p.template).not.toBeNull();
+    }
+    await db.destroy();
   });
 
   it('scales one plant to a large register with unique SAP numbers', async () => {
