@@ -21,16 +21,16 @@ test.afterAll(async () => {
 });
 
 /**
- * Starts noting every label shown above the download's progress bar, however briefly; the
- * returned function gives them in order.
+ * Starts noting every label shown above the download's progress bar, however briefly (not the
+ * progress bars of the home that follows); the returned function gives them in order.
  */
 async function recordProgressLabels(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { progressLabels: string[] }).progressLabels = seen;
     new MutationObserver(() => {
-      const label =
-        document.querySelector('[role="progressbar"]')?.previousElementSibling?.textContent;
+      const label = document.querySelector('.plant-cards__progress [role="progressbar"]')
+        ?.previousElementSibling?.textContent;
       if (label != null && label !== '' && seen.at(-1) !== label) seen.push(label);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });

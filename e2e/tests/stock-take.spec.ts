@@ -167,7 +167,9 @@ test('an officer counts the workshop offline, closes it online, and a supervisor
 
   await supervisor.getByRole('button', { name: 'Kembali' }).click();
   await supervisor.getByRole('button', { name: /^Sinkron/ }).click();
-  await expect(supervisor.getByText(code).first()).toBeVisible({ timeout: 10_000 });
+  await expect(
+    supervisor.getByRole('heading', { name: /^Transaksi saya ke SAP · 1 menunggu/ }),
+  ).toBeVisible({ timeout: 10_000 });
   await expectAccessible(supervisor, 'synchronisation tab with the SAP item');
   await supervisorContext.close();
 });
