@@ -3,19 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
-import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { webPrinterChannel } from '../../core/platform/printer-channel';
-import { webRawSocket } from '../../core/platform/raw-socket';
-import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { AssetDetail } from '../../data/models/asset-detail';
 import { Profile } from '../../data/models/profile';
-import { AppRepositories } from '../../data/repositories/app-repositories';
-import { memorySession } from '../../testing/memory-session';
 import { SessionBloc, SessionPlantReady } from '../auth/session-bloc';
 import { RepositoriesProvider } from '../common/repositories-context';
 import { AssetDetailPage } from './asset-detail-page';
+import { memoryRepositories } from '../../testing/memory-repositories';
 
 afterEach(() => {
   act(() => {
@@ -31,19 +26,8 @@ const photos = Array.from({ length: 5 }, (_, index) => ({
 }));
 
 function show(permissions: string[], actions?: Record<string, boolean>) {
-  const { preferences, secureStorage } = memorySession();
   // Nothing here reaches a server: the detail is passed in, as a scan answered online does.
-  const repos = AppRepositories.create(
-    {
-      sql: new MemorySqlDriverFactory(),
-      preferences,
-      secureStorage,
-      connection: new WindowConnectionSignal(new EventTarget()),
-      rawSocket: webRawSocket,
-      printerChannel: webPrinterChannel,
-    },
-    { apiBaseUrl: 'http://127.0.0.1:9' },
-  );
+  const repos = memoryRepositories('http://127.0.0.1:9');
   const profile = Profile.fromMap({
     user: { id: 9, name: 'Rina' },
     permissions,

@@ -7,20 +7,15 @@ import { ToastOverlay } from '../../core/components/toast-overlay';
 import { wibDate } from '../../core/extensions/wib-date';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
-import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { webPrinterChannel } from '../../core/platform/printer-channel';
-import { webRawSocket } from '../../core/platform/raw-socket';
 import { ApiResult } from '../../data/datasources/api-result';
 import { HomeData } from '../../data/models/home-data';
 import { Profile } from '../../data/models/profile';
-import { AppRepositories } from '../../data/repositories/app-repositories';
-import { memorySession } from '../../testing/memory-session';
-import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { SessionBloc, SessionPlantReady } from '../auth/session-bloc';
 import { RepositoriesProvider } from '../common/repositories-context';
 import { ApprovalBloc } from './approval-bloc';
 import { HomeBloc, HomeLoad } from './home-bloc';
 import { HomePage } from './home-page';
+import { memoryRepositories } from '../../testing/memory-repositories';
 
 afterEach(() => {
   act(() => {
@@ -34,18 +29,7 @@ const now = new Date('2026-12-20T01:30:00Z');
 
 /** The home screen over a summary, with a server that cannot be reached for decisions. */
 async function showHome(summary: Record<string, unknown>, stale = false) {
-  const { preferences, secureStorage } = memorySession();
-  const repos = AppRepositories.create(
-    {
-      sql: new MemorySqlDriverFactory(),
-      preferences,
-      secureStorage,
-      connection: new WindowConnectionSignal(new EventTarget()),
-      rawSocket: webRawSocket,
-      printerChannel: webPrinterChannel,
-    },
-    { apiBaseUrl: 'http://127.0.0.1:9' },
-  );
+  const repos = memoryRepositories('http://127.0.0.1:9');
   const session = new SessionBloc(repos.auth, repos.master);
   session.add(
     new SessionPlantReady(

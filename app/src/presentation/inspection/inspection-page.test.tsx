@@ -6,21 +6,16 @@ import { BlocProvider } from '../../core/bloc/react';
 import { DialogHost } from '../../core/components/dialog-host';
 import { NOT_A_DECIMAL } from '../../core/components/number-dialog-view';
 import { ToastOverlay } from '../../core/components/toast-overlay';
-import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { webPrinterChannel } from '../../core/platform/printer-channel';
-import { webRawSocket } from '../../core/platform/raw-socket';
-import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { Asset } from '../../data/models/asset';
 import { Profile } from '../../data/models/profile';
-import { AppRepositories } from '../../data/repositories/app-repositories';
 import { pump } from '../../testing/asset-device';
-import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import { SessionBloc, SessionPlantReady } from '../auth/session-bloc';
 import { RepositoriesProvider } from '../common/repositories-context';
 import { InspectionPage } from './inspection-page';
+import { memoryRepositories } from '../../testing/memory-repositories';
 
 const scripted = await startScriptedApi();
 afterAll(() => scripted.close());
@@ -60,18 +55,7 @@ afterEach(() => {
 });
 
 async function show() {
-  const { preferences, secureStorage } = memorySession();
-  const repos = AppRepositories.create(
-    {
-      sql: new MemorySqlDriverFactory(),
-      preferences,
-      secureStorage,
-      connection: new WindowConnectionSignal(new EventTarget()),
-      rawSocket: webRawSocket,
-      printerChannel: webPrinterChannel,
-    },
-    { apiBaseUrl: scripted.baseUrl },
-  );
+  const repos = memoryRepositories(scripted.baseUrl);
   const profile = Profile.fromMap({
     user: { id: 9, name: 'Rina' },
     permissions: ['inspections.create'],

@@ -4,20 +4,16 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
-import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
-import { webRawSocket } from '../../core/platform/raw-socket';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { Asset } from '../../data/models/asset';
 import { Profile } from '../../data/models/profile';
-import { AppRepositories } from '../../data/repositories/app-repositories';
 import { FakePrinterChannel } from '../../testing/fake-printer-channel';
-import { memorySession } from '../../testing/memory-session';
 import { apiPath, startScriptedApi } from '../../testing/scripted-api';
 import { SessionBloc, SessionPlantReady } from '../auth/session-bloc';
 import { RepositoriesProvider } from '../common/repositories-context';
 import { PrintPage } from './print-page';
+import { memoryRepositories } from '../../testing/memory-repositories';
 
 const scripted = await startScriptedApi();
 afterAll(() => scripted.close());
@@ -63,21 +59,10 @@ beforeEach(() => {
 });
 
 function show() {
-  const { preferences, secureStorage } = memorySession();
   const channel = new FakePrinterChannel({
     send: () => Promise.resolve({ status: hostStatusAnswer({ paperOut }) }),
   });
-  const repos = AppRepositories.create(
-    {
-      sql: new MemorySqlDriverFactory(),
-      preferences,
-      secureStorage,
-      connection: new WindowConnectionSignal(new EventTarget()),
-      rawSocket: webRawSocket,
-      printerChannel: channel,
-    },
-    { apiBaseUrl: baseUrl },
-  );
+  const repos = memoryRepositories(baseUrl, { printerChannel: channel });
   const profile = Profile.fromMap({
     user: { id: 9, name: 'Rina' },
     permissions: ['labels.print'],

@@ -4,9 +4,6 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/react';
 import { ToastOverlay } from '../../core/components/toast-overlay';
-import { WindowConnectionSignal } from '../../core/platform/connection-signal';
-import { webPrinterChannel } from '../../core/platform/printer-channel';
-import { webRawSocket } from '../../core/platform/raw-socket';
 import { NavigatorRoot } from '../../core/navigation/navigator';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { ScannerHub } from '../../core/services/scanner-hub';
@@ -14,9 +11,6 @@ import { AssetDetail } from '../../data/models/asset-detail';
 import { OutboxEntry } from '../../data/models/outbox-entry';
 import { OutboxKind } from '../../data/models/outbox-kind';
 import { Profile } from '../../data/models/profile';
-import { AppRepositories } from '../../data/repositories/app-repositories';
-import { memorySession } from '../../testing/memory-session';
-import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import { pump } from '../../testing/asset-device';
 import { ScanFeedbackRecorder } from '../../testing/scan-feedback-recorder';
 import { AssetDetailPage } from '../asset/asset-detail-page';
@@ -25,6 +19,7 @@ import { RepositoriesProvider } from '../common/repositories-context';
 import { ScanServicesProvider } from '../common/scan-services-context';
 import { typedLocationLabel } from './movement-form-page';
 import { MovementStatusPage } from './movement-status-page';
+import { memoryRepositories } from '../../testing/memory-repositories';
 
 afterEach(() => {
   act(() => {
@@ -48,18 +43,7 @@ const locations = [
 
 /** The asset's detail over a device whose server cannot be reached: a request is queued. */
 async function show(openMovement?: unknown) {
-  const { preferences, secureStorage } = memorySession();
-  const repos = AppRepositories.create(
-    {
-      sql: new MemorySqlDriverFactory(),
-      preferences,
-      secureStorage,
-      connection: new WindowConnectionSignal(new EventTarget()),
-      rawSocket: webRawSocket,
-      printerChannel: webPrinterChannel,
-    },
-    { apiBaseUrl: 'http://127.0.0.1:9' },
-  );
+  const repos = memoryRepositories('http://127.0.0.1:9');
   await repos.store.putLocations(PLANT, locations);
   const profile = Profile.fromMap({
     user: { id: 9, name: 'Rina' },
