@@ -296,6 +296,80 @@ describe('reprint marks', () => {
   });
 });
 
+describe('history', () => {
+  it('names each kind of event in Indonesian, newest first, as the app shows it', async () => {
+    const asset = await db
+      .selectFrom('assets')
+      .select(['id', 'location_id'])
+      .where('plant_id', '=', (eb) =>
+        eb.selectFrom('plants').select('id').where('code', '=', 'TRW'),
+      )
+      .where('label_status', '=', 'ok')
+      .where('id', 'not in', db.selectFrom('movements').select('asset_id'))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const destination = await db
+      .selectFrom('locations')
+      .select(['id', 'code'])
+      .where('level', '=', 'functional_location')
+      .where('id', '!=', asset.location_id ?? 0)
+      .where('plant_id', '=', (eb) =>
+        eb.selectFrom('plants').select('id').where('code', '=', 'TRW'),
+      )
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const steps = [
+      () =>
+        api(server, `/assets/${asset.id}/reprint-needed`, {
+          token: technician,
+          method: 'POST',
+          body: { reason: 'Label pudar' },
+        }),
+      () =>
+        upload(server, `/assets/${asset.id}/photos`, {
+          token: technician,
+          fields: { client_uuid: 'history-photo-0001' },
+          files: [{ field: 'photo', bytes: jpegBytes(), filename: 'aset.jpg' }],
+        }),
+      () =>
+        api(server, '/movements', {
+          token: officer,
+          method: 'POST',
+          body: {
+            client_uuid: 'history-move-0001',
+            asset_id: asset.id,
+            to_location_id: destination.id,
+            reason: 'Perbaikan pompa',
+          },
+        }),
+    ];
+    for (const step of steps) expect((await step()).status).toBeLessThan(300);
+
+    const detail = (await api(server, `/assets/${asset.id}`, { token: supervisor })).body.data as {
+      history: { type: string; icon: string; title: string }[];
+    };
+    expect(detail.history.slice(0, 3)).toMatchObject([
+      { type: 'Mutasi', icon: 'swap', title: `Mutasi diajukan ke ${destination.code}` },
+      { type: 'Foto', icon: 'cam', title: 'Foto ditambahkan' },
+      { type: 'Label', icon: 'tag', title: 'Label ditandai perlu cetak ulang' },
+    ]);
+  });
+
+  it('gives the seeded history only Indonesian kinds', async () => {
+    const kinds = await db.selectFrom('asset_events').select('asset_id').distinct().execute();
+    const seen = new Set<string>();
+    for (const { asset_id: id } of kinds.slice(0, 40)) {
+      const detail = (await api(server, `/assets/${id}`, { token: supervisor })).body.data as
+        { history: { type: string }[] } | undefined;
+      for (const entry of detail?.history ?? []) seen.add(entry.type);
+    }
+    expect(seen.size).toBeGreaterThan(1);
+    for (const kind of seen)
+      expect(['Inspeksi', 'Temuan', 'Mutasi', 'Label', 'Cetak', 'Foto', 'Opname']).toContain(kind);
+  });
+});
+
 describe('another plant’s asset', () => {
   it('is not found by any asset route and nothing changes', async () => {
     const before = await Promise.all([count('asset_photos'), count('asset_events')]);

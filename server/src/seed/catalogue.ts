@@ -1,5 +1,8 @@
 /** The vocabulary the demo register is generated from. */
 
+/** A plant's code in SAP, which also opens the SAP codes of its functional locations. */
+export const sapPlantOf = (plantCode: string): string => `P${plantCode}`;
+
 export const plants = [
   { code: 'TRW', name: 'IPA Tirtarawa', city: 'Bandung', address: 'Jl. Tirtarawa No. 12, Bandung' },
   {
@@ -106,7 +109,7 @@ export const categories: readonly CategorySpec[] = [
     short: 'Pompa',
     makers: ['Tirtamas', 'Aquadaya', 'Hidrotek'],
     models: ['CP-150', 'CP-200', 'HX-80', 'NK 125-250'],
-    capacities: ['150 m3/jam', '250 m3/jam', '400 m3/jam', '75 kW'],
+    capacities: ['150 m³/jam', '250 m³/jam', '400 m³/jam', '75 kW'],
     checklist: [
       ['Suara dan getaran normal', 'ok_nok', null, null, null, true],
       ['Tekanan discharge', 'number', 'bar', 2, 6, true],

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { plants } from './catalogue';
+import { plants, sapPlantOf } from './catalogue';
 import { demoDeviceCode, demoUsers, secondDemoDeviceCode } from './demo-accounts';
 
 /** Finds the ids of what the identity part wrote, by plant code and by user name. */
@@ -18,7 +18,7 @@ export async function seedIdentity(
   for (const plant of plants) {
     const row = await trx
       .insertInto('plants')
-      .values({ ...plant, sap_plant: `P${plant.code}`, created_at: now, updated_at: now })
+      .values({ ...plant, sap_plant: sapPlantOf(plant.code), created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     plantIds[plant.code] = row.id;

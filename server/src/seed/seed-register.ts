@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { assetAnswer, type AssetFields } from '../services/asset-service';
-import { areas, categories, categoriesByArea, plants } from './catalogue';
+import { areas, categories, categoriesByArea, plants, sapPlantOf } from './catalogue';
 import { chunkSize, insertChunked } from './insert-chunked';
 import type { Random } from './random';
 
@@ -96,6 +96,7 @@ export async function seedRegister(
     const flocs: {
       id: number;
       code: string;
+      sapFloc: string;
       name: string;
       area: LocationRef;
       areaKey: string;
@@ -104,6 +105,8 @@ export async function seedRegister(
     const locationRefs: Record<string, LocationRef> = {};
     for (const area of areas) {
       const areaCode = `${prefix}-${area.key}`;
+      // SAP numbers functional locations under its own plant code, not the plant's label codes.
+      const areaSapFloc = `${sapPlantOf(plant.code)}-${area.key}`;
       const areaRow = await trx
         .insertInto('locations')
         .values({
@@ -113,7 +116,7 @@ export async function seedRegister(
           level: 'area',
           parent_id: null,
           area_id: null,
-          sap_floc: areaCode,
+          sap_floc: areaSapFloc,
           created_at: now,
           updated_at: now,
         })
@@ -125,6 +128,7 @@ export async function seedRegister(
       locationCount += 1;
       for (const [suffix, name] of area.flocs) {
         const code = `${areaCode}-${suffix}`;
+        const sapFloc = `${areaSapFloc}-${suffix}`;
         const row = await trx
           .insertInto('locations')
           .values({
@@ -134,7 +138,7 @@ export async function seedRegister(
             level: 'functional_location',
             parent_id: areaRow.id,
             area_id: areaRow.id,
-            sap_floc: code,
+            sap_floc: sapFloc,
             created_at: now,
             updated_at: now,
           })
@@ -142,7 +146,7 @@ export async function seedRegister(
           .executeTakeFirstOrThrow();
         locationIds[code] = row.id;
         locationRefs[code] = { id: row.id, code, name };
-        flocs.push({ id: row.id, code, name, area: areaRef, areaKey: area.key });
+        flocs.push({ id: row.id, code, sapFloc, name, area: areaRef, areaKey: area.key });
         locationCount += 1;
       }
     }
@@ -179,13 +183,15 @@ export async function seedRegister(
         categories[0];
       if (category === undefined) throw new Error('no categories');
       const unit = random.int(1, 4);
+      // The name carries the model the register lists, not a second draw.
+      const model = random.pick(category.models);
       rows.push(
         withAnswer(
           {
             plant_id: pid,
             asset_no: String(300_010_000 + serial),
             equipment_no: random.chance(0.05) ? null : String(10_010_000 + serial),
-            name: `${category.name} ${random.pick(category.models)} unit ${unit}`,
+            name: `${category.name} ${model} unit ${unit}`,
             short_name: random.chance(0.3)
               ? null
               : `${category.short} ${plant.code}-${String(i + 1).padStart(4, '0')}`,
@@ -218,7 +224,7 @@ export async function seedRegister(
                   ['poor', 7],
                 ] as const),
             manufacturer: random.chance(0.1) ? null : random.pick(category.makers),
-            model: random.chance(0.1) ? null : random.pick(category.models),
+            model: random.chance(0.1) ? null : model,
             serial_no: random.chance(0.2) ? null : `SN-${random.int(100000, 999999)}`,
             capacity:
               category.capacities.length === 0 || random.chance(0.25)
@@ -272,14 +278,15 @@ function withAnswer(
 /** Spots spread over the functional locations in turn, numbered under each: "<floc>-S001". */
 function spotRows(
   plantId: number,
-  flocs: readonly { id: number; code: string; area: LocationRef }[],
+  flocs: readonly { id: number; code: string; sapFloc: string; area: LocationRef }[],
   count: number,
   now: number,
 ): Insertable<Database['locations']>[] {
   return Array.from({ length: Math.max(0, count) }, (_, i) => {
     const floc = flocs[i % flocs.length];
     if (floc === undefined) throw new Error('no functional locations');
-    const code = `${floc.code}-S${String(Math.floor(i / flocs.length) + 1).padStart(3, '0')}`;
+    const number = `S${String(Math.floor(i / flocs.length) + 1).padStart(3, '0')}`;
+    const code = `${floc.code}-${number}`;
     return {
       plant_id: plantId,
       code,
@@ -287,7 +294,7 @@ function spotRows(
       level: 'spot',
       parent_id: floc.id,
       area_id: floc.area.id,
-      sap_floc: code,
+      sap_floc: `${floc.sapFloc}-${number}`,
       created_at: now,
       updated_at: now,
     };
@@ -386,7 +393,7 @@ function exampleAsset(
       manufacturer: 'Tirtamas',
       model: 'CP-150',
       serial_no: 'SN-778812',
-      capacity: '150 m3/jam',
+      capacity: '150 m³/jam',
       install_date: '2019-05-01',
       created_at: now,
       updated_at: now,

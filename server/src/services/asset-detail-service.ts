@@ -48,15 +48,17 @@ export interface AssetDetailJson extends AssetJson {
 
 const historyLimit = 20;
 
-const historyLooks: Record<string, { icon: string; tone: string }> = {
-  inspection: { icon: 'clip', tone: 'ok' },
-  finding: { icon: 'wrench', tone: 'danger' },
-  movement: { icon: 'swap', tone: 'info' },
-  label: { icon: 'tag', tone: 'warn' },
-  print: { icon: 'print', tone: 'ok' },
-  photo: { icon: 'cam', tone: 'idle' },
-  opname: { icon: 'box', tone: 'info' },
+/** How each kind of stored event reads in the history: the app shows the label as it is. */
+const historyKinds: Record<string, { label: string; icon: string; tone: string }> = {
+  inspection: { label: 'Inspeksi', icon: 'clip', tone: 'ok' },
+  finding: { label: 'Temuan', icon: 'wrench', tone: 'danger' },
+  movement: { label: 'Mutasi', icon: 'swap', tone: 'info' },
+  label: { label: 'Label', icon: 'tag', tone: 'warn' },
+  print: { label: 'Cetak', icon: 'print', tone: 'ok' },
+  photo: { label: 'Foto', icon: 'cam', tone: 'idle' },
+  opname: { label: 'Opname', icon: 'box', tone: 'info' },
 };
+const otherKind = { label: 'Catatan', icon: 'info', tone: 'idle' };
 
 /** Everything the detail screen shows of one asset of the active plant. */
 export class AssetDetailService {
@@ -126,9 +128,8 @@ export class AssetDetailService {
         is_equipment: true,
       },
     ];
+    // The asset and equipment numbers are on the plate and in the screen's own first rows.
     const lines: [string, string | null, boolean][] = [
-      ['Nomor aset', asset.asset_no, true],
-      ['Nomor equipment', asset.equipment_no, true],
       ['Plant SAP', place.sap_plant, true],
       ['Functional location', place.sap_floc, true],
       ['Pabrikan', asset.manufacturer, false],
@@ -150,14 +151,18 @@ export class AssetDetailService {
         value === null ? [] : [{ label, value, mono }],
       ),
       photos,
-      history: events.map((e) => ({
-        type: e.type,
-        ...(historyLooks[e.type] ?? { icon: 'info', tone: 'idle' }),
-        at: isoOrNull(e.at),
-        title: e.title,
-        by: e.by,
-        detail: e.detail,
-      })),
+      history: events.map((e) => {
+        const kind = historyKinds[e.type] ?? otherKind;
+        return {
+          type: kind.label,
+          icon: kind.icon,
+          tone: kind.tone,
+          at: isoOrNull(e.at),
+          title: e.title,
+          by: e.by,
+          detail: e.detail,
+        };
+      }),
       open_movement: openMovement ?? null,
       open_finding:
         finding === undefined

@@ -99,6 +99,14 @@ describe('AssetDetailPage', () => {
   });
 
   it.each([
+    ['photo upload alone', { upload_photo: true }, false],
+    ['the reprint mark', { mark_reprint_needed: true }, true],
+  ])('shows "Aksi lain" only with something under it: %s', (_case, actions, shown) => {
+    show([], actions);
+    expect(screen.queryByText('Aksi lain') !== null).toBe(shown);
+  });
+
+  it.each([
     ['the server allows it', [], { print_label: true }, true],
     ['the server does not, whatever the role', ['labels.print'], { print_label: false }, false],
     ['the role allows it when the detail has no actions', ['labels.print'], undefined, true],

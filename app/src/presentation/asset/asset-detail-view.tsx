@@ -125,16 +125,19 @@ export function AssetDetailView({
 
         <AssetHistory entries={detail.history} />
 
-        {(offers.reprintMark || offers.photoUpload) && <SectionLabel text="Aksi lain" />}
+        {/* Adding a photo has its button at the photos: the section holds only the reprint mark. */}
         {offers.reprintMark && (
-          <BigButton
-            label="Tandai perlu cetak ulang"
-            kind="secondary"
-            icon="refresh"
-            fullWidth
-            busy={state.busy === 'reprint'}
-            onPress={onMarkReprint}
-          />
+          <>
+            <SectionLabel text="Aksi lain" />
+            <BigButton
+              label="Tandai perlu cetak ulang"
+              kind="secondary"
+              icon="refresh"
+              fullWidth
+              busy={state.busy === 'reprint'}
+              onPress={onMarkReprint}
+            />
+          </>
         )}
       </div>
     </PullToRefresh>

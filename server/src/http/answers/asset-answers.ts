@@ -23,7 +23,7 @@ export const asset = Type.Object({
   manufacturer: text('Tirtamas'),
   model: text('CP-150'),
   serial_no: text('SN-778812'),
-  capacity: text('150 m3/jam'),
+  capacity: text('150 m³/jam'),
   install_date: nullable(Type.String({ format: 'date', examples: ['2019-05-01'] })),
   updated_at: nullable(momentText()),
 });
@@ -60,7 +60,10 @@ const assetDetail = Type.Object({
   photos: Type.Array(assetPhoto),
   history: Type.Array(
     Type.Object({
-      type: Type.String({ examples: ['label'] }),
+      type: Type.String({
+        description: 'What kind of event it was, as the app shows it.',
+        examples: ['Label'],
+      }),
       icon: Type.String({ examples: ['tag'] }),
       tone: Type.String({ examples: ['info'] }),
       at: nullable(momentText()),
