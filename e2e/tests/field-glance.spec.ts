@@ -1,7 +1,11 @@
+import { demoUsers } from '@korvela/server/seed/demo-accounts';
 import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { appDir } from '../support/app-with-store-harness';
+import { addPhoto, canvasJpeg } from '../support/asset-photos';
 import { expectAccessible } from '../support/expect-accessible';
 import { expect, test } from '../support/fixtures';
+import { hardwareScan } from '../support/hardware-scan';
+import { copiesOnServer, serverPhotoHashes } from '../support/server-photos';
 import { openShell } from '../support/sign-in-steps';
 
 let server: TestServer;
@@ -56,4 +60,37 @@ test('the back button leads from another tab to "Beranda", not out of the app', 
   await expect(tab('Beranda')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
   expect(new URL(page.url()).origin).toBe(new URL(server.baseUrl).origin);
+});
+
+test('a photo taken offline waits in the strip, marked, until the server has it', async ({
+  context,
+  page,
+}) => {
+  const assetNo = '300001234';
+  await openShell(page, server.baseUrl, demoUsers.technician.login);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const photo = await canvasJpeg(page, '#2e7d32');
+  await context.setOffline(true);
+  await hardwareScan(page, `AST:${assetNo}`);
+  await expect(page.getByRole('heading', { name: 'Detail aset' })).toBeVisible();
+  const photoCount = page.getByText(/^Foto \d+$/);
+
+  await addPhoto(page, assetNo, photo);
+  const waiting = page.getByRole('button', { name: 'Foto aset, menunggu kirim' });
+  await expect(waiting).toBeVisible();
+  await expect(waiting).toContainText('menunggu kirim');
+  await expect(waiting.getByRole('img')).toHaveAttribute('src', /^blob:/);
+  // Offline the detail comes from the device, which keeps no photos of the server's.
+  await expect(photoCount).toHaveText('Foto 1');
+  await expectAccessible(page, 'asset detail with a photo waiting on the device');
+
+  await context.setOffline(false);
+  await expect(waiting).toBeHidden({ timeout: 15_000 });
+  expect(await copiesOnServer(server, assetNo, [photo])).toEqual([1]);
+  const sent = page.getByRole('button', { name: 'Foto aset', exact: true }).first();
+  await expect(sent.getByRole('img')).toHaveAttribute('src', new RegExp(`^${server.baseUrl}/`));
+  await expect(sent).not.toContainText('menunggu kirim');
+  await expect(photoCount).toHaveText(
+    `Foto ${String((await serverPhotoHashes(server, assetNo)).length)}`,
+  );
 });

@@ -10,6 +10,15 @@ import { PhotoTile, type TilePhoto } from './photo-tile';
 export interface StripPhoto extends TilePhoto {
   readonly takenBy?: string;
   readonly takenAt?: Date;
+  /** Still on the device, waiting to be sent: marked "menunggu kirim". */
+  readonly pending?: boolean;
+}
+
+const pendingMark = 'menunggu kirim';
+
+function labelOf(photo: StripPhoto): string {
+  const caption = photo.caption ?? 'Foto aset';
+  return photo.pending === true ? `${caption}, ${pendingMark}` : caption;
 }
 
 const cells = 3;
@@ -32,7 +41,7 @@ export function PhotoStrip({ photos }: { photos: readonly StripPhoto[] }) {
             <button
               key={index}
               type="button"
-              aria-label={photo.caption ?? 'Foto aset'}
+              aria-label={labelOf(photo)}
               onClick={() => {
                 setOpen(photo);
               }}
@@ -48,6 +57,7 @@ export function PhotoStrip({ photos }: { photos: readonly StripPhoto[] }) {
               }}
             >
               <PhotoTile photo={photo} />
+              {photo.pending === true && <PendingMark />}
               {veiled && (
                 <span
                   style={{
@@ -81,6 +91,27 @@ export function PhotoStrip({ photos }: { photos: readonly StripPhoto[] }) {
   );
 }
 
+function PendingMark() {
+  return (
+    <span
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: '4px 6px',
+        background: AppColors.toastCard,
+        color: '#fff',
+        fontSize: 13,
+        fontWeight: 700,
+        lineHeight: 1.2,
+      }}
+    >
+      {pendingMark}
+    </span>
+  );
+}
+
 function PhotoDialog({ photo, onClose }: { photo: StripPhoto; onClose: () => void }) {
   const close = useEffectEvent(onClose);
   useEffect(() => {
@@ -91,7 +122,10 @@ function PhotoDialog({ photo, onClose }: { photo: StripPhoto; onClose: () => voi
       entry.release();
     };
   }, []);
-  const line = [photo.takenBy, photo.takenAt !== undefined ? wibFull(photo.takenAt) : undefined]
+  const line = [
+    photo.pending === true ? pendingMark : photo.takenBy,
+    photo.takenAt !== undefined ? wibFull(photo.takenAt) : undefined,
+  ]
     .filter((part) => part !== undefined && part !== '')
     .join(' · ');
   return (

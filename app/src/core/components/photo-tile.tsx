@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { AppColors } from '../constants/app-colors';
 import { Icon } from './icon';
+import { useObjectUrlRef } from './use-object-url-ref';
 import './photo-tile.css';
 
 /** What a tile needs of a photo. */
 export interface TilePhoto {
   readonly url: string;
+  /** A photo still on the device is shown from its bytes instead of its (empty) url. */
+  readonly bytes?: Uint8Array;
   readonly caption?: string;
   /** Vector drawings are never loaded as pictures. */
   readonly isVector: boolean;
@@ -20,6 +23,9 @@ export interface PhotoTileProps {
 /** One photo filling its cell, or a pale placeholder when it cannot be shown. */
 export function PhotoTile({ photo, large = false }: PhotoTileProps) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  if (photo.bytes !== undefined) {
+    return <StoredImage bytes={photo.bytes} alt={photo.caption ?? 'Foto aset'} />;
+  }
   const loadable = !photo.isVector && photo.url !== '' && failedUrl !== photo.url;
   if (loadable) {
     return (
@@ -27,7 +33,7 @@ export function PhotoTile({ photo, large = false }: PhotoTileProps) {
         src={photo.url}
         alt={photo.caption ?? 'Foto aset'}
         loading="lazy"
-        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+        style={filling}
         onError={() => {
           setFailedUrl(photo.url);
         }}
@@ -61,4 +67,10 @@ export function PhotoTile({ photo, large = false }: PhotoTileProps) {
       )}
     </div>
   );
+}
+
+const filling = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+function StoredImage({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
+  return <img ref={useObjectUrlRef(bytes)} alt={alt} style={filling} />;
 }

@@ -10,6 +10,7 @@ import { OutboxEntry } from '../models/outbox-entry';
 import { OutboxKind } from '../models/outbox-kind';
 import { PhotoUploadResult } from '../models/photo-upload-result';
 import { RecentScan } from '../models/recent-scan';
+import { WaitingPhoto } from '../models/waiting-photo';
 import { newClientUuid } from '../models/new-client-uuid';
 import { UNREADABLE_ANSWER_WARNING, type OutboxRepository } from './outbox-repository';
 
@@ -105,6 +106,16 @@ export class AssetRepository {
       }),
     );
     return ApiResult.success(PhotoUploadResult.queuedOnDevice());
+  }
+
+  /** The asset's photos that wait on the device to be sent, newest first. */
+  async waitingPhotos(plantId: number, userId: number, assetId: number): Promise<WaitingPhoto[]> {
+    const entries = await this.outbox.waitingAbout(plantId, userId, OutboxKind.assetPhoto, assetId);
+    return entries
+      .flatMap((entry) =>
+        entry.photos.map((bytes) => new WaitingPhoto(entry.clientUuid, bytes, entry.createdAt)),
+      )
+      .reverse();
   }
 
   /** Never queued: a failure goes back to the screen. */

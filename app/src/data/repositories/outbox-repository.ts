@@ -109,6 +109,26 @@ export class OutboxRepository {
     return (await this.store.outboxHeads()).filter(belongsTo(plantId, userId));
   }
 
+  /**
+   * The waiting entries of one kind about one record (an asset's photos, say), read whole and
+   * oldest first; refused entries are left out, as they will not go out as they are.
+   */
+  async waitingAbout(
+    plantId: number,
+    userId: number,
+    kind: string,
+    refId: number,
+  ): Promise<OutboxEntry[]> {
+    const heads = (await this.heads(plantId, userId)).filter(
+      (head) => head.kind === kind && head.refId === refId && head.error === undefined,
+    );
+    const entries = await Promise.all(heads.map((head) => this.store.outboxEntry(head.clientUuid)));
+    // An entry sent or refused since the outbox was listed is no longer waiting.
+    return entries.flatMap((entry) =>
+      entry !== undefined && entry.error === undefined ? [entry] : [],
+    );
+  }
+
   async count(plantId: number, userId: number): Promise<number> {
     return (await this.heads(plantId, userId)).length;
   }

@@ -4,6 +4,8 @@ import { PhotoDownscaler, type PhotoCodec } from '../../core/platform/photo-down
 import { LocalStore } from '../../data/local/local-store';
 import { Asset } from '../../data/models/asset';
 import { AssetDetail } from '../../data/models/asset-detail';
+import { OutboxEntry } from '../../data/models/outbox-entry';
+import { OutboxKind } from '../../data/models/outbox-kind';
 import { AssetRepository } from '../../data/repositories/asset-repository';
 import { OutboxRepository } from '../../data/repositories/outbox-repository';
 import { outboxRemotes } from '../../data/repositories/outbox-senders';
@@ -206,6 +208,56 @@ describe('AssetDetailBloc', () => {
     expect(scripted.requests.map(apiPath).filter((path) => path === '/assets/5')).toHaveLength(
       notice.kind === 'ok' ? 2 : 1,
     );
+  });
+
+  it('shows a photo that waits on the device until it is refused or sent, never twice', async () => {
+    serve({ status: 200, json: { data: serverDetail } }, 'drop');
+    const { bloc, states } = open();
+    await until(idle(states));
+    expect(loaded(states).waiting).toEqual([]);
+
+    bloc.add(new AssetPhotoAdded(jpegOf(5000, 0x41)));
+    await until(() => loaded(states).notice?.kind === 'local');
+    const [waiting] = loaded(states).waiting;
+    expect(waiting?.bytes).toEqual(jpegOf(500, 0x42));
+    // Another asset's photo is not this one's, and a refused one does not wait any more.
+    for (const [clientUuid, refId, error] of [
+      ['other-asset', 6, undefined],
+      ['refused', 5, 'Ukuran foto melebihi batas.'],
+    ] as const) {
+      await outbox.enqueue(
+        new OutboxEntry({
+          clientUuid,
+          kind: OutboxKind.assetPhoto,
+          userId: USER,
+          plantId: PLANT,
+          refId,
+          number: '300001234',
+          title: 'Foto Pompa P-01',
+          body: { caption: null },
+          photos: [jpegOf(300, 0x43)],
+          createdAt: new Date(),
+          attempts: 0,
+          error,
+        }),
+      );
+    }
+    const before = states.length;
+    bloc.add(new AssetDetailRefreshed());
+    await until(() => states.length > before + 1 && idle(states)());
+    expect(loaded(states).waiting.map((photo) => photo.clientUuid)).toEqual([waiting?.clientUuid]);
+
+    // Sent: the server's detail carries it, the device no longer does.
+    await outbox.discard(waiting?.clientUuid ?? '');
+    serve({
+      status: 200,
+      json: {
+        data: { ...serverDetail, photos: [{ url: '/media/new.jpg' }, ...serverDetail.photos] },
+      },
+    });
+    bloc.add(new AssetDetailRefreshed());
+    await until(() => loaded(states).detail.photos.length === 2 && !loaded(states).refreshing);
+    expect(loaded(states).waiting).toEqual([]);
   });
 
   it('keeps the fitted photo, not the picked one, when it must wait on the device', async () => {

@@ -4,6 +4,7 @@ import type { PhotoDownscaler } from '../../core/platform/photo-downscaler';
 import type { ApiFailure } from '../../data/datasources/api-failure';
 import type { Asset } from '../../data/models/asset';
 import { AssetDetail } from '../../data/models/asset-detail';
+import type { WaitingPhoto } from '../../data/models/waiting-photo';
 import type { AssetRepository } from '../../data/repositories/asset-repository';
 import { photoFitRefusal } from '../common/photo-fit-refusal';
 
@@ -40,6 +41,7 @@ export interface AssetDetailChanges {
   /** Removes `busy`. */
   clearBusy?: boolean;
   notice?: Notice;
+  waiting?: readonly WaitingPhoto[];
 }
 
 export class AssetDetailLoaded {
@@ -50,6 +52,8 @@ export class AssetDetailLoaded {
     readonly offline = false,
     readonly busy?: AssetDetailBusy,
     readonly notice?: Notice,
+    /** The asset's photos still in the outbox, newest first: shown before the server's. */
+    readonly waiting: readonly WaitingPhoto[] = [],
   ) {}
 
   copyWith(changes: AssetDetailChanges): AssetDetailLoaded {
@@ -59,6 +63,7 @@ export class AssetDetailLoaded {
       changes.offline ?? this.offline,
       changes.clearBusy === true ? undefined : (changes.busy ?? this.busy),
       changes.notice ?? this.notice,
+      changes.waiting ?? this.waiting,
     );
   }
 }
@@ -100,28 +105,38 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
     const { detail, asset, plantCode, plantName } = this.options;
     if (detail !== undefined) {
       this.emit(new AssetDetailLoaded(detail));
+      // The device is read, the server is not asked.
+      const waiting = await this.waitingPhotos();
+      const shown = this.loaded();
+      if (waiting.length > 0 && shown !== undefined) this.emit(shown.copyWith({ waiting }));
       return;
     }
     const known = asset ?? (await this.cachedAsset());
     if (known !== undefined) {
       const cached = AssetDetail.fromCache(known, nonEmpty(plantCode), nonEmpty(plantName));
-      this.emit(new AssetDetailLoaded(cached, true, false));
+      const waiting = await this.waitingPhotos();
+      this.emit(new AssetDetailLoaded(cached, true, false, undefined, undefined, waiting));
     }
     await this.refresh();
   }
 
+  /**
+   * The photos still on the device are read before the server is asked, and shown together
+   * with its answer: a photo sent meanwhile is then in one of the two, never in neither.
+   */
   private async refresh(): Promise<void> {
     const before = this.loaded();
     if (before !== undefined) this.emit(before.copyWith({ refreshing: true }));
 
+    const waiting = await this.waitingPhotos();
     const answer = await this.options.assets.fetchById(this.options.plantId, this.options.assetId);
     const shown = this.loaded();
     const fresh = answer.rightOrNull;
     if (fresh !== undefined) {
       this.emit(
         shown === undefined
-          ? new AssetDetailLoaded(fresh)
-          : shown.copyWith({ detail: fresh, refreshing: false, offline: false }),
+          ? new AssetDetailLoaded(fresh, false, false, undefined, undefined, waiting)
+          : shown.copyWith({ detail: fresh, refreshing: false, offline: false, waiting }),
       );
       return;
     }
@@ -135,8 +150,19 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
         refreshing: false,
         offline: failure.isNetwork,
         notice: failure.isNetwork ? undefined : this.notice('err', failure.message),
+        waiting,
       }),
     );
+  }
+
+  /** An outbox that cannot be read shows no waiting photos; it changes nothing else. */
+  private async waitingPhotos(): Promise<readonly WaitingPhoto[]> {
+    const { assets, plantId, userId, assetId } = this.options;
+    try {
+      return await assets.waitingPhotos(plantId, userId, assetId);
+    } catch {
+      return [];
+    }
   }
 
   private async photoAdded(bytes: Uint8Array): Promise<void> {
@@ -162,14 +188,16 @@ export class AssetDetailBloc extends Bloc<AssetDetailEvent, AssetDetailState> {
       return;
     }
     if (answer.rightOrNull?.queued === true) {
+      const waiting = await this.waitingPhotos();
       this.emit(
-        now.copyWith({
+        (this.loaded() ?? now).copyWith({
           clearBusy: true,
           notice: this.notice(
             'local',
             'Foto tersimpan di perangkat',
             'Dikirim otomatis saat online',
           ),
+          waiting,
         }),
       );
       return;

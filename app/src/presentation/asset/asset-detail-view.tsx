@@ -6,7 +6,7 @@ import type { Glyph } from '../../core/components/glyphs';
 import { Icon } from '../../core/components/icon';
 import { KeyValueRow } from '../../core/components/key-value-row';
 import { Mono } from '../../core/components/mono';
-import { PhotoStrip } from '../../core/components/photo-strip';
+import { PhotoStrip, type StripPhoto } from '../../core/components/photo-strip';
 import { SectionLabel } from '../../core/components/section-label';
 import { StatusChip } from '../../core/components/status-chip';
 import { wibShort } from '../../core/extensions/wib-date';
@@ -36,6 +36,17 @@ export function AssetDetailView({
 }: AssetDetailViewProps) {
   const { detail } = state;
   const { asset } = detail;
+  // What waits on the device comes first: it is the newest.
+  const photos: StripPhoto[] = [
+    ...state.waiting.map((photo) => ({
+      url: '',
+      bytes: photo.bytes,
+      isVector: false,
+      takenAt: photo.takenAt,
+      pending: true,
+    })),
+    ...detail.photos,
+  ];
   const chips: { key: string; label: string; chip: EnumChip }[] = [];
   if (asset.status) chips.push({ key: 'status', label: asset.status.label, chip: asset.status });
   if (asset.labelStatus)
@@ -89,7 +100,7 @@ export function AssetDetailView({
         </AppCard>
 
         <SectionLabel
-          text={`Foto ${String(detail.photos.length)}`}
+          text={`Foto ${String(photos.length)}`}
           trailing={
             offers.photoUpload ? (
               <BigButton
@@ -103,7 +114,7 @@ export function AssetDetailView({
             ) : undefined
           }
         />
-        <PhotoStrip photos={detail.photos} />
+        <PhotoStrip photos={photos} />
 
         <SectionLabel
           text="Data master"

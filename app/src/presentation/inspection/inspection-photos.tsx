@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
 import { Icon } from '../../core/components/icon';
+import { useObjectUrlRef } from '../../core/components/use-object-url-ref';
 import { MAX_INSPECTION_PHOTOS } from './inspection-bloc';
 
 export interface InspectionPhotosProps {
@@ -55,20 +55,5 @@ function PhotoThumb({
         <Icon glyph="close" size={16} />
       </button>
     </div>
-  );
-}
-
-/** Shows the bytes through an object URL that lives as long as the image element. */
-function useObjectUrlRef(bytes: Uint8Array) {
-  return useCallback(
-    (image: HTMLImageElement | null) => {
-      if (image === null) return;
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-      image.src = url;
-      return () => {
-        URL.revokeObjectURL(url);
-      };
-    },
-    [bytes],
   );
 }
