@@ -62,6 +62,56 @@ test('the back button leads from another tab to "Beranda", not out of the app', 
   expect(new URL(page.url()).origin).toBe(new URL(server.baseUrl).origin);
 });
 
+test('back on "Beranda" asks before it leaves the app, and stays unless told to leave', async ({
+  page,
+}) => {
+  await openShell(page, server.baseUrl);
+  const leaving = page.getByRole('dialog', { name: 'Keluar dari Korvela?' });
+
+  await page.goBack();
+  await expect(leaving).toBeVisible();
+  await expectAccessible(page, 'question before leaving the app');
+  await leaving.getByRole('button', { name: 'Batal' }).click();
+  await expect(leaving).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(new URL(server.baseUrl).origin);
+
+  // Asked again on the next back: this time the app is left, for the page before it.
+  await page.goBack();
+  await leaving.getByRole('button', { name: 'Keluar', exact: true }).click();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('the plant screen opened from "Akun" goes back to the shell on the same plant', async ({
+  page,
+}) => {
+  await openShell(page, server.baseUrl);
+  const plantRow = page.getByRole('button', { name: /^Plant aktif/ });
+  const changePlant = async () => {
+    await page.getByRole('button', { name: 'Akun', exact: true }).click();
+    await expect(plantRow).toContainText('TRW · IPA Tirtarawa');
+    await expectAccessible(page, 'account tab');
+    await plantRow.click();
+    await expect(page.getByRole('heading', { name: 'Pilih plant' })).toBeVisible();
+  };
+
+  await changePlant();
+  await expectAccessible(page, 'plant choice opened from the account');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  await expectAccessible(page, 'home tab after the plant choice was cancelled');
+
+  await changePlant();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  await page.getByRole('button', { name: 'Akun', exact: true }).click();
+  await expect(plantRow).toContainText('TRW · IPA Tirtarawa');
+  // The shell's own back handling is back in place.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Keluar dari Korvela?' })).toBeVisible();
+});
+
 test('a photo taken offline waits in the strip, marked, until the server has it', async ({
   context,
   page,
@@ -90,6 +140,7 @@ test('a photo taken offline waits in the strip, marked, until the server has it'
   const sent = page.getByRole('button', { name: 'Foto aset', exact: true }).first();
   await expect(sent.getByRole('img')).toHaveAttribute('src', new RegExp(`^${server.baseUrl}/`));
   await expect(sent).not.toContainText('menunggu kirim');
+  await expectAccessible(page, 'asset detail with the photo on the server');
   await expect(photoCount).toHaveText(
     `Foto ${String((await serverPhotoHashes(server, assetNo)).length)}`,
   );

@@ -37,7 +37,13 @@ function GatedScreen({ demo, syncIntervalMs }: { demo?: DemoSettings; syncInterv
   if (state instanceof SessionUnauthenticated)
     return <LoginPage key="login" message={state.message} demo={demo} />;
   if (state instanceof SessionNeedsPlant) {
-    return <PlantPage key={`plant-${state.profile.user.id}`} profile={state.profile} />;
+    return (
+      <PlantPage
+        key={`plant-${state.profile.user.id}`}
+        profile={state.profile}
+        cancellable={state.cancellable}
+      />
+    );
   }
   if (state instanceof SessionReady) {
     const plantId = state.profile.activePlant?.id;

@@ -6,8 +6,26 @@ export interface BackEntry {
   release(): void;
 }
 
+/** What kind of thing an entry is, beyond something opened over the first page. */
+export interface BackOptions {
+  /**
+   * The first page's own step back (a tab bar going to its first tab): closing everything
+   * opened over the first page keeps it.
+   */
+  readonly firstPage?: boolean;
+  /**
+   * The question before back leaves the app, from the first page's first tab. Closing
+   * everything keeps it too; Android's back button passes over it and sends the app to the
+   * background, as the platform's back does there.
+   */
+  readonly leaving?: boolean;
+}
+
 interface Entry extends BackEntry {
   readonly onBack: () => void;
+  /** Kept when everything opened over the first page closes. */
+  readonly kept: boolean;
+  readonly leaving: boolean;
 }
 
 /**
@@ -22,6 +40,8 @@ export class BackStack {
   private held: number;
   /** The depth our own traversal is heading to, while it is under way. */
   private heading: number | undefined;
+  /** The user chose to leave: once our traversals landed, history goes back past our entries. */
+  private leaveAsked = false;
 
   constructor(private readonly history: HistoryPort) {
     this.held = history.depth;
@@ -35,15 +55,23 @@ export class BackStack {
     return this.entries.length;
   }
 
+  /** Whether back closes something in the app, rather than leaving it. */
+  get stepsBack(): boolean {
+    return this.entries.some((entry) => !entry.leaving);
+  }
+
   /** Whether one of our own history traversals is still under way. */
   get traversing(): boolean {
     return this.heading !== undefined;
   }
 
   /** Registers something the back button closes by calling `onBack`. */
-  push(onBack: () => void): BackEntry {
+  push(onBack: () => void, options: BackOptions = {}): BackEntry {
+    const leaving = options.leaving === true;
     const entry: Entry = {
       onBack,
+      kept: leaving || options.firstPage === true,
+      leaving,
       release: () => {
         const index = this.entries.indexOf(entry);
         if (index < 0) return;
@@ -56,9 +84,24 @@ export class BackStack {
     return entry;
   }
 
-  /** Closes everything, newest first, with a single history traversal. */
+  /**
+   * Closes everything opened over the first page, newest first, with a single history
+   * traversal; the first page's own entries stay.
+   */
   dismissAll(): void {
-    this.close(this.entries.splice(0));
+    const closing = this.entries.filter((entry) => !entry.kept);
+    const kept = this.entries.filter((entry) => entry.kept);
+    this.entries.splice(0, this.entries.length, ...kept);
+    this.close(closing);
+    this.settle();
+  }
+
+  /**
+   * Leaves the app as the browser's back would from its first entry: to the page before it,
+   * when there is one (otherwise nothing happens and the app stays as it is).
+   */
+  leave(): void {
+    this.leaveAsked = true;
     this.settle();
   }
 
@@ -84,6 +127,11 @@ export class BackStack {
     } else if (wanted < this.held) {
       this.heading = wanted;
       this.history.go(wanted - this.held);
+      return;
+    }
+    if (this.leaveAsked) {
+      this.leaveAsked = false;
+      this.history.go(-(this.held + 1));
     }
   }
 }

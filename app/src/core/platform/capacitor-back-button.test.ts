@@ -1,29 +1,12 @@
 import type { AppPlugin, BackButtonListener } from '@capacitor/app';
 import { describe, expect, it, vi } from 'vitest';
 import { BackStack } from '../navigation/back-stack';
-import type { HistoryPort } from '../navigation/history-port';
+import { instantHistory } from '../../testing/instant-history';
 import { wireBackButton } from './capacitor-back-button';
 
-/** A history that lands each traversal at once, with the App plugin's back button beside it. */
+/** The back stack over a history that lands at once, with the App plugin's back button. */
 function device() {
-  let depth = 0;
-  let onTraversed: (depth: number) => void = () => undefined;
-  const history: HistoryPort = {
-    get depth() {
-      return depth;
-    },
-    push(next) {
-      depth = next;
-    },
-    go(delta) {
-      depth += delta;
-      onTraversed(depth);
-    },
-    listen(listener) {
-      onTraversed = listener;
-      return () => undefined;
-    },
-  };
+  const { history, back } = instantHistory();
   const stack = new BackStack(history);
   let press: BackButtonListener = () => undefined;
   const plugin = {
@@ -33,11 +16,7 @@ function device() {
     },
     minimizeApp: vi.fn(() => Promise.resolve()),
   } as unknown as Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
-  wireBackButton(plugin, () => stack, {
-    back: () => {
-      history.go(-1);
-    },
-  });
+  wireBackButton(plugin, () => stack, { back });
   return {
     stack,
     plugin,
@@ -60,6 +39,19 @@ describe('wireBackButton', () => {
     expect(closed).toEqual(['sheet', 'detail']);
     expect(plugin.minimizeApp).not.toHaveBeenCalled();
     press();
+    expect(plugin.minimizeApp).toHaveBeenCalledOnce();
+  });
+
+  it('passes over the question before leaving: the first tab sends the app to the background', () => {
+    const { stack, plugin, press } = device();
+    const asked: string[] = [];
+    stack.push(() => asked.push('leave?'), { leaving: true });
+    stack.push(() => asked.push('detail'));
+
+    press();
+    expect(asked).toEqual(['detail']);
+    press();
+    expect(asked).toEqual(['detail']);
     expect(plugin.minimizeApp).toHaveBeenCalledOnce();
   });
 });

@@ -1,9 +1,12 @@
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useBloc, useBlocListener, useProvidedBloc } from '../../core/bloc/react';
 import { AppToast } from '../../core/components/app-toast';
 import { BigButton } from '../../core/components/big-button';
 import { ErrorView } from '../../core/components/error-view';
 import { LoadingView } from '../../core/components/loading-view';
+import { Icon } from '../../core/components/icon';
 import { Mono } from '../../core/components/mono';
+import { appBackStack } from '../../core/navigation/back-stack';
 import { ProgressBar } from '../../core/components/progress-bar';
 import { AppColors } from '../../core/constants/app-colors';
 import type { Profile } from '../../data/models/profile';
@@ -18,12 +21,23 @@ import {
   PlantSelected,
 } from './plant-bloc';
 import { PlantCardView } from './plant-card-view';
-import { SessionBloc, SessionLogoutRequested, SessionPlantReady } from './session-bloc';
+import {
+  SessionBloc,
+  SessionLogoutRequested,
+  SessionPlantChangeCancelled,
+  SessionPlantReady,
+} from './session-bloc';
 import { useRepositories } from '../common/repositories-context';
 import { UserAvatar } from '../common/user-avatar';
 import './auth-screens.css';
 
-export function PlantPage({ profile }: { profile: Profile }) {
+export interface PlantPageProps {
+  profile: Profile;
+  /** Opened from the shell: "Batal" and the back button return to it with the same plant. */
+  cancellable?: boolean;
+}
+
+export function PlantPage({ profile, cancellable = false }: PlantPageProps) {
   const repos = useRepositories();
   const session = useProvidedBloc(SessionBloc);
   const bloc = useScreenBloc(
@@ -44,10 +58,41 @@ export function PlantPage({ profile }: { profile: Profile }) {
     session.add(new SessionPlantReady(next.profile));
   });
 
+  // While the chosen plant is being brought in, the change is under way: it cannot be cancelled.
+  const changing =
+    (state instanceof PlantLoaded && state.downloading) || state instanceof PlantDone;
+  const cancel = () => {
+    session.add(new SessionPlantChangeCancelled());
+  };
+  const [backs, setBacks] = useState(0);
+  const onBack = useEffectEvent(() => {
+    // The back that came during a change spent the entry: it is put back, the change goes on.
+    if (changing) setBacks((count) => count + 1);
+    else cancel();
+  });
+  useEffect(() => {
+    if (!cancellable) return;
+    const entry = appBackStack().push(
+      () => {
+        onBack();
+      },
+      { firstPage: true },
+    );
+    return () => {
+      entry.release();
+    };
+  }, [cancellable, backs]);
+
   const { user } = profile;
   return (
     <div className="auth-screen">
       <header className="plant-head">
+        {cancellable && (
+          <button type="button" className="plant-head__cancel" disabled={changing} onClick={cancel}>
+            <Icon glyph="arrow_back" size={22} />
+            Batal
+          </button>
+        )}
         <div className="plant-head__who">
           <UserAvatar initials={user.initials} />
           <div className="plant-head__names">

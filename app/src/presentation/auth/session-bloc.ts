@@ -16,6 +16,8 @@ export class SessionProfileUpdated {
   constructor(readonly profile: Profile) {}
 }
 export class SessionChangePlantRequested {}
+/** The plant screen opened from the shell was left without choosing: back to the same plant. */
+export class SessionPlantChangeCancelled {}
 export class SessionLogoutRequested {}
 export class SessionExpired {}
 
@@ -25,6 +27,7 @@ export type SessionEvent =
   | SessionPlantReady
   | SessionProfileUpdated
   | SessionChangePlantRequested
+  | SessionPlantChangeCancelled
   | SessionLogoutRequested
   | SessionExpired;
 
@@ -33,7 +36,11 @@ export class SessionUnauthenticated {
   constructor(readonly message?: string) {}
 }
 export class SessionNeedsPlant {
-  constructor(readonly profile: Profile) {}
+  constructor(
+    readonly profile: Profile,
+    /** Asked for from the shell, whose plant is on the device: the choice can be cancelled. */
+    readonly cancellable = false,
+  ) {}
 }
 export class SessionReady {
   constructor(readonly profile: Profile) {}
@@ -60,8 +67,11 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
       if (this.state instanceof SessionReady) this.emit(new SessionReady(event.profile));
     });
     this.on(SessionChangePlantRequested, () => {
-      if (this.state instanceof SessionReady) this.emit(new SessionNeedsPlant(this.state.profile));
+      if (this.state instanceof SessionReady) {
+        this.emit(new SessionNeedsPlant(this.state.profile, true));
+      }
     });
+    this.on(SessionPlantChangeCancelled, () => this.onPlantChangeCancelled());
     this.on(SessionLogoutRequested, async () => {
       try {
         await this.auth.logout();
@@ -93,6 +103,21 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> {
     const refreshed = (await this.auth.refresh()).rightOrNull;
     // A plant change or a sign-out while the profile was asked for makes its answer an old one.
     if (refreshed && this.state === ready) this.add(new SessionProfileUpdated(refreshed));
+  }
+
+  /**
+   * Back to the shell of the plant the change started from, as the device stores it now. A
+   * choice that moved the device to another plant meanwhile cannot be cancelled any more.
+   */
+  private async onPlantChangeCancelled(): Promise<void> {
+    const asked = this.state;
+    if (!(asked instanceof SessionNeedsPlant) || !asked.cancellable) return;
+    const stored = await this.readStoredProfile();
+    if (this.state !== asked) return;
+    const plantId = asked.profile.activePlant?.id;
+    if (stored === undefined || stored.user.id !== asked.profile.user.id) return;
+    if (stored.activePlant?.id !== plantId) return;
+    this.emit(new SessionReady(stored));
   }
 
   private async readStoredProfile(): Promise<Profile | undefined> {

@@ -37,6 +37,7 @@ import {
   SessionLoggedIn,
   SessionLogoutRequested,
   SessionNeedsPlant,
+  SessionPlantChangeCancelled,
   SessionPlantReady,
   SessionReady,
   SessionStarted,
@@ -473,6 +474,31 @@ describe('The device and the server name the same plant', () => {
     ]);
     expect(afterReturn[0]?.method).toBe('PUT');
     expect(await serverPlantOf(session)).toBe(trwId);
+  });
+
+  it('cancels a plant choice asked for in the shell back to the same plant, and no other choice', async () => {
+    const { repos, onTrw, trwId, otherId } = await workingOnTrw();
+    const afterSignIn = new SessionBloc(repos.auth, repos.master);
+    afterSignIn.add(new SessionLoggedIn(onTrw));
+    const first = afterSignIn.state;
+    afterSignIn.add(new SessionPlantChangeCancelled());
+    expect(afterSignIn.state).toBe(first);
+
+    const bloc = new SessionBloc(repos.auth, repos.master);
+    bloc.add(new SessionPlantReady(onTrw));
+    bloc.add(new SessionChangePlantRequested());
+    bloc.add(new SessionPlantChangeCancelled());
+    await until(bloc, (state) => state instanceof SessionReady);
+    expect(readyPlantOf(bloc)).toBe(trwId);
+
+    // A choice that moved the device to another plant is no longer cancelled.
+    bloc.add(new SessionChangePlantRequested());
+    const moving = bloc.state;
+    expect((await repos.auth.choosePlant(otherId)).isSuccess).toBe(true);
+    const restore = vi.spyOn(repos.auth, 'restore');
+    bloc.add(new SessionPlantChangeCancelled());
+    await afterCallSettled(restore);
+    expect(bloc.state).toBe(moving);
   });
 
   it('sends nothing for a plant while the server refuses to go back to it, and keeps it for later', async () => {

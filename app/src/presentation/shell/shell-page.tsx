@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { ActiveScope } from '../../core/navigation/active-scope';
+import { confirmDialog } from '../../core/components/confirm-dialog';
 import { appBackStack } from '../../core/navigation/back-stack';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import type { Profile } from '../../data/models/profile';
@@ -21,6 +22,8 @@ import { TasksPage } from '../home/tasks-page';
 import { ShellBottomNav } from './shell-bottom-nav';
 import { ShellTabIndex } from './shell-tabs';
 import './shell-page.css';
+
+const LEAVE_MESSAGE = 'Transaksi yang belum terkirim tetap tersimpan di perangkat.';
 
 /**
  * The working frame of a signed-in user on a ready plant. Every tab is built once and kept
@@ -95,20 +98,32 @@ export function ShellPage({
     if (index === ShellTabIndex.scan) scanBloc.add(new ScanStarted());
   };
 
-  // Back from any other tab goes to "Beranda" first, as the platform's tab bars do.
-  const awayFromHome = current !== ShellTabIndex.home;
-  const backHome = useEffectEvent(() => {
-    go(ShellTabIndex.home);
+  // Back from any other tab goes to "Beranda" first, as the platform's tab bars do; on
+  // "Beranda" it asks before it leaves the app. The question's entry is spent by the back that
+  // asked it, so it is put back once answered.
+  const atHome = current === ShellTabIndex.home;
+  const [asked, setAsked] = useState(0);
+  const onBack = useEffectEvent(() => {
+    if (!atHome) {
+      go(ShellTabIndex.home);
+      return;
+    }
+    void confirmDialog(LEAVE_MESSAGE, 'Keluar', 'Keluar dari Korvela?').then((leave) => {
+      setAsked((count) => count + 1);
+      if (leave) appBackStack().leave();
+    });
   });
   useEffect(() => {
-    if (!awayFromHome) return;
-    const entry = appBackStack().push(() => {
-      backHome();
-    });
+    const entry = appBackStack().push(
+      () => {
+        onBack();
+      },
+      atHome ? { leaving: true } : { firstPage: true },
+    );
     return () => {
       entry.release();
     };
-  }, [awayFromHome]);
+  }, [atHome, asked]);
 
   const onHardwareScan = useEffectEvent((code: string) => {
     rootNavigator.popToFirst();
