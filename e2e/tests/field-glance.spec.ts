@@ -82,6 +82,24 @@ test('back on "Beranda" asks before it leaves the app, and stays unless told to 
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
+test('installed in a window of its own, back on "Beranda" closes the app without asking', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const own = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) => {
+      const answer = own(query);
+      if (query === '(display-mode: standalone)') {
+        Object.defineProperty(answer, 'matches', { value: true });
+      }
+      return answer;
+    };
+  });
+  await openShell(page, server.baseUrl);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
 test('the plant screen opened from "Akun" goes back to the shell on the same plant', async ({
   page,
 }) => {

@@ -4,6 +4,7 @@ import { ActiveScope } from '../../core/navigation/active-scope';
 import { confirmDialog } from '../../core/components/confirm-dialog';
 import { appBackStack } from '../../core/navigation/back-stack';
 import { rootNavigator } from '../../core/navigation/root-navigator';
+import { runsInstalled } from '../../core/platform/installed-window';
 import type { Profile } from '../../data/models/profile';
 import { useRepositories } from '../common/repositories-context';
 import { useScanServices } from '../common/scan-services-context';
@@ -99,8 +100,9 @@ export function ShellPage({
   };
 
   // Back from any other tab goes to "Beranda" first, as the platform's tab bars do; on
-  // "Beranda" it asks before it leaves the app. The question's entry is spent by the back that
-  // asked it, so it is put back once answered.
+  // "Beranda" it asks before it leaves the browser's page (an installed app closes as others
+  // do). The question's entry is spent by the back that asked it, so it is put back once
+  // answered.
   const atHome = current === ShellTabIndex.home;
   const [asked, setAsked] = useState(0);
   const onBack = useEffectEvent(() => {
@@ -114,6 +116,7 @@ export function ShellPage({
     });
   });
   useEffect(() => {
+    if (atHome && runsInstalled()) return;
     const entry = appBackStack().push(
       () => {
         onBack();
