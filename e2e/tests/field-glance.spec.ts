@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '@korvela/server/testing';
 import { appDir } from '../support/app-with-store-harness';
 import { addPhoto, canvasJpeg } from '../support/asset-photos';
 import { expectAccessible } from '../support/expect-accessible';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { hardwareScan } from '../support/hardware-scan';
 import { copiesOnServer, serverPhotoHashes } from '../support/server-photos';
@@ -17,6 +18,19 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
+
+/**
+ * The browser's back, once the screen shown holds its own history entry: the app puts it
+ * there just after the screen appears, and a back before that would leave the app.
+ */
+async function backOnce(page: Page): Promise<void> {
+  await expect.poll(() => appDepth(page)).toBe(1);
+  await page.goBack();
+}
+
+/** How many history entries the app holds above the one it was opened with. */
+const appDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { korvelaDepth?: number } | null)?.korvelaDepth ?? 0);
 
 const offlineBanner = 'Transaksi tersimpan di perangkat dan dikirim otomatis saat sinyal kembali.';
 
@@ -56,7 +70,7 @@ test('the back button leads from another tab to "Beranda", not out of the app', 
   await expectAccessible(page, 'tasks tab');
   await tab('Akun').click();
 
-  await page.goBack();
+  await backOnce(page);
   await expect(tab('Beranda')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
   expect(new URL(page.url()).origin).toBe(new URL(server.baseUrl).origin);
@@ -68,7 +82,7 @@ test('back on "Beranda" asks before it leaves the app, and stays unless told to 
   await openShell(page, server.baseUrl);
   const leaving = page.getByRole('dialog', { name: 'Keluar dari Korvela?' });
 
-  await page.goBack();
+  await backOnce(page);
   await expect(leaving).toBeVisible();
   await expectAccessible(page, 'question before leaving the app');
   await leaving.getByRole('button', { name: 'Batal' }).click();
@@ -77,7 +91,7 @@ test('back on "Beranda" asks before it leaves the app, and stays unless told to 
   expect(new URL(page.url()).origin).toBe(new URL(server.baseUrl).origin);
 
   // Asked again on the next back: this time the app is left, for the page before it.
-  await page.goBack();
+  await backOnce(page);
   await leaving.getByRole('button', { name: 'Keluar', exact: true }).click();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
@@ -96,6 +110,12 @@ test('installed in a window of its own, back on "Beranda" closes the app without
     };
   });
   await openShell(page, server.baseUrl);
+  const tab = (name: string) => page.getByRole('button', { name, exact: true });
+  await tab('Akun').click();
+  await expect.poll(() => appDepth(page)).toBe(1);
+  // Back on "Beranda": the entry of the other tab goes, and no question takes its place.
+  await tab('Beranda').click();
+  await expect.poll(() => appDepth(page)).toBe(0);
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
@@ -120,13 +140,18 @@ test('the plant screen opened from "Akun" goes back to the shell on the same pla
   await expectAccessible(page, 'home tab after the plant choice was cancelled');
 
   await changePlant();
-  await page.goBack();
+  await expectAccessible(page, 'plant choice opened again');
+  await backOnce(page);
   await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
   await page.getByRole('button', { name: 'Akun', exact: true }).click();
   await expect(plantRow).toContainText('TRW · IPA Tirtarawa');
   // The shell's own back handling is back in place.
-  await page.goBack();
-  await page.goBack();
+  await backOnce(page);
+  await expect(page.getByRole('button', { name: 'Beranda', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await backOnce(page);
   await expect(page.getByRole('dialog', { name: 'Keluar dari Korvela?' })).toBeVisible();
 });
 

@@ -99,7 +99,9 @@ test('a technician inspects a pump offline, the finding arrives once online, and
   expect(first?.finding).toBe(
     'Suara dan getaran normal: tidak OK; Tekanan air seal 1 bar di atas batas 0.5 bar',
   );
-  await expect(page.getByText(first?.finding ?? '', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('main').getByText(first?.finding ?? '', { exact: true }),
+  ).toBeVisible();
   await expect(
     page.getByRole('main').getByText('Perlu tindak lanjut', { exact: true }),
   ).toBeVisible();

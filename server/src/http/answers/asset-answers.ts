@@ -52,8 +52,8 @@ const assetDetail = Type.Object({
   ),
   sap_fields: Type.Array(
     Type.Object({
-      label: Type.String({ examples: ['Nomor aset'] }),
-      value: Type.String({ examples: ['300001234'] }),
+      label: Type.String({ examples: ['Kapasitas'] }),
+      value: Type.String({ examples: ['150 m³/jam'] }),
       mono: Type.Boolean(),
     }),
   ),
