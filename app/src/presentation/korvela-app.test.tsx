@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../core/navigation/root-navigator';
 import { WindowConnectionSignal } from '../core/platform/connection-signal';
 import { webPrinterChannel } from '../core/platform/printer-channel';
@@ -166,8 +166,7 @@ describe('KorvelaApp', () => {
     act(() => {
       scan.hub.emit('AST:300001234');
     });
-    expect(rootNavigator.canPop).toBe(false);
-    expect(screen.getByRole('button', { name: 'Scan' }).getAttribute('aria-pressed')).toBe('true');
+    // The flash comes over the page still on top; the page closes under it.
     expect(
       await screen.findByRole(
         'button',
@@ -175,6 +174,11 @@ describe('KorvelaApp', () => {
         { timeout: 5000 },
       ),
     ).toBeTruthy();
+    await vi.waitUntil(() => !rootNavigator.canPop);
+    await vi.waitUntil(
+      () => screen.getByRole('button', { name: 'Scan' }).getAttribute('aria-pressed') === 'true',
+    );
+    expect(screen.queryByRole('heading', { name: 'Detail aset lain' })).toBeNull();
     expect(scan.steps).toEqual(['vibrate:medium', 'sound:click']);
 
     act(() => {

@@ -1,8 +1,13 @@
+import { createPortal } from 'react-dom';
 import { BigButton } from '../../core/components/big-button';
 import { Icon } from '../../core/components/icon';
 import { Mono } from '../../core/components/mono';
 
-/** The green flash of a recognised label; a tap opens the asset at once. */
+/**
+ * The green flash of a recognised label; a tap opens the asset at once. It covers the whole
+ * screen from the document's end, so it shows over whatever page is on top while the screen
+ * under it is still being changed to the scan tab.
+ */
 export function ScanOkOverlay({
   qr,
   name,
@@ -12,7 +17,7 @@ export function ScanOkOverlay({
   name: string;
   onTap: () => void;
 }) {
-  return (
+  return createPortal(
     <button
       type="button"
       className="scan-overlay scan-overlay--ok"
@@ -26,7 +31,8 @@ export function ScanOkOverlay({
         {qr}
       </Mono>
       <span className="scan-overlay__name">{name}</span>
-    </button>
+    </button>,
+    document.body,
   );
 }
 

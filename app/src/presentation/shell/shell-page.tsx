@@ -1,15 +1,16 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc/react';
 import { ActiveScope } from '../../core/navigation/active-scope';
 import { confirmDialog } from '../../core/components/confirm-dialog';
 import { appBackStack } from '../../core/navigation/back-stack';
 import { rootNavigator } from '../../core/navigation/root-navigator';
 import { runsInstalled } from '../../core/platform/installed-window';
+import { afterNextPaint } from '../../core/utils/after-next-paint';
 import type { Profile } from '../../data/models/profile';
 import { useRepositories } from '../common/repositories-context';
 import { useScanServices } from '../common/scan-services-context';
 import { useScreenBloc } from '../common/use-screen-bloc';
-import { ScanBloc, ScanStarted, ScanSubmitted } from '../scan/scan-bloc';
+import { ScanBloc, ScanFlashOk, ScanIdle, ScanStarted, ScanSubmitted } from '../scan/scan-bloc';
 import { ScanPage } from '../scan/scan-page';
 import { HomeBloc, HomeLoad, HomeRefresh } from '../home/home-bloc';
 import { QueuePage } from '../sync/queue-page';
@@ -128,11 +129,41 @@ export function ShellPage({
     };
   }, [atHome, asked]);
 
+  // The page on top stays while a hardware scan is looked up; the scan tab comes up with the
+  // scan's first state. The green flash covers the whole screen on its own, so it is painted
+  // first and the pages under it change after: on a slow device the re-shown tab's layout would
+  // otherwise hold the flash back.
+  const revealScan = useRef(false);
+  const pendingReveal = useRef<(() => void) | undefined>(undefined);
   const onHardwareScan = useEffectEvent((code: string) => {
-    rootNavigator.popToFirst();
-    setCurrent(ShellTabIndex.scan);
+    revealScan.current = true;
     scanBloc.add(new ScanSubmitted(code));
   });
+  const showScanTab = () => {
+    rootNavigator.popToFirst();
+    setCurrent(ShellTabIndex.scan);
+  };
+  useBlocListener(scanBloc, (_previous, next) => {
+    if (!revealScan.current || next instanceof ScanIdle) return;
+    revealScan.current = false;
+    pendingReveal.current?.();
+    if (!(next instanceof ScanFlashOk)) {
+      showScanTab();
+      return;
+    }
+    const top = rootNavigator.stack.at(-1);
+    pendingReveal.current = afterNextPaint(() => {
+      pendingReveal.current = undefined;
+      // A tap on the flash in that moment already opened its asset: that page stays.
+      if (rootNavigator.stack.at(-1) === top) showScanTab();
+    });
+  });
+  useEffect(
+    () => () => {
+      pendingReveal.current?.();
+    },
+    [],
+  );
 
   useEffect(() => {
     let shown = true;
