@@ -1,6 +1,7 @@
 import { databaseOf, signInAt, startTestServer, type TestServer } from '@korvela/server/testing';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
 import type { Benchmark } from './benchmark';
+import { median, timePage } from './page-timing';
 
 const items = 20_000;
 const perPage = 500;
@@ -9,8 +10,9 @@ const tries = 15;
 const ratioTarget = 1.5;
 
 /**
- * A 20,000-item stock-take's item pages over loopback, as the app downloads them: the median
- * time of its first and of its last page, and the last against the first.
+ * A 20,000-item stock-take's item pages over loopback, as the app downloads them (each page
+ * after the last id of the one before): the median time of its first and of its last page, and
+ * the last against the first.
  */
 export const opnamePagingBenchmark: Benchmark = {
   name: `Stock-take item pages, ${items.toLocaleString('en')} items, ${perPage} per page, median of ${tries}`,
@@ -19,13 +21,15 @@ export const opnamePagingBenchmark: Benchmark = {
     try {
       const opnameId = await bigSession(server);
       const token = await signInAt(server, demoUsers.supervisor.login, 'TRW');
-      const pageUrl = (page: number) =>
-        `${server.baseUrl}/api/v1/opnames/${opnameId}/items?page=${page}&per_page=${perPage}`;
+      const itemsUrl = `${server.baseUrl}/api/v1/opnames/${opnameId}/items?per_page=${perPage}`;
+      const after = await lastIdBefore(server, opnameId, (lastPage - 1) * perPage);
+      const firstUrl = `${itemsUrl}&page=1`;
+      const lastUrl = `${itemsUrl}&page=${lastPage}&after=${after}`;
       const headers = { authorization: `Bearer ${token}` };
-      await timePage(pageUrl(1), headers);
-      await timePage(pageUrl(lastPage), headers);
-      const first = await median(() => timePage(pageUrl(1), headers));
-      const last = await median(() => timePage(pageUrl(lastPage), headers));
+      await timePage(firstUrl, headers);
+      await timePage(lastUrl, headers);
+      const first = await median(tries, () => timePage(firstUrl, headers));
+      const last = await median(tries, () => timePage(lastUrl, headers));
       const ratio = last / first;
       return [
         { label: 'first page', value: `${first.toFixed(1)} ms` },
@@ -110,19 +114,24 @@ async function bigSession(server: TestServer): Promise<number> {
   }
 }
 
-async function timePage(url: string, headers: Record<string, string>): Promise<number> {
-  const started = performance.now();
-  const response = await fetch(url, { headers });
-  const answer = (await response.json()) as { data: unknown[] };
-  const ms = performance.now() - started;
-  if (response.status !== 200 || answer.data.length === 0)
-    throw new Error(`${url} answered ${response.status} with ${answer.data.length} items`);
-  return ms;
-}
-
-async function median(measure: () => Promise<number>): Promise<number> {
-  const times: number[] = [];
-  for (let n = 0; n < tries; n += 1) times.push(await measure());
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+/** The id of the session's item that the page starting at `skipped` items follows. */
+async function lastIdBefore(
+  server: TestServer,
+  opnameId: number,
+  skipped: number,
+): Promise<number> {
+  const db = databaseOf(server);
+  try {
+    const row = await db
+      .selectFrom('opname_items')
+      .select('id')
+      .where('opname_id', '=', opnameId)
+      .orderBy('id')
+      .offset(skipped - 1)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } finally {
+    await db.destroy();
+  }
 }

@@ -1,4 +1,5 @@
 import type { Benchmark } from './benchmark';
+import { deltaPagingBenchmark } from './delta-paging-benchmark';
 import { downloadBenchmark } from './download-benchmark';
 import { fleetBenchmark } from './fleet-benchmark';
 import { inspectionBenchmark } from './inspection-benchmark';
@@ -17,6 +18,7 @@ const all: Benchmark[] = [
   storeBenchmark,
   serverPagingBenchmark,
   opnamePagingBenchmark,
+  deltaPagingBenchmark,
   downloadBenchmark(50_000, 10_000),
   downloadBenchmark(100_000, 20_000),
   scanBenchmark(100_000),

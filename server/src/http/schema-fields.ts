@@ -70,10 +70,24 @@ export const requiredUnless = (
     else: { required: [field], errorMessage: { required: message } },
   });
 
-/** A page number and a page size; a size above `max` is lowered to it by `pageOf`. */
+/**
+ * A page number and a page size; a size above `max` is lowered to it by `pageOf`. A client
+ * paging in order sends "after", the id of the last item it got: the page then starts right
+ * after that item, found on the index, and "page" only numbers it.
+ */
 export const paging = (defaultPerPage: number) => ({
   page: queryInteger(1),
   per_page: queryInteger(defaultPerPage),
+  after: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+      errorMessage: {
+        minimum: '{field} minimal 0.',
+        '*': '{field} harus berupa bilangan bulat.',
+      },
+    }),
+  ),
 });
 
 const queryInteger = (fallback: number) =>

@@ -95,6 +95,59 @@ describe('paging', () => {
     expect(seen.size).toBe(50);
   });
 
+  /** Every page of `path` in turn, each asked for after the last id of the one before. */
+  const idsAfter = async (path: string): Promise<unknown[]> => {
+    const ids: unknown[] = [];
+    for (let n = 1; ; n += 1) {
+      const after = ids.length === 0 ? '' : `&after=${String(ids.at(-1))}`;
+      const answer = await page(`${path}&page=${n}${after}`);
+      ids.push(...answer.data.map((row) => row.id));
+      if (answer.meta.pagination.has_more !== true) return ids;
+    }
+  };
+  const idsByNumber = async (path: string): Promise<unknown[]> => {
+    const ids: unknown[] = [];
+    for (let n = 1; ; n += 1) {
+      const answer = await page(`${path}&page=${n}`);
+      ids.push(...answer.data.map((row) => row.id));
+      if (answer.meta.pagination.has_more !== true) return ids;
+    }
+  };
+
+  it.each([
+    ['the register', '/assets?per_page=13', 50],
+    ['a delta', `/assets?per_page=13&updated_since=${iso(seededAt - 1)}`, 50],
+    ['the locations', '/locations?per_page=5', 27],
+  ])('pages %s after the last id received as it pages by number', async (_case, path, total) => {
+    const sought = await idsAfter(path);
+    expect(sought).toHaveLength(total);
+    expect(sought).toEqual(await idsByNumber(path));
+  });
+
+  it('pages a stock-take after the last id received as it pages by number', async () => {
+    const sessions = (await page('/opnames')).data;
+    const running = sessions.find((s) => (s.status as { value: string }).value === 'running');
+    const path = `/opnames/${String(running?.id)}/items?per_page=1`;
+    const sought = await idsAfter(path);
+    expect(sought.length).toBeGreaterThan(1);
+    expect(sought).toEqual(await idsByNumber(path));
+  });
+
+  it('skips no asset of the next page when one of an earlier page leaves the plant', async () => {
+    const first = await page('/assets?per_page=13&page=1');
+    const gone = Number(first.data[0]?.id);
+    const other = await db
+      .selectFrom('plants')
+      .select('id')
+      .where('code', '=', 'BLK')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('assets').set({ plant_id: other.id }).where('id', '=', gone).execute();
+    const after = Number(first.data.at(-1)?.id);
+    const next = await page(`/assets?per_page=13&page=2&after=${after}`);
+    const rest = (await idsByNumber('/assets?per_page=100')).filter((id) => Number(id) > after);
+    expect(next.data.map((row) => row.id)).toEqual(rest.slice(0, 13));
+  });
+
   it('carries the example records in the shape of the register', async () => {
     const assets = (await page('/assets?per_page=500')).data;
     expect(assets.find((a) => a.asset_no === '300001234')).toMatchObject({
@@ -173,6 +226,8 @@ describe('delta cursors', () => {
     ['/sync/changes?since=kemarin', 'since'],
     ['/assets?updated_since=2025-03-03', 'updated_since'],
     ['/locations?updated_since=2025-03-03T01:00:00', 'updated_since'],
+    ['/assets?after=-1', 'after'],
+    ['/locations?after=satu', 'after'],
   ])('refuses %s with a field error', async (path, field) => {
     const answer = await api(server, path, { token });
     expect(answer.status).toBe(422);

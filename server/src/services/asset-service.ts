@@ -113,7 +113,8 @@ export class AssetService {
 
   /**
    * One page in order of id, written from the assets' stored answers. The full register is
-   * cut from the plant's kept id list; a delta is counted and skipped in the index.
+   * cut from the plant's kept id list; a delta is counted in the index and its page sought
+   * there after the client's last id.
    */
   async pageJson(
     plantId: number,
@@ -122,7 +123,8 @@ export class AssetService {
   ): Promise<AssetPageJson> {
     const ids = since === undefined ? await this.plantIds.of(plantId) : undefined;
     if (ids !== undefined) {
-      const pageIds = ids.slice(offsetOf(paging), offsetOf(paging) + paging.perPage);
+      const start = paging.after === undefined ? offsetOf(paging) : indexAfter(ids, paging.after);
+      const pageIds = ids.slice(start, start + paging.perPage);
       const first = pageIds[0];
       const last = pageIds[pageIds.length - 1];
       if (first === undefined || last === undefined) return { itemsJson: '', total: ids.length };
@@ -143,7 +145,7 @@ export class AssetService {
       .where('plant_id', '=', plantId)
       .$if(since !== undefined, (qb) => qb.where('updated_at', '>', since ?? 0))
       .executeTakeFirstOrThrow();
-    // The page's ids come from the index alone; reading only those rows keeps deep pages as cheap as the first.
+    // The page's ids come from the index alone, so only the page's rows are read.
     const rows = await db
       .selectFrom('assets')
       .select(['id', 'answer'])
@@ -153,9 +155,10 @@ export class AssetService {
           .select('id')
           .where('plant_id', '=', plantId)
           .$if(since !== undefined, (qb) => qb.where('updated_at', '>', since ?? 0))
+          .$if(paging.after !== undefined, (qb) => qb.where('id', '>', paging.after ?? 0))
           .orderBy('id')
           .limit(paging.perPage)
-          .offset(offsetOf(paging)),
+          .$if(paging.after === undefined, (qb) => qb.offset(offsetOf(paging))),
       )
       .orderBy('id')
       .execute();
@@ -238,6 +241,18 @@ export class AssetService {
       .execute();
     return rows.map(toAssetJson);
   }
+}
+
+/** Where the first id above `after` stands in the ascending `ids`. */
+function indexAfter(ids: readonly number[], after: number): number {
+  let low = 0;
+  let high = ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((ids[middle] ?? 0) <= after) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** The asset's answer as stored: its JSON without the "id", which the page writes in front. */

@@ -46,7 +46,8 @@ export class LocationService {
       .where('plant_id', '=', plantId)
       .$if(since !== undefined, (qb) => qb.where('updated_at', '>', since ?? 0))
       .executeTakeFirstOrThrow();
-    // The page's ids come from the index alone, so the joins read only the page's rows.
+    // The page's ids come from the index alone (sought after the client's last id), so the
+    // joins read only the page's rows.
     const rows = await this.base()
       .where('l.id', 'in', (eb) =>
         eb
@@ -54,9 +55,10 @@ export class LocationService {
           .select('id')
           .where('plant_id', '=', plantId)
           .$if(since !== undefined, (qb) => qb.where('updated_at', '>', since ?? 0))
+          .$if(paging.after !== undefined, (qb) => qb.where('id', '>', paging.after ?? 0))
           .orderBy('id')
           .limit(paging.perPage)
-          .offset(offsetOf(paging)),
+          .$if(paging.after === undefined, (qb) => qb.offset(offsetOf(paging))),
       )
       .orderBy('l.id')
       .execute();

@@ -156,17 +156,18 @@ export class OpnameService {
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('opname_id', '=', id)
       .executeTakeFirstOrThrow();
-    // The page's ids are skipped to on the (opname_id, id) index alone, so the joins read only the
-    // page's rows and the last page costs what the first does.
+    // The page's ids are sought on the (opname_id, id) index after the client's last id, so the
+    // joins read only the page's rows and the last page costs what the first does.
     const rows = await this.itemQuery(id)
       .where('i.id', 'in', (eb) =>
         eb
           .selectFrom('opname_items')
           .select('id')
           .where('opname_id', '=', id)
+          .$if(paging.after !== undefined, (qb) => qb.where('id', '>', paging.after ?? 0))
           .orderBy('id')
           .limit(paging.perPage)
-          .offset(offsetOf(paging)),
+          .$if(paging.after === undefined, (qb) => qb.offset(offsetOf(paging))),
       )
       .orderBy('i.id')
       .execute();

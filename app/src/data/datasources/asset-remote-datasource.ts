@@ -3,7 +3,7 @@ import { Asset } from '../models/asset';
 import { AssetDetail } from '../models/asset-detail';
 import { AssetPhoto } from '../models/asset-photo';
 import { Location } from '../models/location';
-import { Paged } from '../models/paged';
+import { Paged, type PageAt } from '../models/paged';
 import { SyncChanges } from '../models/sync-changes';
 import { ApiPaths } from './api-contract';
 import type { ApiHelper } from './api-helper';
@@ -68,10 +68,11 @@ export class AssetRemoteDatasource {
     );
   }
 
-  assetsPage(page: number, updatedSince?: Date): Promise<ApiResult<Paged>> {
+  assetsPage({ page, after }: PageAt, updatedSince?: Date): Promise<ApiResult<Paged>> {
     const query = {
       page,
       per_page: MASTER_PAGE_SIZE.assets,
+      after,
       updated_since: updatedSince?.toISOString(),
     };
     return this.api.call(
@@ -81,10 +82,11 @@ export class AssetRemoteDatasource {
     );
   }
 
-  locationsPage(page: number, updatedSince?: Date): Promise<ApiResult<Paged>> {
+  locationsPage({ page, after }: PageAt, updatedSince?: Date): Promise<ApiResult<Paged>> {
     const query = {
       page,
       per_page: MASTER_PAGE_SIZE.locations,
+      after,
       updated_since: updatedSince?.toISOString(),
     };
     return this.api.call(

@@ -41,10 +41,16 @@ const server = await startHttpTestServer((request, response) => {
     ...(world.serverTime ? { server_time: world.serverTime } : {}),
     ...extra,
   });
+  const after = url.searchParams.get('after');
   const paged = (rows: JsonMap[]) => {
     const lastPage = Math.max(1, Math.ceil(rows.length / perPage));
+    // Paging in order, the page starts after the last id the client got, as the server's does.
+    const start =
+      after === null
+        ? (page - 1) * perPage
+        : rows.filter((row) => Number(row.id) <= Number(after)).length;
     return {
-      data: rows.slice((page - 1) * perPage, page * perPage),
+      data: rows.slice(start, start + perPage),
       meta: meta({
         pagination: { page, per_page: perPage, last_page: lastPage, total: rows.length },
       }),
@@ -342,7 +348,7 @@ describe('MasterRepository.delta', () => {
 
     expect((await master.delta(1)).rightOrNull).toBe(2 + 700);
     expect(requests()).toContain(
-      '/api/v1/assets?page=2&per_page=500&updated_since=2026-12-19T08%3A00%3A00.000Z',
+      '/api/v1/assets?page=2&per_page=500&after=1500&updated_since=2026-12-19T08%3A00%3A00.000Z',
     );
     expect(await store.assetById(1, 2)).toMatchObject({ name: 'ubah' });
     expect(await store.assetCount(1)).toBe(703);

@@ -10,7 +10,7 @@ import type { DownloadProgress } from '../models/download-progress';
 import type { LabelPrinterInfo } from '../models/label-printer-info';
 import type { LabelTemplate } from '../models/label-template';
 import { isRunningOpname } from '../models/opname-status';
-import type { Paged } from '../models/paged';
+import type { PageAt, Paged } from '../models/paged';
 
 export type ProgressListener = (progress: DownloadProgress) => void;
 
@@ -19,7 +19,7 @@ export const LabelCacheKeys = {
   printers: (plantId: number) => `printers_${plantId}`,
 } as const;
 
-type PageFetcher = (page: number) => Promise<ApiResult<Paged>>;
+type PageFetcher = (at: PageAt) => Promise<ApiResult<Paged>>;
 
 /**
  * Brings a plant's master data onto the device: a full download the first time, then deltas
@@ -85,7 +85,7 @@ export class MasterRepository {
     let complete = true;
     if (changes.moreAssets) {
       const paged = await this.pageSince(
-        (page) => this.assetsRemote.assetsPage(page, since),
+        (at) => this.assetsRemote.assetsPage(at, since),
         (rows) => this.store.putAssets(plantId, rows),
       );
       count += paged.written;
@@ -93,7 +93,7 @@ export class MasterRepository {
     }
     if (changes.moreLocations) {
       const paged = await this.pageSince(
-        (page) => this.assetsRemote.locationsPage(page, since),
+        (at) => this.assetsRemote.locationsPage(at, since),
         (rows) => this.store.putLocations(plantId, rows),
       );
       count += paged.written;
@@ -120,7 +120,7 @@ export class MasterRepository {
   /** Pages already written stay written when a later page fails. */
   downloadOpnameItems(opnameId: number): Promise<ApiResult<number>> {
     return this.eachPage(
-      (page) => this.opnamesRemote.items(opnameId, page),
+      (at) => this.opnamesRemote.items(opnameId, at),
       (paged) => this.store.putOpnameItems(opnameId, paged.items),
     );
   }
@@ -161,7 +161,7 @@ export class MasterRepository {
     let serverTime: Date | undefined;
     let assetCount = 0;
     const assets = await this.eachPage(
-      (page) => this.assetsRemote.assetsPage(page),
+      (at) => this.assetsRemote.assetsPage(at),
       async (paged, page) => {
         serverTime ??= paged.serverTime;
         await staging.putAssets(paged.items);
@@ -175,7 +175,7 @@ export class MasterRepository {
     if (!assets.isSuccess) return assets;
     let locationCount = 0;
     const locations = await this.eachPage(
-      (page) => this.assetsRemote.locationsPage(page),
+      (at) => this.assetsRemote.locationsPage(at),
       async (paged, page) => {
         await staging.putLocations(paged.items);
         locationCount += paged.items.length;
@@ -214,7 +214,7 @@ export class MasterRepository {
       const id = toInt(session.id);
       if (id === undefined) continue;
       const items = await this.eachPage(
-        (page) => this.opnamesRemote.items(id, page),
+        (at) => this.opnamesRemote.items(id, at),
         (paged) => staging.putOpnameItems(id, paged.items),
       );
       if (!items.isSuccess) return items.map(() => undefined);
@@ -223,10 +223,12 @@ export class MasterRepository {
   }
 
   /**
-   * Page 1 is always fetched; the loop goes on while another page is announced. While `take`
-   * handles one page the next is fetched, so no more than two are held at a time; pages are
-   * taken one after the other, in order. Gives the number of items taken, or the failure of the
-   * page that failed once the page before it has been taken.
+   * Page 1 is always fetched; the loop goes on while another page is announced. Each page after
+   * the first is asked for after the last id of the one before, so the server seeks it rather
+   * than skipping the rows before it. While `take` handles one page the next is fetched, so no
+   * more than two are held at a time; pages are taken one after the other, in order. Gives the
+   * number of items taken, or the failure of the page that failed once the page before it has
+   * been taken.
    */
   private async eachPage(
     fetchPage: PageFetcher,
@@ -234,11 +236,13 @@ export class MasterRepository {
   ): Promise<ApiResult<number>> {
     let total = 0;
     let taking: Promise<void> = Promise.resolve();
+    let after: number | undefined;
     for (let page = 1; ; page += 1) {
-      const answer = await fetchPage(page);
+      const answer = await fetchPage({ page, after });
       await taking;
       const paged = answer.rightOrNull;
       if (!paged) return answer.map(() => total);
+      after = paged.lastId ?? after;
       taking = take(paged, page);
       // Awaited before anything else happens; until then its failure must not count as unheard.
       taking.catch(() => undefined);
