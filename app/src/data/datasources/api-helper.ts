@@ -13,11 +13,12 @@ export const ApiMessages = {
   serverFault: 'Terjadi kesalahan di server. Coba lagi.',
 } as const;
 
-/** A response as the data sources see it: the address asked, the status and the raw body. */
+/** A response as the data sources see it: the address asked, the status and the body's text. */
 export interface ApiResponse {
   readonly url: string;
   readonly status: number;
-  readonly body: Uint8Array;
+  /** Decoded as UTF-8 whatever the declared charset, as `Response.text()` does. */
+  readonly body: string;
 }
 
 /** What the client reads from the session storage for every request. */
@@ -185,11 +186,11 @@ export class ApiHelper {
     }
   }
 
-  /** The body as JSON, read as UTF-8 whatever the declared charset; none when empty or invalid. */
+  /** The body as JSON; none when empty or invalid. */
   decode(response: ApiResponse): unknown {
-    if (response.body.byteLength === 0) return undefined;
+    if (response.body === '') return undefined;
     try {
-      return JSON.parse(new TextDecoder('utf-8').decode(response.body)) as unknown;
+      return JSON.parse(response.body) as unknown;
     } catch {
       return undefined;
     }
@@ -292,7 +293,8 @@ export class ApiHelper {
         clearTimeout(timer);
         timer = setTimeout(abort, this.requestLimitMs);
       }
-      response = { url, status: answer.status, body: new Uint8Array(await answer.arrayBuffer()) };
+      // Read as text, not as bytes decoded after: a big page is then held once, not twice.
+      response = { url, status: answer.status, body: await answer.text() };
     } catch (error) {
       if (controller.signal.aborted)
         throw new RequestTimeoutError(`No answer within ${limitMs} ms`);
