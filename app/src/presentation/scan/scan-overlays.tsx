@@ -6,31 +6,32 @@ import { Mono } from '../../core/components/mono';
 /**
  * The green flash of a recognised label; a tap opens the asset at once. It covers the whole
  * screen from the document's end, so it shows over whatever page is on top while the screen
- * under it is still being changed to the scan tab.
+ * under it is still being changed to the scan tab. It stays in the document while hidden, so
+ * showing it fills in two texts rather than building it.
  */
 export function ScanOkOverlay({
-  qr,
-  name,
+  label,
   onTap,
 }: {
-  qr: string;
-  name: string;
+  /** The recognised label; none while no flash shows. */
+  label: { qr: string; name: string } | undefined;
   onTap: () => void;
 }) {
   return createPortal(
     <button
       type="button"
       className="scan-overlay scan-overlay--ok"
-      aria-label={`Label dikenali ${qr}`}
+      hidden={label === undefined}
+      aria-label={label === undefined ? undefined : `Label dikenali ${label.qr}`}
       aria-live="assertive"
       onClick={onTap}
     >
       <Icon glyph="check_circle" size={120} />
       <span className="scan-overlay__title">Label dikenali</span>
       <Mono size={22} weight={700}>
-        {qr}
+        {label?.qr}
       </Mono>
-      <span className="scan-overlay__name">{name}</span>
+      <span className="scan-overlay__name">{label?.name}</span>
     </button>,
     document.body,
   );

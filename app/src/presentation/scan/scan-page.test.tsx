@@ -79,7 +79,7 @@ describe('ScanPage', () => {
     const flash = await screen.findByRole('button', { name: 'Label dikenali AST:300001234' });
     expect(within(flash).getByText('Pompa uji WS-01')).toBeTruthy();
     await screen.findByRole('heading', { name: 'Detail aset' }, { timeout: 3000 });
-    expect(screen.queryByText('Label dikenali')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Label dikenali/ })).toBeNull();
     expect(
       screen.getByRole('img', {
         name: 'Plat aset 300001234, EQ 10001234, Pompa sentrifugal uji workshop, TRW-01-WS-01',
@@ -103,7 +103,7 @@ describe('ScanPage', () => {
     });
     await waitFor(
       () => {
-        expect(screen.queryByText('Label dikenali')).toBeNull();
+        expect(screen.queryByRole('button', { name: /Label dikenali/ })).toBeNull();
       },
       { timeout: 3000 },
     );

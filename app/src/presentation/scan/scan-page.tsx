@@ -156,15 +156,16 @@ export function ScanPage({ bottomNavigation, device = webDeviceChannel }: ScanPa
         <SectionLabel text="5 scan terakhir" />
         <RecentScanList recent={state.recent} onOpen={submit} />
       </div>
-      {showFlash && state instanceof ScanFlashOk && (
-        <ScanOkOverlay
-          qr={state.asset.qr}
-          name={state.asset.displayName}
-          onTap={() => {
-            openDetail(state);
-          }}
-        />
-      )}
+      <ScanOkOverlay
+        label={
+          showFlash && state instanceof ScanFlashOk
+            ? { qr: state.asset.qr, name: state.asset.displayName }
+            : undefined
+        }
+        onTap={() => {
+          if (state instanceof ScanFlashOk) openDetail(state);
+        }}
+      />
       {state instanceof ScanFlashFail && (
         <ScanFailOverlay
           title={state.title}
