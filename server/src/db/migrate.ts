@@ -14,6 +14,7 @@ import * as signInGuard from './migrations/0011-sign-in-guard';
 import * as plantAssetCounters from './migrations/0012-plant-asset-counters';
 import * as opnameItemIndexes from './migrations/0013-opname-item-indexes';
 import * as inspectionSchedules from './migrations/0014-inspection-schedules';
+import * as opnameItemCounts from './migrations/0015-opname-item-counts';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0012-plant-asset-counters': plantAssetCounters,
   '0013-opname-item-indexes': opnameItemIndexes,
   '0014-inspection-schedules': inspectionSchedules,
+  '0015-opname-item-counts': opnameItemCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

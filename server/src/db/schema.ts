@@ -385,6 +385,17 @@ export interface PlantAssetCountersTable {
   assets: number;
 }
 
+/** Per stock-take session, kept up by triggers: the counts of its items that its summary tells, in shards to be added up. */
+export interface OpnameItemCountsTable {
+  opname_id: number;
+  shard: number;
+  expected: number;
+  found: number;
+  misplaced: number;
+  unregistered: number;
+  scanned: number;
+}
+
 export interface Database {
   plants: PlantsTable;
   users: UsersTable;
@@ -416,6 +427,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   rate_windows: RateWindowsTable;
   plant_asset_counters: PlantAssetCountersTable;
+  opname_item_counts: OpnameItemCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -222,25 +222,23 @@ export class OpnameService {
     opnameId: number,
     running: boolean,
   ): Promise<{ expected: number; summary: OpnameSummaryJson }> {
-    const groups = await this.ctx.db
-      .selectFrom('opname_items')
-      .select(['expected', 'result', (eb) => eb.fn.countAll<number | string>().as('n')])
+    const counts = await this.ctx.db
+      .selectFrom('opname_item_counts')
+      .select((eb) =>
+        (['expected', 'found', 'misplaced', 'unregistered', 'scanned'] as const).map((count) =>
+          eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as(count),
+        ),
+      )
       .where('opname_id', '=', opnameId)
-      .groupBy(['expected', 'result'])
-      .execute();
-    const count = (test: (g: { expected: number; result: string | null }) => boolean): number =>
-      groups.filter(test).reduce((sum, g) => sum + Number(g.n), 0);
-    const expected = count((g) => g.expected === 1);
-    const found = count((g) => g.result === 'found');
-    // Expected assets a closed session never saw are recorded "missing": not scanned.
-    const scanned = count((g) => g.expected === 1 && g.result !== null && g.result !== 'missing');
+      .executeTakeFirstOrThrow();
+    const { expected, found, misplaced, unregistered, scanned } = counts;
     const notScanned = expected - scanned;
     return {
       expected,
       summary: {
         found,
-        misplaced: count((g) => g.result === 'misplaced'),
-        unregistered: count((g) => g.result === 'unregistered'),
+        misplaced,
+        unregistered,
         missing: running ? 0 : notScanned,
         not_scanned: notScanned,
         scanned,
