@@ -161,6 +161,16 @@ describe('a scan batch', () => {
       .where('client_uuid', '=', 'scan-found-1')
       .executeTakeFirstOrThrow();
     expect(stored.scanned_at).toBe(Date.parse('2025-03-03T01:15:00Z'));
+    // Each answered item is the item as the session lists it, also for a duplicate of an
+    // item recorded by an earlier batch.
+    const listed = await api(server, `/opnames/${running}/items?per_page=500`, { token: officer });
+    const byId = new Map((listed.body.data as { id: number }[]).map((item) => [item.id, item]));
+    for (const result of results.filter((r) => r.item !== null))
+      expect(result.item, result.client_uuid).toEqual(byId.get(result.item?.id ?? 0));
+    const later = await post(running, [scan('scan-dupe-later', { code: `AST:${first.asset_no}` })]);
+    const [again] = (later.body.data as Batch).results;
+    expect(again?.duplicate).toBe(true);
+    expect(again?.item).toEqual(byId.get(results[0]?.item?.id ?? 0));
 
     const repeat = await post(running, batch);
     expect((repeat.body.data as Batch).results).toEqual(results);

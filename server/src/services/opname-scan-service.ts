@@ -6,7 +6,13 @@ import type { AuthContext } from './auth-context';
 import type { Chip } from './chips';
 import { IdempotencyService, requestHash, uuidConflict } from './idempotency-service';
 import type { ScanEntry, ScanInput } from './opname-scan-input';
-import { OpnameService, type OpnameItemJson, type OpnameJson } from './opname-service';
+import {
+  OpnameService,
+  toItemJson,
+  type OpnameItemJson,
+  type OpnameItemRow,
+  type OpnameJson,
+} from './opname-service';
 import { PhotoFiles } from './photo-files';
 
 /** The answer to one scan of a batch, matched by the device through its client UUID. */
@@ -57,6 +63,9 @@ interface Asset {
   id: number;
   asset_no: string;
   equipment_no: string | null;
+  name: string;
+  /** The code of the asset's location in the register. */
+  registered_location: string | null;
 }
 
 /** Thrown inside a batch's transaction when its session was closed while it ran. */
@@ -64,9 +73,15 @@ class SessionClosed extends Error {}
 
 /** What the session and the register already hold for the scans of a batch. */
 interface Known {
-  assets: Map<string, { id: number; asset_no: string }>;
-  /** By asset: the item that answers a scan of it, its ref, and whether it is already scanned. */
-  assetItems: Map<number, { ref: ItemRef; expected: boolean; scanned: boolean }>;
+  assets: Map<string, Asset>;
+  /**
+   * By asset: the item that answers a scan of it, its ref, whether it is already scanned, and
+   * the code of the location it is expected at.
+   */
+  assetItems: Map<
+    number,
+    { ref: ItemRef; expected: boolean; scanned: boolean; expectedLocation: string | null }
+  >;
   /** By scanned code: the unregistered item that recorded it. */
   codeItems: Map<string, ItemRef>;
 }
@@ -84,7 +99,8 @@ const codeKey = (column: string, value: string): string => `${column}:${value}`;
  * The work is a fixed number of statements whatever the batch's size: what the session and
  * the register hold for the batch's codes and UUIDs is read at once, the scans are classified
  * in memory in their order, then the found items are updated, the new items inserted and the
- * answers kept, each in one statement. Batches of one session take turns (the session's row is
+ * answers kept, each in one statement; the answers are built from what the batch wrote rather
+ * than read back. Batches of one session take turns (the session's row is
  * locked on PostgreSQL; the embedded file has one writer), so two instances given the same
  * batch at once record it once.
  */
@@ -136,6 +152,9 @@ export class OpnameScanService {
           const firstOfUuid = new Map<string, number>();
           const found: (Recorded & { id: number })[] = [];
           const inserted: (Recorded & { asset_id: number | null })[] = [];
+          // The items as this batch leaves them, by id for found ones and in order for new ones.
+          const foundRows = new Map<number, OpnameItemRow>();
+          const insertedRows: Omit<OpnameItemRow, 'id'>[] = [];
           for (const [index, entry] of entries.entries()) {
             const hash = hashes[index] ?? '';
             const earlierHere = firstOfUuid.get(entry.clientUuid);
@@ -182,9 +201,16 @@ export class OpnameScanService {
               updated_at: now,
             });
             const classified = classify(scan, known, {
-              find: (id) => found.push({ ...recorded('found'), id }),
-              insert: (assetId, result) =>
-                inserted.push({ ...recorded(result), asset_id: assetId }) - 1,
+              find: (id, asset, expectedLocation) => {
+                const row = recorded('found');
+                found.push({ ...row, id });
+                foundRows.set(id, { ...itemRow(row, asset, true, expectedLocation), id });
+              },
+              insert: (asset, result) => {
+                const row = recorded(result);
+                insertedRows.push(itemRow(row, asset, false, null));
+                return inserted.push({ ...row, asset_id: asset?.id ?? null }) - 1;
+              },
             });
             if (!classified.duplicate && photoFile !== null) used.add(photoFile);
             firstOfUuid.set(entry.clientUuid, index);
@@ -198,10 +224,18 @@ export class OpnameScanService {
           const classifiedAnswers = answers.filter(
             (answer): answer is Classified => typeof answer === 'object' && 'index' in answer,
           );
-          const items = await opnames.itemsById(
+          const items = new Map<number, OpnameItemJson>();
+          for (const row of foundRows.values()) items.set(row.id, toItemJson(row));
+          for (const [index, row] of insertedRows.entries()) {
+            const id = insertedIds[index] ?? 0;
+            items.set(id, toItemJson({ ...row, id }));
+          }
+          // Only a duplicate of an item written before this batch is read back.
+          const earlier = await opnames.itemsById(
             opnameId,
-            classifiedAnswers.map((answer) => idOf(answer.item)),
+            classifiedAnswers.map((answer) => idOf(answer.item)).filter((id) => !items.has(id)),
           );
+          for (const [id, item] of earlier) items.set(id, item);
           const fresh = new Map<number, ScanResultJson>();
           for (const answer of classifiedAnswers) {
             const item = items.get(idOf(answer.item)) ?? null;
@@ -267,12 +301,20 @@ export class OpnameScanService {
     // By the unique numbers alone, then the plant: with the plant in the query, SQLite would
     // walk the plant's whole register instead of looking the numbers up.
     const rows = await trx
-      .selectFrom('assets')
-      .select(['id', 'plant_id', 'asset_no', 'equipment_no'])
+      .selectFrom('assets as a')
+      .leftJoin('locations as l', 'l.id', 'a.location_id')
+      .select([
+        'a.id',
+        'a.plant_id',
+        'a.asset_no',
+        'a.equipment_no',
+        'a.name',
+        'l.code as registered_location',
+      ])
       .where((eb) =>
         eb.or([
-          ...(assetNos.length > 0 ? [eb('asset_no', 'in', assetNos)] : []),
-          ...(equipmentNos.length > 0 ? [eb('equipment_no', 'in', equipmentNos)] : []),
+          ...(assetNos.length > 0 ? [eb('a.asset_no', 'in', assetNos)] : []),
+          ...(equipmentNos.length > 0 ? [eb('a.equipment_no', 'in', equipmentNos)] : []),
         ]),
       )
       .execute();
@@ -332,11 +374,12 @@ export class OpnameScanService {
     }
     if (assets.length > 0) {
       const items = await trx
-        .selectFrom('opname_items')
-        .select(['id', 'asset_id', 'expected', 'result'])
-        .where('opname_id', '=', opnameId)
+        .selectFrom('opname_items as i')
+        .leftJoin('locations as el', 'el.id', 'i.expected_location_id')
+        .select(['i.id', 'i.asset_id', 'i.expected', 'i.result', 'el.code as expected_location'])
+        .where('i.opname_id', '=', opnameId)
         .where(
-          'asset_id',
+          'i.asset_id',
           'in',
           assets.map((asset) => asset.id),
         )
@@ -352,6 +395,7 @@ export class OpnameScanService {
           ref: { id: item.id },
           expected: item.expected === 1,
           scanned,
+          expectedLocation: item.expected_location,
         });
       }
     }
@@ -431,8 +475,8 @@ function classify(
   scan: ScanInput,
   known: Known,
   write: {
-    find: (itemId: number) => void;
-    insert: (assetId: number | null, result: string) => number;
+    find: (itemId: number, asset: Asset, expectedLocation: string | null) => void;
+    insert: (asset: Asset | null, result: string) => number;
   },
 ): Omit<Classified, 'index'> {
   const asset =
@@ -448,12 +492,12 @@ function classify(
         message: `Aset ${asset.asset_no} sudah tercatat di sesi ini.`,
       };
     if (item !== undefined && item.expected && 'id' in item.ref) {
-      write.find(item.ref.id);
+      write.find(item.ref.id, asset, item.expectedLocation);
       item.scanned = true;
       return { item: item.ref, duplicate: false, message: `Aset ${asset.asset_no} ditemukan.` };
     }
-    const ref = { inserted: write.insert(asset.id, 'misplaced') };
-    known.assetItems.set(asset.id, { ref, expected: false, scanned: true });
+    const ref = { inserted: write.insert(asset, 'misplaced') };
+    known.assetItems.set(asset.id, { ref, expected: false, scanned: true, expectedLocation: null });
     return {
       item: ref,
       duplicate: false,
@@ -473,6 +517,31 @@ function classify(
       code === undefined
         ? 'Aset tanpa label dicatat sebagai tak terdaftar.'
         : `Kode ${code} tidak terdaftar di plant ini; dicatat sebagai tak terdaftar.`,
+  };
+}
+
+/** An item as a scan leaves it: what the scan recorded, with its asset's and locations' fields. */
+function itemRow(
+  recorded: Recorded,
+  asset: Asset | null,
+  expected: boolean,
+  expectedLocation: string | null,
+): Omit<OpnameItemRow, 'id'> {
+  return {
+    client_uuid: recorded.client_uuid,
+    asset_id: asset?.id ?? null,
+    expected: expected ? 1 : 0,
+    asset_no: asset?.asset_no ?? null,
+    equipment_no: asset?.equipment_no ?? null,
+    name: asset?.name ?? null,
+    scanned_code: recorded.scanned_code,
+    manual_name: recorded.manual_name,
+    result: recorded.result,
+    expected_location: expectedLocation,
+    found_location_code: recorded.found_location_code,
+    registered_location: asset?.registered_location ?? null,
+    scanned_at: recorded.scanned_at,
+    note: recorded.note,
   };
 }
 

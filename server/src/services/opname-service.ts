@@ -305,9 +305,26 @@ export class OpnameService {
   }
 }
 
-function toItemJson(
-  row: Awaited<ReturnType<ReturnType<OpnameService['itemQuery']>['execute']>>[number],
-): OpnameItemJson {
+/** An item of a session as its answer is built from: its row with its asset's and locations' fields. */
+export interface OpnameItemRow {
+  id: number;
+  client_uuid: string | null;
+  asset_id: number | null;
+  expected: number;
+  asset_no: string | null;
+  equipment_no: string | null;
+  name: string | null;
+  scanned_code: string | null;
+  manual_name: string | null;
+  result: string | null;
+  expected_location: string | null;
+  found_location_code: string | null;
+  registered_location: string | null;
+  scanned_at: number | null;
+  note: string | null;
+}
+
+export function toItemJson(row: OpnameItemRow): OpnameItemJson {
   return {
     id: row.id,
     client_uuid: row.client_uuid,
