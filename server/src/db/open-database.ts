@@ -5,9 +5,13 @@ import { Kysely, PostgresDialect, PostgresDriver, SqliteDialect, SqliteDriver } 
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './schema';
+import { keptStatements } from './kept-statements';
 import { ReadSplitDialect } from './read-split-dialect';
 
 export const databaseFileName = 'korvela.db';
+
+/** Prepared statements kept per connection to the embedded file. */
+const keptStatementCount = 500;
 
 /**
  * PostgreSQL sends 64-bit integers (times in milliseconds, COUNT and MAX) and numerics as text so
@@ -55,8 +59,8 @@ export function openDatabase(config: Config): Kysely<Database> {
   reader.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new ReadSplitDialect(
-      new SqliteDialect({ database: writer }),
-      new SqliteDriver({ database: reader }),
+      new SqliteDialect({ database: keptStatements(writer, keptStatementCount) }),
+      new SqliteDriver({ database: keptStatements(reader, keptStatementCount) }),
     ),
   });
 }
