@@ -19,7 +19,9 @@ const limitRatio = 3;
  * A batch of 200 scans of a running stock-take (each a new asset, so each one is classified
  * and written) as the server answers it, against the same 200 rows written by one bare
  * multi-row insert in one transaction on the same database: the median of several rounds of
- * each, on SQLite and on PostgreSQL.
+ * each, on SQLite and on PostgreSQL. The batch is timed by the server itself, from the
+ * request's arrival to its answer's last byte, so that the client's own work (writing the
+ * request, reading the answer) does not count.
  */
 export const scanBatchBenchmark: Benchmark = {
   name: `Scan batch of ${scans} on the server against a bare insert of its rows, on SQLite and PostgreSQL`,
@@ -36,10 +38,19 @@ async function batchOn(label: string, postgresServer: string | undefined): Promi
   const fresh = postgresServer === undefined ? undefined : await freshTestDatabase(postgresServer);
   let server: TestServer | undefined;
   try {
-    server = await startTestServer({
-      databaseUrl: fresh?.url,
-      seed: { assetsPerPlant: 60, bigPlantAssets: plantAssets },
-    });
+    const served: number[] = [];
+    server = await startTestServer(
+      { databaseUrl: fresh?.url, seed: { assetsPerPlant: 60, bigPlantAssets: plantAssets } },
+      {
+        instrument: (app) => {
+          app.addHook('onResponse', (request, reply) => {
+            if (request.method === 'POST' && request.url.endsWith('/items'))
+              served.push(reply.elapsedTime);
+            return Promise.resolve();
+          });
+        },
+      },
+    );
     const db = openDatabase(server.config);
     try {
       const token = await signInAt(server, demoUsers.supervisor.login, 'TRW');
@@ -60,7 +71,6 @@ async function batchOn(label: string, postgresServer: string | undefined): Promi
         .orderBy('a.id', 'desc')
         .limit(scans * rounds)
         .execute();
-      const batchTimes: number[] = [];
       const bareTimes: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
         const chosen = assets.slice(round * scans, (round + 1) * scans);
@@ -70,16 +80,14 @@ async function batchOn(label: string, postgresServer: string | undefined): Promi
           code: `AST:${asset.asset_no}`,
           scanned_at: at,
         }));
-        let started = performance.now();
         const answer = await api(server, `/opnames/${running}/items`, {
           token,
           method: 'POST',
           body: { items },
         });
-        batchTimes.push(performance.now() - started);
         if (answer.status !== 200) throw new Error(`the batch was refused: ${answer.status}`);
         const now = Date.now();
-        started = performance.now();
+        const started = performance.now();
         await db.transaction().execute((trx) =>
           trx
             .insertInto('opname_items')
@@ -107,7 +115,7 @@ async function batchOn(label: string, postgresServer: string | undefined): Promi
         );
         bareTimes.push(performance.now() - started);
       }
-      const batch = median(batchTimes.slice(2));
+      const batch = median(served.slice(2));
       const bare = median(bareTimes.slice(2));
       return [
         { label: `${label}: batch of ${scans}, median`, value: ms(batch) },
