@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import type { Database } from '../db/schema';
@@ -29,18 +29,23 @@ export const uuidConflict =
  * so the same transaction hashes the same whether it came as JSON or as a form.
  */
 export function requestHash(kind: string, content: unknown): string {
-  return createHash('sha256').update(kind).update('\0').update(canonical(content)).digest('hex');
+  return hash('sha256', `${kind}\0${canonical(content)}`);
 }
 
 function canonical(value: unknown): string {
-  if (Buffer.isBuffer(value)) return `bytes:${createHash('sha256').update(value).digest('hex')}`;
+  if (Buffer.isBuffer(value)) return `bytes:${hash('sha256', value)}`;
   if (value instanceof ReceivedFile) return `bytes:${value.sha256}`;
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+    const record = value as Record<string, unknown>;
+    let text = '';
+    // Keys in the order of their UTF-16 code units, the order of plain sort().
+    for (const key of Object.keys(record).sort()) {
+      const field = record[key];
+      if (field === undefined) continue;
+      text += `${text === '' ? '' : ','}${JSON.stringify(key)}:${canonical(field)}`;
+    }
+    return `{${text}}`;
   }
   return JSON.stringify(value ?? null);
 }
