@@ -151,9 +151,12 @@ export class AuthService {
     if (match?.[1] === undefined) {
       return refused(401, header === undefined ? messages.signInFirst : messages.sessionEnded);
     }
-    const row = await this.ctx.db
+    // One query for the session, its user and the user's plants (a row per plant, by code).
+    const rows = await this.ctx.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('user_plants', 'user_plants.user_id', 'users.id')
+      .leftJoin('plants', 'plants.id', 'user_plants.plant_id')
       .selectAll('users')
       .select([
         'sessions.id as session_id',
@@ -161,9 +164,12 @@ export class AuthService {
         'sessions.expires_at',
         'sessions.revoked_at',
         'sessions.active_plant_id',
+        'plants.id as assigned_plant_id',
       ])
       .where('sessions.token_hash', '=', tokenHash(match[1]))
-      .executeTakeFirst();
+      .orderBy('plants.code')
+      .execute();
+    const row = rows[0];
     const now = this.ctx.now();
     if (row === undefined || row.revoked_at !== null || row.expires_at <= now || row.active !== 1) {
       return refused(401, messages.sessionEnded);
@@ -172,7 +178,9 @@ export class AuthService {
     if (role === undefined) return refused(401, messages.sessionEnded);
     const { session_id, device_id, expires_at, active_plant_id, ...rest } = row;
     const user: User = { ...rest };
-    const plantIds = await this.plantIds(user.id);
+    const plantIds = rows.flatMap((assigned) =>
+      assigned.assigned_plant_id === null ? [] : [assigned.assigned_plant_id],
+    );
     return success({
       user,
       role,

@@ -48,7 +48,10 @@ export class ProfileService {
 
   async build(auth: AuthContext): Promise<ProfileJson> {
     const { user, role } = auth;
-    const plants = await this.plants.list(auth.plantIds);
+    const [plants, device] = await Promise.all([
+      this.plants.list(auth.plantIds),
+      this.device(auth.deviceId),
+    ]);
     const active = plants.find((plant) => plant.id === auth.activePlantId);
     return {
       user: {
@@ -64,7 +67,7 @@ export class ProfileService {
       plants,
       active_plant:
         active === undefined ? null : { id: active.id, code: active.code, name: active.name },
-      device: await this.device(auth.deviceId),
+      device,
       config: {
         photo_max_kb: this.ctx.config.photoMaxKb,
         opname_batch_max: opnameBatchMax,
