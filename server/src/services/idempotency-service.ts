@@ -118,7 +118,8 @@ export class IdempotencyService {
 
   /**
    * Runs `work` once per key, in one transaction with keeping its answer. A refusal of `work`
-   * undoes what it wrote and is not kept, so a corrected repeat may still succeed. `fresh`
+   * undoes what it wrote and is not kept, so a corrected repeat may still succeed; but when the
+   * same write under this key was kept meanwhile by another request, its answer is given. `fresh`
    * tells whether this call did the work or found an earlier answer.
    */
   async once(
@@ -137,13 +138,14 @@ export class IdempotencyService {
         return success({ ...done.value, fresh: true });
       });
     } catch (error) {
-      if (error instanceof Declined) return { ok: false, refusal: error.refusal };
-      if (!isUniqueViolation(error)) throw error;
-      // Another connection kept an answer under this UUID first.
+      if (!(error instanceof Declined) && !isUniqueViolation(error)) throw error;
+      // Another connection may have kept an answer under this UUID first: a refusal of the
+      // work then only says that the same write was just done (the asset has its movement).
       const earlier = await this.find(this.ctx.db, key, hash);
       if (!earlier.ok) return earlier;
-      if (earlier.value === undefined) throw error;
-      return success({ ...earlier.value, fresh: false });
+      if (earlier.value !== undefined) return success({ ...earlier.value, fresh: false });
+      if (error instanceof Declined) return { ok: false, refusal: error.refusal };
+      throw error;
     }
   }
 }
