@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
+import { insertRows } from '../db/insert-rows';
 import type { Database } from '../db/schema';
 import { ReceivedFile } from '../http/received-file';
 import { refused, success, type Refusal, type Result } from '../http/result';
@@ -98,22 +99,21 @@ export class IdempotencyService {
     db: Executor,
     kept: readonly { key: WriteKey; hash: string; answer: Answer }[],
   ): Promise<void> {
-    if (kept.length === 0) return;
     const at = this.ctx.now();
-    await db
-      .insertInto('idempotency_keys')
-      .values(
-        kept.map(({ key, hash, answer }) => ({
-          user_id: key.userId,
-          client_uuid: key.clientUuid,
-          kind: key.kind,
-          request_hash: hash,
-          status_code: answer.status,
-          response: JSON.stringify(answer.body),
-          created_at: at,
-        })),
-      )
-      .execute();
+    await insertRows(
+      db,
+      'idempotency_keys',
+      ['user_id', 'client_uuid', 'kind', 'request_hash', 'status_code', 'response', 'created_at'],
+      kept.map(({ key, hash, answer }) => ({
+        user_id: key.userId,
+        client_uuid: key.clientUuid,
+        kind: key.kind,
+        request_hash: hash,
+        status_code: answer.status,
+        response: JSON.stringify(answer.body),
+        created_at: at,
+      })),
+    );
   }
 
   /**

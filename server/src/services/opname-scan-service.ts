@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
+import { insertRows } from '../db/insert-rows';
 import type { Database } from '../db/schema';
 import { success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
@@ -67,6 +68,26 @@ interface Asset {
   /** The code of the asset's location in the register. */
   registered_location: string | null;
 }
+
+/** The columns of a new item of a batch. */
+const itemColumns = [
+  'opname_id',
+  'asset_id',
+  'expected',
+  'expected_location_id',
+  'result',
+  'scanned_code',
+  'manual_name',
+  'found_location_code',
+  'condition',
+  'note',
+  'photo_file',
+  'client_uuid',
+  'scanned_by',
+  'scanned_at',
+  'created_at',
+  'updated_at',
+] as const;
 
 /** Thrown inside a batch's transaction when its session was closed while it ran. */
 class SessionClosed extends Error {}
@@ -447,20 +468,19 @@ export class OpnameScanService {
     rows: readonly (Recorded & { asset_id: number | null })[],
     now: number,
   ): Promise<number[]> {
-    if (rows.length === 0) return [];
-    const inserted = await trx
-      .insertInto('opname_items')
-      .values(
-        rows.map((row) => ({
-          ...row,
-          opname_id: opnameId,
-          expected: 0,
-          expected_location_id: null,
-          created_at: now,
-        })),
-      )
-      .returning(['id', 'client_uuid'])
-      .execute();
+    const inserted = await insertRows(
+      trx,
+      'opname_items',
+      itemColumns,
+      rows.map((row) => ({
+        ...row,
+        opname_id: opnameId,
+        expected: 0,
+        expected_location_id: null,
+        created_at: now,
+      })),
+      ['id', 'client_uuid'],
+    );
     const ids = new Map(inserted.map((row) => [row.client_uuid, row.id]));
     return rows.map((row) => ids.get(row.client_uuid) ?? 0);
   }
