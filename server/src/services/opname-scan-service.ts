@@ -281,8 +281,7 @@ export class OpnameScanService {
             if (typeof answer === 'number') return fresh.get(answer) as ScanResultJson;
             return 'index' in answer ? (fresh.get(answer.index) as ScanResultJson) : answer;
           });
-          const opname = await opnames.show(auth, plantId, opnameId);
-          if (!opname.ok) return opname;
+          const opname = await target.value.answer();
           // Last, so the session's row stays locked only while committing; a session closed
           // since the batch began undoes the batch, which is then answered again.
           if (found.length > 0 || inserted.length > 0) {
@@ -294,7 +293,7 @@ export class OpnameScanService {
               .executeTakeFirst();
             if (touched.numUpdatedRows === 0n) throw new SessionClosed();
           }
-          return success({ results, opname: opname.value });
+          return success({ results, opname });
         });
     } catch (error) {
       if (!(error instanceof SessionClosed)) throw error;

@@ -128,16 +128,26 @@ export class OpnameService {
     return row === undefined ? notFound(opnameNotFound) : success(await this.toJson(auth, row));
   }
 
-  /** What a scan needs of a session the user may see: its status and the location it counts. */
+  /**
+   * What a scan needs of a session the user may see: its status, the location it counts, and
+   * its answer as it stands when asked (its row as read here, its counts and previews as they
+   * are then).
+   */
   async scanTarget(
     auth: AuthContext,
     plantId: number,
     id: number,
-  ): Promise<Result<{ status: string; locationCode: string | null }>> {
+  ): Promise<
+    Result<{ status: string; locationCode: string | null; answer: () => Promise<OpnameJson> }>
+  > {
     const row = await this.sessions(auth, plantId).where('o.id', '=', id).executeTakeFirst();
     return row === undefined
       ? notFound(opnameNotFound)
-      : success({ status: row.status, locationCode: row.location_code ?? row.area_code });
+      : success({
+          status: row.status,
+          locationCode: row.location_code ?? row.area_code,
+          answer: () => this.toJson(auth, row),
+        });
   }
 
   async items(
