@@ -1,4 +1,3 @@
-import { openDatabase } from '@korvela/server/db/open-database';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
 import {
   api,
@@ -18,7 +17,7 @@ const limitRatio = 3;
 /**
  * A batch of 200 scans of a running stock-take (each a new asset, so each one is classified
  * and written) as the server answers it, against the same 200 rows written by one bare
- * multi-row insert in one transaction on the same database: the median of several rounds of
+ * multi-row insert in one transaction on the same database and connections: the median of several rounds of
  * each, on SQLite and on PostgreSQL. The batch is timed by the server itself, from the
  * request's arrival to its answer's last byte, so that the client's own work (writing the
  * request, reading the answer) does not count.
@@ -51,85 +50,84 @@ async function batchOn(label: string, postgresServer: string | undefined): Promi
         },
       },
     );
-    const db = openDatabase(server.config);
-    try {
-      const token = await signInAt(server, demoUsers.supervisor.login, 'TRW');
-      const sessions = await db
-        .selectFrom('opnames as o')
-        .innerJoin('plants as p', 'p.id', 'o.plant_id')
-        .select(['o.id', 'o.status'])
-        .where('p.code', '=', 'TRW')
-        .orderBy('o.id')
-        .execute();
-      const running = sessions.find((session) => session.status === 'running')?.id ?? 0;
-      const other = sessions.find((session) => session.id !== running)?.id ?? 0;
-      const assets = await db
-        .selectFrom('assets as a')
-        .innerJoin('plants as p', 'p.id', 'a.plant_id')
-        .select(['a.id', 'a.asset_no'])
-        .where('p.code', '=', 'TRW')
-        .orderBy('a.id', 'desc')
-        .limit(scans * rounds)
-        .execute();
-      const bareTimes: number[] = [];
-      for (let round = 0; round < rounds; round += 1) {
-        const chosen = assets.slice(round * scans, (round + 1) * scans);
-        const at = new Date().toISOString();
-        const items = chosen.map((asset, index) => ({
-          client_uuid: `batch-bench-${round}-${index}`,
-          code: `AST:${asset.asset_no}`,
-          scanned_at: at,
-        }));
-        const answer = await api(server, `/opnames/${running}/items`, {
-          token,
-          method: 'POST',
-          body: { items },
-        });
-        if (answer.status !== 200) throw new Error(`the batch was refused: ${answer.status}`);
-        const now = Date.now();
-        const started = performance.now();
-        await db.transaction().execute((trx) =>
-          trx
-            .insertInto('opname_items')
-            .values(
-              chosen.map((asset, index) => ({
-                opname_id: other,
-                asset_id: asset.id,
-                expected: 0,
-                expected_location_id: null,
-                result: 'misplaced',
-                scanned_code: `AST:${asset.asset_no}`,
-                manual_name: null,
-                found_location_code: null,
-                condition: null,
-                note: null,
-                photo_file: null,
-                client_uuid: `bare-bench-${round}-${index}`,
-                scanned_by: 1,
-                scanned_at: now,
-                created_at: now,
-                updated_at: now,
-              })),
-            )
-            .execute(),
-        );
-        bareTimes.push(performance.now() - started);
-      }
-      const batch = median(served.slice(2));
-      const bare = median(bareTimes.slice(2));
-      return [
-        { label: `${label}: batch of ${scans}, median`, value: ms(batch) },
-        { label: `${label}: bare insert, median`, value: ms(bare) },
-        {
-          label: `${label}: batch / bare insert`,
-          value: `${(batch / bare).toFixed(2)}×`,
-          target: `≤ ${limitRatio}×`,
-          pass: batch / bare <= limitRatio,
-        },
-      ];
-    } finally {
-      await db.destroy();
+    // The server's own connections, so the bare insert writes as the server does: on the
+    // embedded file through its writer, whose page cache another connection's writes would
+    // empty before every batch.
+    const { db } = server.ctx;
+    const token = await signInAt(server, demoUsers.supervisor.login, 'TRW');
+    const sessions = await db
+      .selectFrom('opnames as o')
+      .innerJoin('plants as p', 'p.id', 'o.plant_id')
+      .select(['o.id', 'o.status'])
+      .where('p.code', '=', 'TRW')
+      .orderBy('o.id')
+      .execute();
+    const running = sessions.find((session) => session.status === 'running')?.id ?? 0;
+    const other = sessions.find((session) => session.id !== running)?.id ?? 0;
+    const assets = await db
+      .selectFrom('assets as a')
+      .innerJoin('plants as p', 'p.id', 'a.plant_id')
+      .select(['a.id', 'a.asset_no'])
+      .where('p.code', '=', 'TRW')
+      .orderBy('a.id', 'desc')
+      .limit(scans * rounds)
+      .execute();
+    const bareTimes: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const chosen = assets.slice(round * scans, (round + 1) * scans);
+      const at = new Date().toISOString();
+      const items = chosen.map((asset, index) => ({
+        client_uuid: `batch-bench-${round}-${index}`,
+        code: `AST:${asset.asset_no}`,
+        scanned_at: at,
+      }));
+      const answer = await api(server, `/opnames/${running}/items`, {
+        token,
+        method: 'POST',
+        body: { items },
+      });
+      if (answer.status !== 200) throw new Error(`the batch was refused: ${answer.status}`);
+      const now = Date.now();
+      const started = performance.now();
+      await db.transaction().execute((trx) =>
+        trx
+          .insertInto('opname_items')
+          .values(
+            chosen.map((asset, index) => ({
+              opname_id: other,
+              asset_id: asset.id,
+              expected: 0,
+              expected_location_id: null,
+              result: 'misplaced',
+              scanned_code: `AST:${asset.asset_no}`,
+              manual_name: null,
+              found_location_code: null,
+              condition: null,
+              note: null,
+              photo_file: null,
+              client_uuid: `bare-bench-${round}-${index}`,
+              scanned_by: 1,
+              scanned_at: now,
+              created_at: now,
+              updated_at: now,
+            })),
+          )
+          .execute(),
+      );
+      bareTimes.push(performance.now() - started);
     }
+    const batch = median(served.slice(2));
+    const bare = median(bareTimes.slice(2));
+    return [
+      { label: `${label}: batch of ${scans}, median`, value: ms(batch) },
+      { label: `${label}: bare insert, median`, value: ms(bare) },
+      {
+        label: `${label}: batch / bare insert`,
+        value: `${(batch / bare).toFixed(2)}×`,
+        target: `≤ ${limitRatio}×`,
+        pass: batch / bare <= limitRatio,
+      },
+    ];
   } finally {
     await server?.close();
     await fresh?.drop();
