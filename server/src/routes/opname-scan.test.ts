@@ -40,6 +40,7 @@ interface Batch {
     id: number;
     summary: { found: number; misplaced: number; unregistered: number };
     recent_scans: unknown[];
+    unscanned_preview: unknown[];
   };
 }
 
@@ -167,6 +168,24 @@ describe('a scan batch', () => {
     const byId = new Map((listed.body.data as { id: number }[]).map((item) => [item.id, item]));
     for (const result of results.filter((r) => r.item !== null))
       expect(result.item, result.client_uuid).toEqual(byId.get(result.item?.id ?? 0));
+    // The session's previews: its latest scans, and its first expected items not yet scanned.
+    type Listed = {
+      id: number;
+      expected: boolean;
+      result: { value: string } | null;
+      scanned_at: string | null;
+    };
+    const all = listed.body.data as Listed[];
+    const at = (item: Listed) => Date.parse(item.scanned_at ?? '');
+    expect(opname.recent_scans).toEqual(
+      all
+        .filter((item) => item.result !== null && item.result.value !== 'missing')
+        .sort((a, b) => at(b) - at(a) || b.id - a.id)
+        .slice(0, 5),
+    );
+    expect(opname.unscanned_preview).toEqual(
+      all.filter((item) => item.expected && item.result === null).slice(0, 5),
+    );
     const later = await post(running, [scan('scan-dupe-later', { code: `AST:${first.asset_no}` })]);
     const [again] = (later.body.data as Batch).results;
     expect(again?.duplicate).toBe(true);

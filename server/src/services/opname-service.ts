@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../app-context';
 import { offsetOf, type PageRequest } from '../http/paging';
 import { notFound, success, type Result } from '../http/result';
@@ -257,26 +258,44 @@ export class OpnameService {
     };
   }
 
+  /** The latest scans and the first expected items not scanned yet, in one query. */
+  private async previews(opnameId: number) {
+    const { db } = this.ctx;
+    const recent = this.itemQuery(opnameId)
+      .select(sql<number>`1`.as('recent'))
+      .where('i.result', 'is not', null)
+      .where('i.result', '!=', 'missing')
+      .orderBy('i.scanned_at', 'desc')
+      .orderBy('i.id', 'desc')
+      .limit(previewSize);
+    const unscanned = this.itemQuery(opnameId)
+      .select(sql<number>`0`.as('recent'))
+      .where('i.result', 'is', null)
+      .where('i.expected', '=', 1)
+      .orderBy('i.id')
+      .limit(previewSize);
+    const rows = await db
+      .selectFrom(recent.as('r'))
+      .selectAll()
+      .unionAll(db.selectFrom(unscanned.as('u')).selectAll())
+      .execute();
+    // A union keeps no order of its own.
+    return {
+      recent: rows
+        .filter((item) => item.recent === 1)
+        .sort((a, b) => (b.scanned_at ?? 0) - (a.scanned_at ?? 0) || b.id - a.id),
+      unscanned: rows.filter((item) => item.recent === 0).sort((a, b) => a.id - b.id),
+    };
+  }
+
   private async toJson(
     auth: AuthContext,
     row: Awaited<ReturnType<ReturnType<OpnameService['sessions']>['execute']>>[number],
   ): Promise<OpnameJson> {
     const running = row.status === 'running';
-    const { expected, summary } = await this.summary(row.id, running);
-    const [recent, unscanned] = await Promise.all([
-      this.itemQuery(row.id)
-        .where('i.result', 'is not', null)
-        .where('i.result', '!=', 'missing')
-        .orderBy('i.scanned_at', 'desc')
-        .orderBy('i.id', 'desc')
-        .limit(previewSize)
-        .execute(),
-      this.itemQuery(row.id)
-        .where('i.result', 'is', null)
-        .where('i.expected', '=', 1)
-        .orderBy('i.id')
-        .limit(previewSize)
-        .execute(),
+    const [{ expected, summary }, { recent, unscanned }] = await Promise.all([
+      this.summary(row.id, running),
+      this.previews(row.id),
     ]);
     const mine = row.assigned_to === auth.user.id || can(auth, 'opnames.approve');
     const status = chip('opname_status', row.status);
