@@ -10,17 +10,19 @@ import type { Benchmark, Figure } from './benchmark';
 import { withPostgres } from './postgres-server';
 
 const scans = 200;
-const rounds = 12;
+const rounds = 30;
+/** Rounds not counted, while the server's code and statements warm up. */
+const warmUp = 5;
 const plantAssets = 20_000;
 const limitRatio = 3;
 
 /**
  * A batch of 200 scans of a running stock-take (each a new asset, so each one is classified
  * and written) as the server answers it, against the same 200 rows written by one bare
- * multi-row insert in one transaction on the same database and connections: the median of several rounds of
- * each, on SQLite and on PostgreSQL. The batch is timed by the server itself, from the
- * request's arrival to its answer's last byte, so that the client's own work (writing the
- * request, reading the answer) does not count.
+ * multi-row insert in one transaction on the same database and connections: the median of
+ * several rounds of each after a few to warm up, on SQLite and on PostgreSQL. The batch is
+ * timed by the server itself, from the request's arrival to its answer's last byte, so that
+ * the client's own work (writing the request, reading the answer) does not count.
  */
 export const scanBatchBenchmark: Benchmark = {
   name: `Scan batch of ${scans} on the server against a bare insert of its rows, on SQLite and PostgreSQL`,
@@ -116,8 +118,8 @@ async function batchOn(label: string, postgresServer: string | undefined): Promi
       );
       bareTimes.push(performance.now() - started);
     }
-    const batch = median(served.slice(2));
-    const bare = median(bareTimes.slice(2));
+    const batch = median(served.slice(warmUp));
+    const bare = median(bareTimes.slice(warmUp));
     return [
       { label: `${label}: batch of ${scans}, median`, value: ms(batch) },
       { label: `${label}: bare insert, median`, value: ms(bare) },
