@@ -8,7 +8,6 @@ import { openDatabase } from '@korvela/server/db/open-database';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
 import {
   freshTestDatabase,
-  jpegBytes,
   signIn,
   startServerProcess,
   type ServerProcess,
@@ -24,7 +23,10 @@ const plantAssets = 100_000;
 const readers = 20;
 const readerWrites = 100;
 const limits = { batchMs: 2000, photoMs: 2000, meMs: 100, writeMs: 100 };
+/** Processes the devices are spread over, each one's requests sent and read by its own. */
+const clientProcesses = 4;
 const probeScript = fileURLToPath(new URL('./request-probe.ts', import.meta.url));
+const devicesScript = fileURLToPath(new URL('./fleet-devices.ts', import.meta.url));
 
 interface Probed {
   times: number[];
@@ -66,11 +68,61 @@ function startProbe(task: {
   };
 }
 
+interface Flushed {
+  batchTimes: number[];
+  photoTimes: number[];
+  errors: string[];
+}
+
+/**
+ * Starts `fleet-devices.ts` for a share of the devices: `ready` once it has its task, `go()`
+ * starts its devices, `done` gives what they timed.
+ */
+function startDevices(task: {
+  bases: string[];
+  sessionId: number;
+  photoBytes: number;
+  devices: { index: number; token: string; assetNos: string[]; photoAssets: number[] }[];
+}): { ready: Promise<void>; go: () => void; done: Promise<Flushed> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', devicesScript], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const readyLine = 'ready\n';
+  let output = '';
+  let isReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    isReady = resolve;
+  });
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.startsWith(readyLine)) isReady();
+  });
+  const done = new Promise<Flushed>((resolve, reject) => {
+    child.once('exit', () => {
+      try {
+        resolve(JSON.parse(output.slice(readyLine.length)) as Flushed);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+  child.stdin.write(`${JSON.stringify(task)}\n`);
+  return {
+    ready,
+    go: () => {
+      child.stdin.end('go\n');
+    },
+    done,
+  };
+}
+
 /**
  * A hundred handhelds coming back online at once, each flushing a batch of 200 scans and then
  * its 5 photos, while one more device asks GET /me; then 20 readers paging the plant's 100,000
  * assets while one device records one scan after another. On the embedded file, and on
- * PostgreSQL behind one and behind two server processes (requests dealt to them in turn).
+ * PostgreSQL behind one and behind two server processes (requests dealt to them in turn). The
+ * devices are spread over a few processes of their own, so that no client process reading a
+ * hundred answers at once adds its own wait to their times.
  */
 export const fleetBenchmark: Benchmark = {
   name: `Fleet: ${devices} devices flushing ${scansPerDevice} scans and ${photosPerDevice} photos of 200 KB at once, on SQLite and on PostgreSQL with one and two instances`,
@@ -139,58 +191,47 @@ async function fleetOn(
     const nextBase = (index: number, step: number): string =>
       instances[(index + step) % instances.length]?.baseUrl ?? '';
 
-    const batchTimes: number[] = [];
-    const photoTimes: number[] = [];
     const errors: string[] = [];
     const prober = signedIn[devices];
+    const bases = instances.map((instance) => instance.baseUrl);
+    const fleets = Array.from({ length: clientProcesses }, (_, share) =>
+      startDevices({
+        bases,
+        sessionId: session.id,
+        photoBytes,
+        devices: signedIn.slice(0, devices).flatMap((device, index) =>
+          index % clientProcesses === share
+            ? [
+                {
+                  index,
+                  token: device.token,
+                  assetNos: assets
+                    .slice(index * scansPerDevice, (index + 1) * scansPerDevice)
+                    .map((asset) => asset.asset_no),
+                  photoAssets: assets
+                    .slice(index * photosPerDevice, (index + 1) * photosPerDevice)
+                    .map((asset) => asset.id),
+                },
+              ]
+            : [],
+        ),
+      }),
+    );
+    await Promise.all(fleets.map((fleet) => fleet.ready));
     // GET /me is timed from a process of its own, so the devices' load on this one does not count.
     const probe = startProbe({
-      bases: instances.map((instance) => instance.baseUrl),
+      bases,
       token: prober?.token ?? '',
       method: 'GET',
       path: '/me',
       count: 100_000,
       pauseMs: 10,
     });
-    const photo = new Blob([new Uint8Array(jpegBytes(photoBytes))]);
-    await Promise.all(
-      signedIn.slice(0, devices).map(async (device, index) => {
-        const items = assets
-          .slice(index * scansPerDevice, (index + 1) * scansPerDevice)
-          .map((asset, scan) => ({
-            client_uuid: `fleet-${index}-${scan}`,
-            code: `AST:${asset.asset_no}`,
-            scanned_at: new Date().toISOString(),
-          }));
-        let started = performance.now();
-        const batch = await call(nextBase(index, 0), device.token, `/opnames/${session.id}/items`, {
-          method: 'POST',
-          json: { items },
-        });
-        batchTimes.push(performance.now() - started);
-        const results = (batch.body as { data?: { results?: { status: string }[] } }).data?.results;
-        if (batch.status !== 200 || results?.some((result) => result.status !== 'ok') !== false)
-          errors.push(`batch ${batch.status}`);
-        for (let shot = 0; shot < photosPerDevice; shot += 1) {
-          const form = new FormData();
-          form.append('client_uuid', `fleet-photo-${index}-${shot}`);
-          form.append('photo', photo, 'aset.jpg');
-          const asset = assets[index * photosPerDevice + shot]?.id ?? 0;
-          started = performance.now();
-          const sent = await call(
-            nextBase(index, shot + 1),
-            device.token,
-            `/assets/${asset}/photos`,
-            {
-              method: 'POST',
-              form,
-            },
-          );
-          photoTimes.push(performance.now() - started);
-          if (sent.status !== 201) errors.push(`photo ${sent.status}`);
-        }
-      }),
-    );
+    for (const fleet of fleets) fleet.go();
+    const flushed = await Promise.all(fleets.map((fleet) => fleet.done));
+    const batchTimes = flushed.flatMap((fleet) => fleet.batchTimes);
+    const photoTimes = flushed.flatMap((fleet) => fleet.photoTimes);
+    errors.push(...flushed.flatMap((fleet) => fleet.errors));
     const probed = await probe.stop();
     const meTimes = probed.times;
     if (probed.statuses.some((status) => status !== 200)) errors.push('GET /me refused');
