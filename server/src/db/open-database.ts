@@ -7,11 +7,17 @@ import type { Config } from '../config';
 import type { Database } from './schema';
 import { keptStatements } from './kept-statements';
 import { ReadSplitDialect } from './read-split-dialect';
+import { walCheckpoints } from './wal-checkpoints';
 
 export const databaseFileName = 'korvela.db';
 
 /** Prepared statements kept per connection to the embedded file. */
 const keptStatementCount = 500;
+/**
+ * Pages of write-ahead log after which the writer copies it into the file itself, within a
+ * commit: only when the thread that copies it all along (`walCheckpoints`) falls behind.
+ */
+const writerCheckpointPages = 10_000;
 
 /**
  * PostgreSQL sends 64-bit integers (times in milliseconds, COUNT and MAX) and numerics as text so
@@ -26,7 +32,8 @@ types.setTypeParser(pg.types.builtins.NUMERIC, Number);
  * The database of the server: PostgreSQL through a pool for writes and transactions and one
  * as large for single reads when DATABASE_URL is set, else the embedded file in the data
  * folder (WAL, foreign keys enforced, a commit synced to disk before it is acknowledged),
- * written on one connection and read on another.
+ * written on one connection and read on another, its log copied into the file by a thread of
+ * its own.
  */
 export function openDatabase(config: Config): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
@@ -54,13 +61,16 @@ export function openDatabase(config: Config): Kysely<Database> {
   writer.pragma('foreign_keys = ON');
   writer.pragma('synchronous = FULL');
   writer.pragma('busy_timeout = 5000');
+  writer.pragma(`wal_autocheckpoint = ${String(writerCheckpointPages)}`);
   const reader = new SqliteDatabase(file);
   reader.pragma('query_only = ON');
   reader.pragma('busy_timeout = 5000');
+  const checkpoints = walCheckpoints(file);
   return new Kysely<Database>({
     dialect: new ReadSplitDialect(
       new SqliteDialect({ database: keptStatements(writer, keptStatementCount) }),
       new SqliteDriver({ database: keptStatements(reader, keptStatementCount) }),
+      checkpoints.stop,
     ),
   });
 }

@@ -17,9 +17,11 @@ import type {
  * of write transactions.
  */
 export class ReadSplitDialect implements Dialect {
+  /** `stopFirst` ends what works beside the connections before they close. */
   constructor(
     private readonly dialect: Dialect,
     private readonly reader: Driver,
+    private readonly stopFirst: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   createAdapter() {
@@ -27,7 +29,7 @@ export class ReadSplitDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    return new ReadSplitDriver(this.dialect.createDriver(), this.reader);
+    return new ReadSplitDriver(this.dialect.createDriver(), this.reader, this.stopFirst);
   }
 
   createIntrospector(db: Kysely<unknown>) {
@@ -43,6 +45,7 @@ class ReadSplitDriver implements Driver {
   constructor(
     private readonly writer: Driver,
     private readonly reader: Driver,
+    private readonly stopFirst: () => Promise<void>,
   ) {}
 
   async init(): Promise<void> {
@@ -80,6 +83,7 @@ class ReadSplitDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.stopFirst();
     await this.writer.destroy();
     await this.reader.destroy();
   }

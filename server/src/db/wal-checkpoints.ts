@@ -1,0 +1,29 @@
+import { Worker } from 'node:worker_threads';
+
+/** How often the log is copied into the file: often enough that it stays a few megabytes. */
+const intervalMs = 200;
+
+/**
+ * Starts copying the write-ahead log of the embedded database `file` into it from a thread of
+ * its own (see `wal-checkpoint-worker.mjs`); `stop()` ends it and waits until its connection
+ * is closed. The thread does not keep the process alive.
+ */
+export function walCheckpoints(file: string): { stop: () => Promise<void> } {
+  const worker = new Worker(new URL('./wal-checkpoint-worker.mjs', import.meta.url), {
+    workerData: { file, intervalMs },
+  });
+  worker.unref();
+  const ended = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      resolve();
+    });
+  });
+  // A thread that cannot start leaves the log to the writer's own checkpoints.
+  worker.on('error', () => undefined);
+  return {
+    stop: () => {
+      worker.postMessage('stop');
+      return ended;
+    },
+  };
+}
