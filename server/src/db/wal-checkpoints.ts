@@ -22,6 +22,8 @@ export function walCheckpoints(file: string): { stop: () => Promise<void> } {
   worker.on('error', () => undefined);
   return {
     stop: () => {
+      // Held from here, so the process waits for the connection to close.
+      worker.ref();
       worker.postMessage('stop');
       return ended;
     },
