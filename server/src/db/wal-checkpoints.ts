@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 /** How often the log is copied into the file: often enough that it stays a few megabytes. */
@@ -9,7 +11,12 @@ const intervalMs = 200;
  * is closed. The thread does not keep the process alive.
  */
 export function walCheckpoints(file: string): { stop: () => Promise<void> } {
-  const worker = new Worker(new URL('./wal-checkpoint-worker.mjs', import.meta.url), {
+  // A path rather than a URL: under a browser-like test environment URL is not Node's own.
+  const script = path.join(
+    path.dirname(fileURLToPath(import.meta.url)),
+    'wal-checkpoint-worker.mjs',
+  );
+  const worker = new Worker(script, {
     workerData: { file, intervalMs },
   });
   worker.unref();
