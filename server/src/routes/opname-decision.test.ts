@@ -94,6 +94,57 @@ describe('closing and approving a stock-take', () => {
     expect((await decide(officer, sessions.running, 'close')).status).toBe(409);
   });
 
+  it('closes among scan batches of the same session without either failing, and leaves no expected asset unresolved', async () => {
+    const officer = await signInAt(server, demoUsers.officer.login, 'TRW');
+    // The running session with the most expected assets still to scan.
+    const unseen = await databaseOf(server)
+      .selectFrom('opname_items as i')
+      .innerJoin('assets as a', 'a.id', 'i.asset_id')
+      .innerJoin('opnames as o', 'o.id', 'i.opname_id')
+      .innerJoin('plants as p', 'p.id', 'o.plant_id')
+      .select(['i.opname_id', 'a.asset_no'])
+      .where('p.code', '=', 'TRW')
+      .where('o.status', '=', 'running')
+      .where('i.expected', '=', 1)
+      .where('i.result', 'is', null)
+      .execute();
+    const bySession = new Map<number, typeof unseen>();
+    for (const row of unseen)
+      bySession.set(row.opname_id, [...(bySession.get(row.opname_id) ?? []), row]);
+    const [id, rows] = [...bySession].sort((a, b) => b[1].length - a[1].length)[0] ?? [0, []];
+    expect(rows.length).toBeGreaterThanOrEqual(4);
+    const batches = [0, 1, 2, 3].map((n) =>
+      rows
+        .filter((_, index) => index % 4 === n)
+        .map((row, index) => ({
+          client_uuid: `race-${String(n)}-${String(index)}`,
+          code: `AST:${row.asset_no}`,
+          scanned_at: '2025-03-03T08:15:00+07:00',
+        })),
+    );
+
+    const answers = await Promise.all([
+      ...batches.map((items) =>
+        api(server, `/opnames/${id}/items`, {
+          token: officer,
+          method: 'POST',
+          body: { items },
+        }),
+      ),
+      decide(officer, id, 'close'),
+    ]);
+
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
+    const left = await databaseOf(server)
+      .selectFrom('opname_items')
+      .select('id')
+      .where('opname_id', '=', id)
+      .where('expected', '=', 1)
+      .where('result', 'is', null)
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it('approves once, however many approvals arrive at the same moment, with one SAP item', async () => {
     const supervisor = await signInAt(server, demoUsers.supervisor.login, 'TRW');
 

@@ -25,40 +25,49 @@ export interface OpnameDecision {
 export class OpnameDecisionService {
   constructor(private readonly ctx: AppContext) {}
 
-  /** Running → awaiting approval; the expected assets not scanned are recorded missing. */
+  /**
+   * Running → awaiting approval; the expected assets not scanned are recorded missing. The items
+   * are written before the session's row, the order a scan batch takes them in, so a batch and a
+   * close at once wait for each other in turn instead of in a circle.
+   */
   async close(auth: AuthContext, plantId: number, id: number): Promise<Result<OpnameDecision>> {
-    return this.ctx.db.transaction().execute(async (trx) => {
-      const opnames = new OpnameService({ ...this.ctx, db: trx });
-      const shown = await opnames.show(auth, plantId, id);
-      if (!shown.ok) return shown;
-      if (shown.value.status?.value !== 'running')
-        return refused(409, OpnameDecisionMessages.notRunning);
-      if (!shown.value.actions.close) return refused(403, OpnameDecisionMessages.closeForbidden);
-      const now = this.ctx.now();
-      const moved = await trx
-        .updateTable('opnames')
-        .set({
-          status: 'awaiting_approval',
-          closed_at: now,
-          closed_by: auth.user.id,
-          updated_at: now,
-        })
-        .where('id', '=', id)
-        .where('status', '=', 'running')
-        .executeTakeFirst();
-      if (moved.numUpdatedRows !== 1n) return refused(409, OpnameDecisionMessages.notRunning);
-      await trx
-        .updateTable('opname_items')
-        .set({ result: 'missing', updated_at: now })
-        .where('opname_id', '=', id)
-        .where('expected', '=', 1)
-        .where('result', 'is', null)
-        .execute();
-      const closed = await opnames.show(auth, plantId, id);
-      return closed.ok
-        ? success({ opname: closed.value, message: OpnameDecisionMessages.closed })
-        : closed;
-    });
+    try {
+      return await this.ctx.db.transaction().execute(async (trx) => {
+        const opnames = new OpnameService({ ...this.ctx, db: trx });
+        const shown = await opnames.show(auth, plantId, id);
+        if (!shown.ok) return shown;
+        if (shown.value.status?.value !== 'running')
+          return refused(409, OpnameDecisionMessages.notRunning);
+        if (!shown.value.actions.close) return refused(403, OpnameDecisionMessages.closeForbidden);
+        const now = this.ctx.now();
+        await trx
+          .updateTable('opname_items')
+          .set({ result: 'missing', updated_at: now })
+          .where('opname_id', '=', id)
+          .where('expected', '=', 1)
+          .where('result', 'is', null)
+          .execute();
+        const moved = await trx
+          .updateTable('opnames')
+          .set({
+            status: 'awaiting_approval',
+            closed_at: now,
+            closed_by: auth.user.id,
+            updated_at: now,
+          })
+          .where('id', '=', id)
+          .where('status', '=', 'running')
+          .executeTakeFirst();
+        if (moved.numUpdatedRows !== 1n) throw new ClosedMeanwhile();
+        const closed = await opnames.show(auth, plantId, id);
+        return closed.ok
+          ? success({ opname: closed.value, message: OpnameDecisionMessages.closed })
+          : closed;
+      });
+    } catch (error) {
+      if (error instanceof ClosedMeanwhile) return refused(409, OpnameDecisionMessages.notRunning);
+      throw error;
+    }
   }
 
   /** Awaiting approval → approved, handed to SAP as one transaction of the whole session. */
@@ -100,3 +109,6 @@ export class OpnameDecisionService {
     });
   }
 }
+
+/** Another close won the session while this one ran: its missing marks are undone with it. */
+class ClosedMeanwhile extends Error {}
