@@ -5,6 +5,7 @@ import { demoUsers } from '../seed/demo-accounts';
 import {
   api,
   databaseOf,
+  fileMovement as fileMovementOf,
   jpegBytes,
   signInAt,
   startTestServer,
@@ -251,31 +252,10 @@ describe('GET /home per role', () => {
 
 /** A movement of a TRW asset without one waiting, filed by `token`'s user. */
 async function fileMovement(token: string, tag: string): Promise<Movement> {
-  const asset = await db
-    .selectFrom('assets')
-    .select(['id', 'location_id'])
-    .where('plant_id', '=', trw)
-    .where('id', 'not in', db.selectFrom('movements').select('asset_id'))
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirstOrThrow();
-  const to = await db
-    .selectFrom('locations')
-    .select('id')
-    .where('plant_id', '=', trw)
-    .where('level', '=', 'functional_location')
-    .where('id', '!=', asset.location_id ?? 0)
-    .limit(1)
-    .executeTakeFirstOrThrow();
-  const answer = await api(server, '/movements', {
-    token,
-    method: 'POST',
-    body: {
-      client_uuid: `home-${tag}`,
-      asset_id: asset.id,
-      to_location_id: to.id,
-      reason: 'Penggantian pompa cadangan',
-    },
+  const { answer } = await fileMovementOf(server, token, {
+    plantId: trw,
+    clientUuid: `home-${tag}`,
+    reason: 'Penggantian pompa cadangan',
   });
   expect(answer.status).toBe(201);
   return answer.body.data as Movement;

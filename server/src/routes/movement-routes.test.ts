@@ -2,7 +2,14 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import { processSapQueue } from '../services/sap-processor';
-import { api, databaseOf, signInAt, startTestServer, type TestServer } from '../testing';
+import {
+  api,
+  databaseOf,
+  fileMovement,
+  signInAt,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
 
 let server: TestServer;
@@ -62,30 +69,12 @@ const locationOf = async (assetId: number) =>
 
 /** The requester files a movement of a TRW asset without one waiting; `approvers` steps of approval. */
 async function file(by: keyof typeof tokens = 'officer', approvers = 1) {
-  const asset = await db
-    .selectFrom('assets')
-    .select(['id', 'location_id'])
-    .where('plant_id', '=', trw)
-    .where('id', 'not in', db.selectFrom('movements').select('asset_id'))
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirstOrThrow();
-  const to = await db
-    .selectFrom('locations')
-    .select('id')
-    .where('plant_id', '=', trw)
-    .where('level', '=', 'functional_location')
-    .where('id', '!=', asset.location_id ?? 0)
-    .limit(1)
-    .executeTakeFirstOrThrow();
   uuidCounter += 1;
-  const body = {
-    client_uuid: `move-decide-${String(uuidCounter).padStart(4, '0')}`,
-    asset_id: asset.id,
-    to_location_id: to.id,
+  const { sent, answer } = await fileMovement(server, tokens[by], {
+    plantId: trw,
+    clientUuid: `move-decide-${String(uuidCounter).padStart(4, '0')}`,
     reason: 'Perbaikan pompa',
-  };
-  const answer = await api(server, '/movements', { token: tokens[by], method: 'POST', body });
+  });
   expect(answer.status).toBe(201);
   const movement = answer.body.data as MovementOut;
   if (approvers > 1) {
@@ -110,7 +99,7 @@ async function file(by: keyof typeof tokens = 'officer', approvers = 1) {
       })
       .execute();
   }
-  return { movement, asset, to, body, answer };
+  return { movement, sent, answer };
 }
 
 type Decision = 'approve' | 'reject' | 'cancel';
@@ -290,12 +279,12 @@ describe('movement decisions', () => {
       sap: 0,
     },
   ])('$name', async (row) => {
-    const { movement, asset, to } = await file(row.requester ?? 'officer', row.approvers);
+    const { movement, sent } = await file(row.requester ?? 'officer', row.approvers);
     for (const [decision, by, note] of row.before ?? []) {
       expect((await decide(movement.id, decision, by, note)).status).toBe(200);
     }
     const sapBefore = await sapCount();
-    const locationBefore = await locationOf(asset.id);
+    const locationBefore = await locationOf(sent.asset_id);
     const answer = await decide(movement.id, row.decision, row.by, row.note);
     expect(answer.status).toBe(row.status);
     expect(await sapCount()).toBe(sapBefore + row.sap);
@@ -309,7 +298,9 @@ describe('movement decisions', () => {
     if (row.state !== undefined)
       expect((answer.body.data as MovementOut).status.value).toBe(row.state);
     if (row.moved !== undefined)
-      expect(await locationOf(asset.id)).toBe(row.moved ? to.id : locationBefore);
+      expect(await locationOf(sent.asset_id)).toBe(
+        row.moved ? sent.to_location_id : locationBefore,
+      );
   });
 
   it('keeps the rejection note on the movement and its step, for the requester to read', async () => {
@@ -340,9 +331,13 @@ describe('movement decisions', () => {
   });
 
   it('answers a repeated request with its first answer, even once it was approved', async () => {
-    const { movement, body, answer } = await file();
+    const { movement, sent, answer } = await file();
     await decide(movement.id, 'approve', 'supervisor');
-    const repeat = await api(server, '/movements', { token: tokens.officer, method: 'POST', body });
+    const repeat = await api(server, '/movements', {
+      token: tokens.officer,
+      method: 'POST',
+      body: sent,
+    });
     expect(repeat).toEqual(answer);
   });
 });

@@ -4,7 +4,14 @@ import type { Database } from '../db/schema';
 import type { SapTransactionOut } from '../services/sap-gateway';
 import { processSapQueue } from '../services/sap-processor';
 import { SapSimulator, simulatedReference } from '../services/sap-simulator';
-import { api, databaseOf, signInAt, startTestServer, type TestServer } from '../testing';
+import {
+  api,
+  databaseOf,
+  fileMovement,
+  signInAt,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 import { demoUsers } from '../seed/demo-accounts';
 
 interface Item {
@@ -45,28 +52,11 @@ const status = async (token: string): Promise<Status> => {
  * hands it to SAP, and gives its SAP transaction's id.
  */
 async function moveAsset(token: string, assetNo: string, uuid: string): Promise<number> {
-  const asset = await db
-    .selectFrom('assets')
-    .select(['id', 'location_id'])
-    .where('asset_no', '=', assetNo)
-    .executeTakeFirstOrThrow();
-  const to = await db
-    .selectFrom('locations')
-    .select('id')
-    .where('plant_id', '=', trw)
-    .where('level', '=', 'functional_location')
-    .where('id', '!=', asset.location_id ?? 0)
-    .limit(1)
-    .executeTakeFirstOrThrow();
-  const answer = await api(server, '/movements', {
-    token,
-    method: 'POST',
-    body: {
-      client_uuid: uuid,
-      asset_id: asset.id,
-      to_location_id: to.id,
-      reason: 'Uji antrean SAP',
-    },
+  const { answer } = await fileMovement(server, token, {
+    plantId: trw,
+    clientUuid: uuid,
+    reason: 'Uji antrean SAP',
+    assetNo,
   });
   expect(answer.status).toBe(201);
   const movementId = (answer.body.data as { id: number }).id;

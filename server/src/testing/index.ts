@@ -1,5 +1,6 @@
 /** What tests, journeys and benchmarks use to run a real server and talk to it. */
 export { api, upload } from './api-request';
+export { fileMovement, type FiledMovement, type MovementRequest } from './file-movement';
 export { jpegBytes } from './jpeg-bytes';
 export { signIn, signInAt } from './sign-in';
 export { TestClock } from './test-clock';
