@@ -85,7 +85,7 @@ export async function buildServer(
   config: Config,
   parts: ServerParts = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(config);
+  const db = openDatabase(config, { copyLog: true });
   try {
     await migrate(db);
     if (config.demo) {

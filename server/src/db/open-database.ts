@@ -32,10 +32,14 @@ types.setTypeParser(pg.types.builtins.NUMERIC, Number);
  * The database of the server: PostgreSQL through a pool for writes and transactions and one
  * as large for single reads when DATABASE_URL is set, else the embedded file in the data
  * folder (WAL, foreign keys enforced, a commit synced to disk before it is acknowledged),
- * written on one connection and read on another, its log copied into the file by a thread of
- * its own.
+ * written on one connection and read on another. The server's own opening (`copyLog`) has the
+ * file's log copied into it by a thread of its own; a second opening beside it (a test's, a
+ * tool's) leaves that to the server.
  */
-export function openDatabase(config: Config): Kysely<Database> {
+export function openDatabase(
+  config: Config,
+  options: { copyLog?: boolean } = {},
+): Kysely<Database> {
   if (config.databaseUrl !== undefined) {
     const pool = (max: number): pg.Pool => {
       const opened = new pg.Pool({ connectionString: config.databaseUrl, max, types });
@@ -65,12 +69,12 @@ export function openDatabase(config: Config): Kysely<Database> {
   const reader = new SqliteDatabase(file);
   reader.pragma('query_only = ON');
   reader.pragma('busy_timeout = 5000');
-  const checkpoints = walCheckpoints(file);
+  const checkpoints = options.copyLog === true ? walCheckpoints(file) : undefined;
   return new Kysely<Database>({
     dialect: new ReadSplitDialect(
       new SqliteDialect({ database: keptStatements(writer, keptStatementCount) }),
       new SqliteDriver({ database: keptStatements(reader, keptStatementCount) }),
-      checkpoints.stop,
+      checkpoints?.stop,
     ),
   });
 }

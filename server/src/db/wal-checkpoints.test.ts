@@ -15,7 +15,10 @@ afterEach(async () => {
 describe('the embedded database', () => {
   it('copies its log into its file from a thread of its own, while the writer only appends', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-wal-'));
-    const db = openDatabase({ ...loadConfig({}), dataDir, databaseUrl: undefined });
+    const db = openDatabase(
+      { ...loadConfig({}), dataDir, databaseUrl: undefined },
+      { copyLog: true },
+    );
     cleanUps.push(async () => {
       await db.destroy();
       await fs.rm(dataDir, { recursive: true, force: true });
