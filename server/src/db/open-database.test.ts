@@ -1,11 +1,5 @@
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../config';
-import { freshTestDatabase } from '../testing';
-import { migrate } from './migrate';
-import { openDatabase } from './open-database';
+import { migratedDatabase } from '../testing';
 
 const cleanUps: (() => Promise<void>)[] = [];
 
@@ -14,15 +8,8 @@ afterEach(async () => {
 });
 
 async function migrated() {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvela-db-'));
-  const database = await freshTestDatabase();
-  const db = openDatabase({ ...loadConfig({}), dataDir, databaseUrl: database.url });
-  cleanUps.push(async () => {
-    await db.destroy();
-    await database.drop();
-    await fs.rm(dataDir, { recursive: true, force: true });
-  });
-  await migrate(db);
+  const { db, remove } = await migratedDatabase();
+  cleanUps.push(remove);
   return db;
 }
 
