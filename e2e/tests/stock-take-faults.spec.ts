@@ -90,6 +90,11 @@ test('450 scans queued offline go out in four batches, the first twice after its
     .toBe(4);
   expect(new Set(await recorded()).size).toBe(449);
   expect(await recorded()).not.toContain(uuids[300]);
+  // The last answers reach the server before the device has taken them off its queue: the run
+  // has ended once the ribbon's circle stops turning.
+  await expect(
+    app.getByRole('button', { name: /^Antrean sinkron: / }).locator('[data-spinner]'),
+  ).toHaveCount(0, { timeout: 20_000 });
   await app.close();
 
   const left = await deviceOutbox(context, proxy.url);
