@@ -1,4 +1,9 @@
 import { MemorySqlDriverFactory } from './memory-sql-driver';
+import {
+  importJsonThrough,
+  type JsonImport,
+  type JsonImportPlan,
+} from '../core/platform/json-import';
 import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../core/platform/sql-driver';
 
 const diskFull = 'database or disk is full';
@@ -45,6 +50,10 @@ class FailingSqlDriver implements SqlDriver {
 
   batch(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<void> {
     return this.inner.batch(sql, this.fails(sql) ? brokenOffHalfway(rows) : rows);
+  }
+
+  importJson(bytes: ArrayBuffer, plan: JsonImportPlan): Promise<JsonImport> {
+    return importJsonThrough(this, bytes, plan);
   }
 }
 

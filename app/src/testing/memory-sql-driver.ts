@@ -1,4 +1,9 @@
 import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from '../core/platform/sql-driver';
+import {
+  importJsonThrough,
+  type JsonImport,
+  type JsonImportPlan,
+} from '../core/platform/json-import';
 import { SqlEngine } from '../core/platform/sql-engine';
 import { loadSqliteWasm } from '../core/platform/sql-wasm-module';
 
@@ -38,6 +43,10 @@ class MemorySqlDriver implements SqlDriver {
     return settle(() => {
       this.engine.batch(sql, rows);
     });
+  }
+
+  importJson(bytes: ArrayBuffer, plan: JsonImportPlan): Promise<JsonImport> {
+    return importJsonThrough(this, bytes, plan);
   }
 }
 

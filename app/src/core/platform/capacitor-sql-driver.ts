@@ -1,5 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { pluginFailure } from './capacitor-failure';
+import { importJsonThrough, type JsonImport, type JsonImportPlan } from './json-import';
 import type { SqlDriver, SqlDriverFactory, SqlRow, SqlValue } from './sql-driver';
 
 export type SqlitePlugin = Pick<
@@ -133,5 +134,9 @@ export class CapacitorSqlDriver implements SqlDriver {
     } catch (error) {
       throw sqlError(error);
     }
+  }
+
+  importJson(bytes: ArrayBuffer, plan: JsonImportPlan): Promise<JsonImport> {
+    return importJsonThrough(this, bytes, plan);
   }
 }

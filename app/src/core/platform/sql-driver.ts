@@ -1,3 +1,5 @@
+import type { JsonImport, JsonImportPlan } from './json-import';
+
 /**
  * The few SQL operations the local store runs on, whatever SQLite sits underneath (a worker in
  * the browser, an in-memory database in Node tests). Errors come back as rejected promises
@@ -19,6 +21,13 @@ export interface SqlDriver {
    * are read once, synchronously, and may be produced lazily while earlier ones are written.
    */
   batch(sql: string, rows: Iterable<readonly SqlValue[]>): Promise<void>;
+  /**
+   * Writes the objects of a list inside a UTF-8 JSON document as rows, all in one transaction as
+   * `batch` does. The bytes are handed over: the caller must not read them afterwards (in the
+   * browser the document is read where the database runs, never on the page's thread). Answers
+   * as soon as the document is read; its `written` settles once the rows are in.
+   */
+  importJson(bytes: ArrayBuffer, plan: JsonImportPlan): Promise<JsonImport>;
 }
 
 export interface SqlDriverFactory {

@@ -1,3 +1,4 @@
+import { readJsonRows } from './json-import';
 import { DatabaseLockedError, type SqlValue } from './sql-driver';
 import type { SqlBatchWriter } from './sql-batch-writer';
 import type { SqlEngine } from './sql-engine';
@@ -27,10 +28,12 @@ export class SqlWorkerHost {
   private fileName: string | undefined;
   private batch: StreamedBatch | undefined;
   private queue: Promise<void> = Promise.resolve();
+  private scope: MessageScope | undefined;
 
   constructor(private readonly openDatabase: (fileName: string) => Promise<SqlEngine>) {}
 
   listen(scope: MessageScope, extra?: ExtraRequestHandler): void {
+    this.scope = scope;
     scope.addEventListener('message', (event) => {
       const call = event.data as SqlWorkerCall<{ type: string }>;
       this.queue = this.queue.then(async () => {
@@ -46,7 +49,7 @@ export class SqlWorkerHost {
   ): Promise<SqlWorkerReply | undefined> {
     const { id } = call;
     try {
-      const result = await this.handle(call.request, extra);
+      const result = await this.handle(call.request, id, extra);
       return id === undefined ? undefined : { id, ok: true, result };
     } catch (error) {
       if (id === undefined) return undefined;
@@ -55,7 +58,11 @@ export class SqlWorkerHost {
     }
   }
 
-  private async handle(request: { type: string }, extra?: ExtraRequestHandler): Promise<unknown> {
+  private async handle(
+    request: { type: string },
+    id: number | undefined,
+    extra?: ExtraRequestHandler,
+  ): Promise<unknown> {
     if (!isSqlRequest(request)) {
       if (extra === undefined) throw new Error(`Unknown database request "${request.type}".`);
       return extra(request, this.opened());
@@ -85,7 +92,32 @@ export class SqlWorkerHost {
         this.batch?.writer?.rollback();
         this.batch = undefined;
         return undefined;
+      case 'json-import':
+        this.importJson(request, id);
+        return undefined;
     }
+  }
+
+  /**
+   * What was read is sent before the rows are written, so the caller can go on (ask for the
+   * next page) meanwhile; the writing still holds this request's turn, so nothing comes between.
+   */
+  private importJson(
+    { bytes, plan }: Extract<SqlWorkerRequest, { type: 'json-import' }>,
+    id: number | undefined,
+  ): void {
+    const engine = this.opened();
+    const read = readJsonRows(bytes, plan);
+    if (id !== undefined) {
+      const header: SqlWorkerReply = {
+        id,
+        ok: true,
+        partial: true,
+        result: read?.header ?? { readable: false },
+      };
+      this.scope?.postMessage(header);
+    }
+    if (read !== undefined) engine.batch(plan.sql, read.rows);
   }
 
   private beginBatch(sql: string): void {
@@ -141,6 +173,7 @@ const sqlRequestTypes: ReadonlySet<string> = new Set([
   'batch-rows',
   'batch-commit',
   'batch-abort',
+  'json-import',
 ]);
 
 function isSqlRequest(request: { type: string }): request is SqlWorkerRequest {

@@ -1,3 +1,4 @@
+import type { JsonImport, JsonImportHeader, JsonImportPlan } from './json-import';
 import {
   DatabaseLockedError,
   type SqlDriver,
@@ -82,6 +83,30 @@ export class WebSqlDriver implements SqlDriver {
     }
     await this.channel.request({ type: 'batch-commit' });
   }
+
+  /** The bytes move to the worker, which reads and writes them: this thread never holds the document. */
+  async importJson(bytes: ArrayBuffer, plan: JsonImportPlan): Promise<JsonImport> {
+    let read: (header: JsonImportHeader) => void = () => undefined;
+    const header = new Promise<JsonImportHeader>((resolve) => {
+      read = resolve;
+    });
+    const written = this.channel
+      .request(
+        { type: 'json-import', bytes, plan },
+        {
+          transfer: [bytes],
+          onPartial: (result) => {
+            read(result as JsonImportHeader);
+          },
+        },
+      )
+      .then(() => undefined);
+    // Until the header is in, a failure rejects the race below; after, the caller awaits it.
+    written.catch(() => undefined);
+    const answered = await Promise.race([header, written]);
+    if (answered === undefined || !answered.readable) return { readable: false };
+    return { ...answered, written };
+  }
 }
 
 /** Rows per message of a bulk write: about half a megabyte of asset bodies. */
@@ -90,6 +115,14 @@ const batchPartRows = 500;
 interface Pending {
   resolve(result: unknown): void;
   reject(error: Error): void;
+  partial?: (result: unknown) => void;
+}
+
+export interface RequestOptions {
+  /** Objects handed over to the worker with the request instead of copied. */
+  transfer?: Transferable[];
+  /** Receives a partial reply; the request stays open for its final one. */
+  onPartial?: (result: unknown) => void;
 }
 
 /**
@@ -114,13 +147,16 @@ export class WorkerChannel {
     });
   }
 
-  request(request: SqlWorkerRequest | { type: string }): Promise<unknown> {
+  request(
+    request: SqlWorkerRequest | { type: string },
+    { transfer = [], onPartial }: RequestOptions = {},
+  ): Promise<unknown> {
     if (this.broken !== undefined) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, partial: onPartial });
       const call: SqlWorkerCall<{ type: string }> = { id, request };
-      this.worker.postMessage(call);
+      this.worker.postMessage(call, transfer);
     });
   }
 
@@ -139,6 +175,10 @@ export class WorkerChannel {
   private settle(reply: SqlWorkerReply): void {
     const waiting = this.pending.get(reply.id);
     if (waiting === undefined) return;
+    if (reply.ok && reply.partial === true) {
+      waiting.partial?.(reply.result);
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
     else waiting.reject(reply.locked ? new DatabaseLockedError() : new Error(reply.message));

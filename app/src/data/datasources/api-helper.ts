@@ -3,6 +3,7 @@ import type { NetworkStatus } from '../../core/services/network-status';
 import { API_PREFIX, ApiHeaders, ApiPaths, type RefusalBody } from './api-contract';
 import { ApiFailure } from './api-failure';
 import { ApiResult } from './api-result';
+import type { PageDocument } from '../models/paged';
 import type { UploadFile } from './upload-file';
 
 export const ApiMessages = {
@@ -20,6 +21,16 @@ export interface ApiResponse {
   /** Decoded as UTF-8 whatever the declared charset, as `Response.text()` does. */
   readonly body: string;
 }
+
+/** A response whose body is kept as it came, to be read elsewhere (a page read into the store). */
+export interface ApiBytesResponse {
+  readonly url: string;
+  readonly status: number;
+  readonly bytes: ArrayBuffer;
+}
+
+/** The key of a successful answer's payload, beside its "meta". */
+const ENVELOPE_DATA = 'data';
 
 /** What the client reads from the session storage for every request. */
 export interface SessionCredentials {
@@ -130,7 +141,16 @@ export class ApiHelper {
   async get(path: string, query?: QueryMap): Promise<ApiResponse> {
     await this.agreePlant(path);
     const url = this.uri(path, query);
-    return this.exchange(url, { method: 'GET', headers: await this.headers(false) }, true);
+    const init = { method: 'GET', headers: await this.headers(false) };
+    return this.exchange(url, init, true, (answer) => answer.text());
+  }
+
+  async getBytes(path: string, query?: QueryMap): Promise<ApiBytesResponse> {
+    await this.agreePlant(path);
+    const url = this.uri(path, query);
+    const init = { method: 'GET', headers: await this.headers(false) };
+    const answer = await this.exchange(url, init, true, (response) => response.arrayBuffer());
+    return { url, status: answer.status, bytes: answer.body };
   }
 
   async post(path: string, body: JsonMap = {}): Promise<ApiResponse> {
@@ -159,6 +179,7 @@ export class ApiHelper {
       url,
       { method: 'POST', headers: await this.headers(false), body: form },
       false,
+      (answer) => answer.text(),
     );
   }
 
@@ -180,10 +201,30 @@ export class ApiHelper {
     const envelope = isJsonMap(body) ? body : undefined;
     const meta = isJsonMap(envelope?.meta) ? asMap(envelope.meta) : {};
     try {
-      return ApiResult.success(parse(envelope?.data, meta));
+      return ApiResult.success(parse(envelope?.[ENVELOPE_DATA], meta));
     } catch {
       return ApiResult.failure(new ApiFailure(ApiMessages.unreadable, response.status));
     }
+  }
+
+  /**
+   * A list page kept as bytes, for the store to read: unlike `call`, a 2xx is not read here, so
+   * whoever reads it must count a page it cannot read as a failure.
+   */
+  async callDocument(
+    request: () => Promise<ApiBytesResponse>,
+    fallbackMessage: string,
+  ): Promise<ApiResult<PageDocument>> {
+    let response: ApiBytesResponse;
+    try {
+      response = await request();
+    } catch (error) {
+      return ApiResult.failure(new ApiFailure(this.failureOf(error)));
+    }
+    if (response.status >= 200 && response.status <= 299)
+      return ApiResult.success({ bytes: response.bytes, list: ENVELOPE_DATA });
+    const body = this.decode({ ...response, body: new TextDecoder().decode(response.bytes) });
+    return ApiResult.failure(this.failureFromBody(body, response.status, fallbackMessage));
   }
 
   /** The body as JSON; none when empty or invalid. */
@@ -243,7 +284,7 @@ export class ApiHelper {
     await this.agreePlant(path);
     const url = this.uri(path);
     const init = { method, headers: await this.headers(true), body: JSON.stringify(body) };
-    return this.exchange(url, init, true);
+    return this.exchange(url, init, true, (answer) => answer.text());
   }
 
   /**
@@ -274,11 +315,12 @@ export class ApiHelper {
    * within the ordinary limit, so a connection that stalls after the headers cannot hold a
    * caller (and the outbox's one flush) forever.
    */
-  private async exchange(
+  private async exchange<Body = string>(
     url: string,
     init: RequestInit & { headers: Record<string, string> },
     bodyWithinLimit: boolean,
-  ): Promise<ApiResponse> {
+    read: (answer: Response) => Promise<Body>,
+  ): Promise<{ url: string; status: number; body: Body }> {
     this.guardOffline();
     const limitMs = bodyWithinLimit ? this.requestLimitMs : this.uploadLimitMs;
     const controller = new AbortController();
@@ -286,15 +328,15 @@ export class ApiHelper {
       controller.abort();
     };
     let timer = setTimeout(abort, limitMs);
-    let response: ApiResponse;
+    let response: { url: string; status: number; body: Body };
     try {
       const answer = await this.fetchFn(url, { ...init, signal: controller.signal });
       if (!bodyWithinLimit) {
         clearTimeout(timer);
         timer = setTimeout(abort, this.requestLimitMs);
       }
-      // Read as text, not as bytes decoded after: a big page is then held once, not twice.
-      response = { url, status: answer.status, body: await answer.text() };
+      // Text is read as text, not as bytes decoded after: a big answer is then held once.
+      response = { url, status: answer.status, body: await read(answer) };
     } catch (error) {
       if (controller.signal.aborted)
         throw new RequestTimeoutError(`No answer within ${limitMs} ms`);
@@ -312,7 +354,10 @@ export class ApiHelper {
     if (this.network.simulateOffline) throw new TransportError('simulasi offline');
   }
 
-  private after(response: ApiResponse, sentAuthorization: string | undefined): void {
+  private after(
+    response: { url: string; status: number },
+    sentAuthorization: string | undefined,
+  ): void {
     this.network.reportOnline();
     if (response.status === 401 && !response.url.includes('/auth/login')) {
       void this.endSession(sentAuthorization);

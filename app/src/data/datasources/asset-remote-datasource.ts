@@ -3,7 +3,7 @@ import { Asset } from '../models/asset';
 import { AssetDetail } from '../models/asset-detail';
 import { AssetPhoto } from '../models/asset-photo';
 import { Location } from '../models/location';
-import { Paged, type PageAt } from '../models/paged';
+import type { PageAt, PageDocument } from '../models/paged';
 import { SyncChanges } from '../models/sync-changes';
 import { ApiPaths } from './api-contract';
 import type { ApiHelper } from './api-helper';
@@ -68,30 +68,28 @@ export class AssetRemoteDatasource {
     );
   }
 
-  assetsPage({ page, after }: PageAt, updatedSince?: Date): Promise<ApiResult<Paged>> {
+  assetsPage({ page, after }: PageAt, updatedSince?: Date): Promise<ApiResult<PageDocument>> {
     const query = {
       page,
       per_page: MASTER_PAGE_SIZE.assets,
       after,
       updated_since: updatedSince?.toISOString(),
     };
-    return this.api.call(
-      () => this.api.get(ApiPaths.assets, query),
-      Paged.fromEnvelope,
+    return this.api.callDocument(
+      () => this.api.getBytes(ApiPaths.assets, query),
       'Gagal mengunduh master aset.',
     );
   }
 
-  locationsPage({ page, after }: PageAt, updatedSince?: Date): Promise<ApiResult<Paged>> {
+  locationsPage({ page, after }: PageAt, updatedSince?: Date): Promise<ApiResult<PageDocument>> {
     const query = {
       page,
       per_page: MASTER_PAGE_SIZE.locations,
       after,
       updated_since: updatedSince?.toISOString(),
     };
-    return this.api.call(
-      () => this.api.get(ApiPaths.locations, query),
-      Paged.fromEnvelope,
+    return this.api.callDocument(
+      () => this.api.getBytes(ApiPaths.locations, query),
       'Gagal mengunduh lokasi.',
     );
   }

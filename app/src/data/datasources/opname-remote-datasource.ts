@@ -2,7 +2,7 @@ import { asMap, asMapList, isJsonMap, toInt, toStr, type JsonMap } from '../../c
 import { Opname } from '../models/opname';
 import { OpnameBatchResult } from '../models/opname-batch-result';
 import type { OpnameScanInput } from '../models/opname-scan-input';
-import { Paged, type PageAt } from '../models/paged';
+import type { PageAt, PageDocument } from '../models/paged';
 import { ApiPaths } from './api-contract';
 import type { ApiHelper, ApiResponse } from './api-helper';
 import type { ApiResult } from './api-result';
@@ -35,15 +35,14 @@ export class OpnameRemoteDatasource {
     );
   }
 
-  items(opnameId: number, { page, after }: PageAt): Promise<ApiResult<Paged>> {
-    return this.api.call(
+  items(opnameId: number, { page, after }: PageAt): Promise<ApiResult<PageDocument>> {
+    return this.api.callDocument(
       () =>
-        this.api.get(ApiPaths.opnameItems(opnameId), {
+        this.api.getBytes(ApiPaths.opnameItems(opnameId), {
           page,
           per_page: OPNAME_ITEMS_PAGE_SIZE,
           after,
         }),
-      Paged.fromEnvelope,
       'Gagal mengunduh daftar aset opname.',
     );
   }

@@ -1,6 +1,8 @@
+import type { JsonImport } from '../../core/platform/json-import';
 import type { SqlDriverFactory } from '../../core/platform/sql-driver';
 import type { JsonMap } from '../../core/utils/json';
 import type { OutboxEntry, OutboxHead } from '../models/outbox-entry';
+import type { PageDocument } from '../models/paged';
 import type { PlantStaging } from './plant-staging';
 import { SqfliteLocalStore } from './sqflite-local-store';
 
@@ -21,10 +23,14 @@ export interface LocalStore {
   assetCount(plantId: number): Promise<number>;
   putAssets(plantId: number, list: readonly JsonMap[]): Promise<void>;
   putLocations(plantId: number, list: readonly JsonMap[]): Promise<void>;
+  /** A page of a server list written as `putAssets` writes its list; see `SqlDriver.importJson`. */
+  importAssets(plantId: number, page: PageDocument): Promise<JsonImport>;
+  importLocations(plantId: number, page: PageDocument): Promise<JsonImport>;
   putOpnames(plantId: number, list: readonly JsonMap[]): Promise<void>;
   /** Newest session first. */
   opnames(plantId: number): Promise<JsonMap[]>;
   putOpnameItems(opnameId: number, list: readonly JsonMap[]): Promise<void>;
+  importOpnameItems(opnameId: number, page: PageDocument): Promise<JsonImport>;
   opnameItems(opnameId: number): Promise<JsonMap[]>;
   /**
    * Starts a full replacement of one plant's assets, locations, opnames and their items; the

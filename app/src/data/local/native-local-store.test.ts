@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageOf, written } from '../../testing/page-document';
 import { CapacitorSqlDriverFactory } from '../../core/platform/capacitor-sql-driver';
 import { SimulatedSqlitePlugin } from '../../testing/simulated-sqlite-plugin';
 import { LocalStore } from './local-store';
@@ -12,7 +13,7 @@ describe('LocalStore on the SQLite plugin of the Android shell', () => {
 
     await store.putAssets(1, [asset(1, '100000001')]);
     const staging = store.stagePlant(1);
-    await staging.putAssets([asset(2, '100000002'), asset(3, '100000003')]);
+    await written(staging.importAssets(pageOf([asset(2, '100000002'), asset(3, '100000003')])));
     await staging.commit();
 
     expect(await store.assetByNo(1, '100000003')).toEqual(asset(3, '100000003'));

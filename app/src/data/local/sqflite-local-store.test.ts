@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageOf, written } from '../../testing/page-document';
 import { MemorySqlDriverFactory } from '../../testing/memory-sql-driver';
 import type { SqlDriver, SqlDriverFactory } from '../../core/platform/sql-driver';
 import { OutboxEntry } from '../models/outbox-entry';
@@ -131,7 +132,7 @@ describe('SqfliteLocalStore', () => {
     expect(await store.getJson('templates_1')).toEqual([{ id: 1 }]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const staging = store.stagePlant(1);
-    await staging.putAssets([asset(2, '100000002')]);
+    await written(staging.importAssets(pageOf([asset(2, '100000002')])));
     await staging.commit();
     expect(await store.assetById(1, 2)).toEqual(asset(2, '100000002'));
     expect(await store.assetCount(1)).toBe(1);
@@ -281,11 +282,11 @@ describe('SqfliteLocalStore', () => {
     await store.outboxPut(entry('u-1', new Date(2024, 0, 1)));
 
     const staging = store.stagePlant(1);
-    await staging.putAssets([asset(11, '100000011'), asset(12, '100000012')]);
-    await staging.putAssets([asset(12, '100000012', { name: 'baru' })]);
-    await staging.putLocations([{ id: 3, code: 'L3', parent_id: null }]);
+    await written(staging.importAssets(pageOf([asset(11, '100000011'), asset(12, '100000012')])));
+    await written(staging.importAssets(pageOf([asset(12, '100000012', { name: 'baru' })])));
+    await written(staging.importLocations(pageOf([{ id: 3, code: 'L3', parent_id: null }])));
     await staging.putOpnames([{ id: 300 }]);
-    await staging.putOpnameItems(300, [{ id: 3000, asset_no: '100000011' }]);
+    await written(staging.importOpnameItems(300, pageOf([{ id: 3000, asset_no: '100000011' }])));
     // Until the commit, every reader sees the plant as it was.
     expect(await store.assetCount(1)).toBe(1);
     expect(await store.opnames(1)).toEqual([{ id: 100 }]);
@@ -311,8 +312,8 @@ describe('SqfliteLocalStore', () => {
     await store.putAssets(1, [asset(1, '100000001')]);
     const dropped = store.stagePlant(1);
     const kept = store.stagePlant(1);
-    await dropped.putAssets([asset(2, '100000002')]);
-    await kept.putAssets([asset(3, '100000003')]);
+    await written(dropped.importAssets(pageOf([asset(2, '100000002')])));
+    await written(kept.importAssets(pageOf([asset(3, '100000003')])));
 
     await dropped.discard();
     expect(await store.assetCount(1)).toBe(1);
@@ -326,7 +327,7 @@ describe('SqfliteLocalStore', () => {
     const factory = new MemorySqlDriverFactory();
     const first = LocalStore.create(factory);
     await first.putAssets(1, [asset(1, '100000001')]);
-    await first.stagePlant(1).putAssets([asset(2, '100000002')]);
+    await written(first.stagePlant(1).importAssets(pageOf([asset(2, '100000002')])));
     expect(await stagedRows(factory)).toBe(1);
 
     const again = LocalStore.create(factory);
@@ -347,14 +348,14 @@ describe('SqfliteLocalStore', () => {
       await store.putOpnames(1, [{ id: 100 }]);
       await store.putOpnameItems(100, [{ id: 1000 }]);
       const staging = store.stagePlant(1);
-      await staging.putAssets([asset(2, '100000002')]);
+      await written(staging.importAssets(pageOf([asset(2, '100000002')])));
       await staging.putOpnames([{ id: 200 }]);
 
       factory.failOn(failing);
       const swapping = staging.commit();
-      const written = store.outboxPut(entry('u-1', new Date(2024, 0, 1)));
+      const outboxWrite = store.outboxPut(entry('u-1', new Date(2024, 0, 1)));
       await expect(swapping).rejects.toThrow('database or disk is full');
-      await written;
+      await outboxWrite;
 
       expect(await store.assetById(1, 1)).toBeDefined();
       expect(await store.assetCount(1)).toBe(1);

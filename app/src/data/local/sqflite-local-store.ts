@@ -1,11 +1,20 @@
+import type { JsonColumn, JsonImport } from '../../core/platform/json-import';
 import type { SqlDriverFactory, SqlRow, SqlValue } from '../../core/platform/sql-driver';
 import { asMap, toInt, type JsonMap } from '../../core/utils/json';
 import { OutboxEntry, type OutboxHead } from '../models/outbox-entry';
+import type { PageDocument } from '../models/paged';
 import { DatabaseAccess } from './database-access';
 import type { LocalStore } from './local-store';
 import type { PlantStaging } from './plant-staging';
 import { SqlPlantStaging } from './sql-plant-staging';
-import { rowsOf, StoreRows } from './store-rows';
+import { rowsOf, StoreColumns } from './store-rows';
+
+const putAsset =
+  'INSERT OR REPLACE INTO assets (id, plant_id, asset_no, equipment_no, body) VALUES (?, ?, ?, ?, ?)';
+const putLocation =
+  'INSERT OR REPLACE INTO locations (id, plant_id, code, parent_id, body) VALUES (?, ?, ?, ?, ?)';
+const putOpnameItem =
+  'INSERT OR REPLACE INTO opname_items (id, opname_id, asset_no, body) VALUES (?, ?, ?, ?)';
 
 /** The local store on one SQLite database file, opened on first use and kept open. */
 export class SqfliteLocalStore implements LocalStore {
@@ -61,26 +70,26 @@ export class SqfliteLocalStore implements LocalStore {
   }
 
   async putAssets(plantId: number, list: readonly JsonMap[]): Promise<void> {
-    await this.bulk(
-      'INSERT OR REPLACE INTO assets (id, plant_id, asset_no, equipment_no, body) VALUES (?, ?, ?, ?, ?)',
-      list,
-      (asset) => StoreRows.asset(plantId, asset),
-    );
+    await this.bulk(putAsset, list, StoreColumns.asset(plantId));
   }
 
   async putLocations(plantId: number, list: readonly JsonMap[]): Promise<void> {
-    await this.bulk(
-      'INSERT OR REPLACE INTO locations (id, plant_id, code, parent_id, body) VALUES (?, ?, ?, ?, ?)',
-      list,
-      (location) => StoreRows.location(plantId, location),
-    );
+    await this.bulk(putLocation, list, StoreColumns.location(plantId));
+  }
+
+  importAssets(plantId: number, page: PageDocument): Promise<JsonImport> {
+    return this.import(putAsset, page, StoreColumns.asset(plantId));
+  }
+
+  importLocations(plantId: number, page: PageDocument): Promise<JsonImport> {
+    return this.import(putLocation, page, StoreColumns.location(plantId));
   }
 
   async putOpnames(plantId: number, list: readonly JsonMap[]): Promise<void> {
     await this.bulk(
       'INSERT OR REPLACE INTO opnames (id, plant_id, body) VALUES (?, ?, ?)',
       list,
-      (opname) => StoreRows.opname(plantId, opname),
+      StoreColumns.opname(plantId),
     );
   }
 
@@ -89,11 +98,11 @@ export class SqfliteLocalStore implements LocalStore {
   }
 
   async putOpnameItems(opnameId: number, list: readonly JsonMap[]): Promise<void> {
-    await this.bulk(
-      'INSERT OR REPLACE INTO opname_items (id, opname_id, asset_no, body) VALUES (?, ?, ?, ?)',
-      list,
-      (item) => StoreRows.opnameItem(opnameId, item),
-    );
+    await this.bulk(putOpnameItem, list, StoreColumns.opnameItem(opnameId));
+  }
+
+  importOpnameItems(opnameId: number, page: PageDocument): Promise<JsonImport> {
+    return this.import(putOpnameItem, page, StoreColumns.opnameItem(opnameId));
   }
 
   async opnameItems(opnameId: number): Promise<JsonMap[]> {
@@ -168,9 +177,13 @@ export class SqfliteLocalStore implements LocalStore {
   private bulk(
     sql: string,
     list: readonly JsonMap[],
-    row: (element: JsonMap) => SqlValue[],
+    columns: readonly JsonColumn[],
   ): Promise<void> {
-    return this.access.run((db) => db.batch(sql, rowsOf(list, row)));
+    return this.access.run((db) => db.batch(sql, rowsOf(list, columns)));
+  }
+
+  private import(sql: string, page: PageDocument, columns: JsonColumn[]): Promise<JsonImport> {
+    return this.access.run((db) => db.importJson(page.bytes, { sql, list: page.list, columns }));
   }
 
   private async first(sql: string, params: SqlValue[]): Promise<JsonMap | undefined> {

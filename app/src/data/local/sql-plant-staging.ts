@@ -1,9 +1,11 @@
-import type { SqlDriver, SqlValue } from '../../core/platform/sql-driver';
+import type { JsonColumn, JsonImport } from '../../core/platform/json-import';
+import type { SqlValue } from '../../core/platform/sql-driver';
 import type { JsonMap } from '../../core/utils/json';
+import type { PageDocument } from '../models/paged';
 import type { DatabaseAccess } from './database-access';
 import type { PlantStaging } from './plant-staging';
 import { stagingTables } from './store-schema';
-import { rowsOf, StoreRows } from './store-rows';
+import { rowsOf, StoreColumns } from './store-rows';
 
 /** A staging in the store's staging tables, its rows marked with its own `stage` number. */
 export class SqlPlantStaging implements PlantStaging {
@@ -13,35 +15,36 @@ export class SqlPlantStaging implements PlantStaging {
     private readonly stage: number,
   ) {}
 
-  putAssets(list: readonly JsonMap[]): Promise<void> {
-    return this.put(
+  importAssets(page: PageDocument): Promise<JsonImport> {
+    return this.import(
       'INSERT OR REPLACE INTO staged_assets (stage, id, plant_id, asset_no, equipment_no, body) VALUES (?, ?, ?, ?, ?, ?)',
-      list,
-      (asset) => StoreRows.asset(this.plantId, asset),
+      page,
+      StoreColumns.asset(this.plantId),
     );
   }
 
-  putLocations(list: readonly JsonMap[]): Promise<void> {
-    return this.put(
+  importLocations(page: PageDocument): Promise<JsonImport> {
+    return this.import(
       'INSERT OR REPLACE INTO staged_locations (stage, id, plant_id, code, parent_id, body) VALUES (?, ?, ?, ?, ?, ?)',
-      list,
-      (location) => StoreRows.location(this.plantId, location),
+      page,
+      StoreColumns.location(this.plantId),
     );
   }
 
   putOpnames(list: readonly JsonMap[]): Promise<void> {
-    return this.put(
-      'INSERT OR REPLACE INTO staged_opnames (stage, id, plant_id, body) VALUES (?, ?, ?, ?)',
-      list,
-      (opname) => StoreRows.opname(this.plantId, opname),
+    return this.access.run((db) =>
+      db.batch(
+        'INSERT OR REPLACE INTO staged_opnames (stage, id, plant_id, body) VALUES (?, ?, ?, ?)',
+        rowsOf(list, StoreColumns.staged(this.stage, StoreColumns.opname(this.plantId))),
+      ),
     );
   }
 
-  putOpnameItems(opnameId: number, list: readonly JsonMap[]): Promise<void> {
-    return this.put(
+  importOpnameItems(opnameId: number, page: PageDocument): Promise<JsonImport> {
+    return this.import(
       'INSERT OR REPLACE INTO staged_opname_items (stage, id, opname_id, asset_no, body) VALUES (?, ?, ?, ?, ?)',
-      list,
-      (item) => StoreRows.opnameItem(opnameId, item),
+      page,
+      StoreColumns.opnameItem(opnameId),
     );
   }
 
@@ -100,16 +103,8 @@ export class SqlPlantStaging implements PlantStaging {
   }
 
   /** One page, one batch: its rows are written together or not at all. */
-  private put(
-    sql: string,
-    list: readonly JsonMap[],
-    row: (element: JsonMap) => SqlValue[],
-  ): Promise<void> {
-    return this.access.run((db: SqlDriver) =>
-      db.batch(
-        sql,
-        rowsOf(list, (element) => [this.stage, ...row(element)]),
-      ),
-    );
+  private import(sql: string, page: PageDocument, columns: JsonColumn[]): Promise<JsonImport> {
+    const plan = { sql, list: page.list, columns: StoreColumns.staged(this.stage, columns) };
+    return this.access.run((db) => db.importJson(page.bytes, plan));
   }
 }

@@ -1,54 +1,51 @@
+import type { JsonColumn } from '../../core/platform/json-import';
+import { jsonRow } from '../../core/platform/json-import';
 import type { SqlValue } from '../../core/platform/sql-driver';
-import { toStr, type JsonMap } from '../../core/utils/json';
+import type { JsonMap } from '../../core/utils/json';
+
+const fixed = (value: SqlValue): JsonColumn => ({ fixed: value });
+const field = (name: string): JsonColumn => ({ field: name });
+const text = (name: string): JsonColumn => ({ field: name, text: true });
+const whole: JsonColumn = { whole: true };
 
 /**
  * The columns each record is stored under, in the order of its table: the record's id, the
- * plant (or opname) it is kept under, the columns searched by, the body as received.
+ * plant (or opname) it is kept under, the columns searched by, the body as received. Objects and
+ * lists in a plain column are kept as their JSON text.
  */
-export const StoreRows = {
-  asset: (plantId: number, asset: JsonMap): SqlValue[] => [
-    unchanged(asset.id),
-    plantId,
-    text(asset.asset_no),
-    text(asset.equipment_no),
-    JSON.stringify(asset),
+export const StoreColumns = {
+  asset: (plantId: number): JsonColumn[] => [
+    field('id'),
+    fixed(plantId),
+    text('asset_no'),
+    text('equipment_no'),
+    whole,
   ],
-  location: (plantId: number, location: JsonMap): SqlValue[] => [
-    unchanged(location.id),
-    plantId,
-    text(location.code),
-    unchanged(location.parent_id),
-    JSON.stringify(location),
+  location: (plantId: number): JsonColumn[] => [
+    field('id'),
+    fixed(plantId),
+    text('code'),
+    field('parent_id'),
+    whole,
   ],
-  opname: (plantId: number, opname: JsonMap): SqlValue[] => [
-    unchanged(opname.id),
-    plantId,
-    JSON.stringify(opname),
+  opname: (plantId: number): JsonColumn[] => [field('id'), fixed(plantId), whole],
+  opnameItem: (opnameId: number): JsonColumn[] => [
+    field('id'),
+    fixed(opnameId),
+    text('asset_no'),
+    whole,
   ],
-  opnameItem: (opnameId: number, item: JsonMap): SqlValue[] => [
-    unchanged(item.id),
-    opnameId,
-    text(item.asset_no),
-    JSON.stringify(item),
+  /** A staging's rows carry its number first. */
+  staged: (stage: number, columns: readonly JsonColumn[]): JsonColumn[] => [
+    fixed(stage),
+    ...columns,
   ],
 } as const;
 
 /** Made as the driver takes them, so a page is never copied into a second list. */
 export function* rowsOf(
   list: readonly JsonMap[],
-  row: (element: JsonMap) => SqlValue[],
+  columns: readonly JsonColumn[],
 ): Generator<SqlValue[]> {
-  for (const element of list) yield row(element);
-}
-
-/** A JSON value as the column receives it; objects and lists are kept as their JSON text. */
-function unchanged(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
-}
-
-function text(value: unknown): SqlValue {
-  return toStr(value) ?? null;
+  for (const element of list) yield jsonRow(element, columns);
 }

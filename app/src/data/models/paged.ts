@@ -1,4 +1,5 @@
-import { asMap, asMapList, toInt, type JsonMap } from '../../core/utils/json';
+import type { JsonImport } from '../../core/platform/json-import';
+import { asMap, toInt, type JsonMap } from '../../core/utils/json';
 import { parseIsoMoment } from '../../core/utils/iso-moment';
 
 /** The paging block of a list answer; loops stop by `lastPage`. */
@@ -23,20 +24,34 @@ export interface PageAt {
   readonly after: number | undefined;
 }
 
-/** One page of a server list, each item kept as the server's JSON object. */
-export class Paged {
+/** A page of a server list as it arrived, not yet read: its bytes and the key of its list. */
+export interface PageDocument {
+  readonly bytes: ArrayBuffer;
+  readonly list: string;
+}
+
+/** A page read into the store: its size, where the next one starts and its paging block. */
+export class StoredPage {
   constructor(
-    readonly items: JsonMap[],
+    readonly count: number,
+    /** The id of the page's last item, where the next page starts. */
+    readonly lastId: number | undefined,
     readonly pagination: Pagination,
     readonly serverTime: Date | undefined,
+    /** Settles once the page's rows are written. */
+    readonly written: Promise<void>,
   ) {}
 
-  /** The id of the page's last item, where the next page starts. */
-  get lastId(): number | undefined {
-    return toInt(this.items.at(-1)?.id);
-  }
-
-  static fromEnvelope(data: unknown, meta: JsonMap): Paged {
-    return new Paged(asMapList(data), Pagination.fromMeta(meta), parseIsoMoment(meta.server_time));
+  /** Nothing when the page could not be read. */
+  static of(imported: JsonImport): StoredPage | undefined {
+    if (!imported.readable) return undefined;
+    const meta = asMap(imported.rest.meta);
+    return new StoredPage(
+      imported.count,
+      toInt(imported.last?.id),
+      Pagination.fromMeta(meta),
+      parseIsoMoment(meta.server_time),
+      imported.written,
+    );
   }
 }

@@ -25,6 +25,8 @@ const world = {
   items: new Map<number, JsonMap[]>(),
   serverTime: '2026-12-19T08:00:00.000Z' as string | undefined,
   failing: new Set<string>(),
+  /** Requests answered 200 with this text instead of their page. */
+  garbled: new Map<string, string>(),
 };
 
 const server = await startHttpTestServer((request, response) => {
@@ -33,6 +35,11 @@ const server = await startHttpTestServer((request, response) => {
   if (world.failing.has(key) || world.failing.has(url.pathname.replace('/api/v1', ''))) {
     response.statusCode = 503;
     response.end();
+    return;
+  }
+  const garbled = world.garbled.get(key);
+  if (garbled !== undefined) {
+    response.end(garbled);
     return;
   }
   const page = Number(url.searchParams.get('page') ?? '1');
@@ -132,6 +139,7 @@ beforeEach(() => {
   world.items = new Map();
   world.serverTime = '2026-12-19T08:00:00.000Z';
   world.failing = new Set();
+  world.garbled = new Map();
   server.requests.length = 0;
 });
 
@@ -265,6 +273,10 @@ describe('MasterRepository.download over a cached plant', () => {
     world.failing.add(request);
     return 'Terjadi kesalahan di server. Coba lagi.';
   };
+  const serverGarbles = (request: string, body: string) => () => {
+    world.garbled.set(request, body);
+    return 'Data dari server tidak dapat dibaca.';
+  };
   const storeFails =
     (statement: RegExp, occurrence = 1) =>
     (factory: FailingSqlDriverFactory) => {
@@ -277,6 +289,12 @@ describe('MasterRepository.download over a cached plant', () => {
     ['the second locations page', serverFails('/locations?page=2')],
     ['the stock-take list, after the register was staged', serverFails('/opnames')],
     ['a later item page of a running stock-take', serverFails('/opnames/20/items?page=2')],
+    ['an asset page answered 200 with a proxy page', serverGarbles('/assets?page=2', '<html>')],
+    ['a location page without its list', serverGarbles('/locations?page=1', '{"data":null}')],
+    [
+      'an item page with a broken item',
+      serverGarbles('/opnames/20/items?page=2', '{"data":[{"id":1},7]}'),
+    ],
     ['the store, half-way through the second asset page', storeFails(/staged_assets/, 2)],
     ['the store, while the new locations go in', storeFails(/^INSERT OR REPLACE INTO locations/)],
     ['the store, at the end of the swap', storeFails(/^COMMIT/)],
@@ -306,6 +324,7 @@ describe('MasterRepository.download over a cached plant', () => {
       expect(await stagedRows(factory)).toBe(0);
 
       world.failing.clear();
+      world.garbled.clear();
       expect((await master.download(1)).rightOrNull).toBe(1200);
       expect(await store.assetCount(1)).toBe(1200);
       expect(await store.assetById(1, 1)).toMatchObject({ name: 'baru' });

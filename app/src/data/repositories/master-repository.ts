@@ -1,4 +1,7 @@
-import { toInt, type JsonMap } from '../../core/utils/json';
+import type { JsonImport } from '../../core/platform/json-import';
+import { toInt } from '../../core/utils/json';
+import { ApiFailure } from '../datasources/api-failure';
+import { ApiMessages } from '../datasources/api-helper';
 import { ApiResult } from '../datasources/api-result';
 import type { AssetRemoteDatasource } from '../datasources/asset-remote-datasource';
 import type { LabelRemoteDatasource } from '../datasources/label-remote-datasource';
@@ -10,7 +13,7 @@ import type { DownloadProgress } from '../models/download-progress';
 import type { LabelPrinterInfo } from '../models/label-printer-info';
 import type { LabelTemplate } from '../models/label-template';
 import { isRunningOpname } from '../models/opname-status';
-import type { PageAt, Paged } from '../models/paged';
+import { StoredPage, type PageAt, type PageDocument } from '../models/paged';
 
 export type ProgressListener = (progress: DownloadProgress) => void;
 
@@ -19,7 +22,8 @@ export const LabelCacheKeys = {
   printers: (plantId: number) => `printers_${plantId}`,
 } as const;
 
-type PageFetcher = (at: PageAt) => Promise<ApiResult<Paged>>;
+type PageFetcher = (at: PageAt) => Promise<ApiResult<PageDocument>>;
+type PageReader = (page: PageDocument) => Promise<JsonImport>;
 
 /**
  * Brings a plant's master data onto the device: a full download the first time, then deltas
@@ -86,7 +90,7 @@ export class MasterRepository {
     if (changes.moreAssets) {
       const paged = await this.pageSince(
         (at) => this.assetsRemote.assetsPage(at, since),
-        (rows) => this.store.putAssets(plantId, rows),
+        (page) => this.store.importAssets(plantId, page),
       );
       count += paged.written;
       complete &&= paged.complete;
@@ -94,7 +98,7 @@ export class MasterRepository {
     if (changes.moreLocations) {
       const paged = await this.pageSince(
         (at) => this.assetsRemote.locationsPage(at, since),
-        (rows) => this.store.putLocations(plantId, rows),
+        (page) => this.store.importLocations(plantId, page),
       );
       count += paged.written;
       complete &&= paged.complete;
@@ -121,7 +125,7 @@ export class MasterRepository {
   downloadOpnameItems(opnameId: number): Promise<ApiResult<number>> {
     return this.eachPage(
       (at) => this.opnamesRemote.items(opnameId, at),
-      (paged) => this.store.putOpnameItems(opnameId, paged.items),
+      (page) => this.store.importOpnameItems(opnameId, page),
     );
   }
 
@@ -162,13 +166,13 @@ export class MasterRepository {
     let assetCount = 0;
     const assets = await this.eachPage(
       (at) => this.assetsRemote.assetsPage(at),
-      async (paged, page) => {
-        serverTime ??= paged.serverTime;
-        await staging.putAssets(paged.items);
-        assetCount += paged.items.length;
+      (page) => staging.importAssets(page),
+      (stored, page) => {
+        serverTime ??= stored.serverTime;
+        assetCount += stored.count;
         onProgress?.({
-          label: `Aset ${assetCount} / ${paged.pagination.total}`,
-          fraction: (0.7 * page) / (paged.pagination.lastPage || 1),
+          label: `Aset ${assetCount} / ${stored.pagination.total}`,
+          fraction: (0.7 * page) / (stored.pagination.lastPage || 1),
         });
       },
     );
@@ -176,12 +180,12 @@ export class MasterRepository {
     let locationCount = 0;
     const locations = await this.eachPage(
       (at) => this.assetsRemote.locationsPage(at),
-      async (paged, page) => {
-        await staging.putLocations(paged.items);
-        locationCount += paged.items.length;
+      (page) => staging.importLocations(page),
+      (stored, page) => {
+        locationCount += stored.count;
         onProgress?.({
-          label: `Lokasi ${locationCount} / ${paged.pagination.total}`,
-          fraction: 0.7 + (0.15 * page) / (paged.pagination.lastPage || 1),
+          label: `Lokasi ${locationCount} / ${stored.pagination.total}`,
+          fraction: 0.7 + (0.15 * page) / (stored.pagination.lastPage || 1),
         });
       },
     );
@@ -215,7 +219,7 @@ export class MasterRepository {
       if (id === undefined) continue;
       const items = await this.eachPage(
         (at) => this.opnamesRemote.items(id, at),
-        (paged) => staging.putOpnameItems(id, paged.items),
+        (page) => staging.importOpnameItems(id, page),
       );
       if (!items.isSuccess) return items.map(() => undefined);
     }
@@ -225,30 +229,36 @@ export class MasterRepository {
   /**
    * Page 1 is always fetched; the loop goes on while another page is announced. Each page after
    * the first is asked for after the last id of the one before, so the server seeks it rather
-   * than skipping the rows before it. While `take` handles one page the next is fetched, so no
-   * more than two are held at a time; pages are taken one after the other, in order. Gives the
-   * number of items taken, or the failure of the page that failed once the page before it has
-   * been taken.
+   * than skipping the rows before it. The store reads each page and answers what it read before
+   * its rows are written: while they are written the next page is fetched, so no more than two
+   * are held at a time, and pages are written one after the other, in order. A page the store
+   * cannot read is a failure, never an empty page. Gives the number of items written, or the
+   * failure of the page that failed once the page before it has been written.
    */
   private async eachPage(
     fetchPage: PageFetcher,
-    take: (paged: Paged, page: number) => Promise<void>,
+    read: PageReader,
+    written?: (page: StoredPage, number: number) => void,
   ): Promise<ApiResult<number>> {
     let total = 0;
-    let taking: Promise<void> = Promise.resolve();
+    let writing: Promise<void> = Promise.resolve();
     let after: number | undefined;
-    for (let page = 1; ; page += 1) {
-      const answer = await fetchPage({ page, after });
-      await taking;
-      const paged = answer.rightOrNull;
-      if (!paged) return answer.map(() => total);
-      after = paged.lastId ?? after;
-      taking = take(paged, page);
+    for (let number = 1; ; number += 1) {
+      const answer = await fetchPage({ page: number, after });
+      await writing;
+      const document = answer.rightOrNull;
+      if (!document) return answer.map(() => total);
+      const stored = StoredPage.of(await read(document));
+      if (stored === undefined) return ApiResult.failure(new ApiFailure(ApiMessages.unreadable));
+      after = stored.lastId ?? after;
+      writing = stored.written.then(() => {
+        total += stored.count;
+        written?.(stored, number);
+      });
       // Awaited before anything else happens; until then its failure must not count as unheard.
-      taking.catch(() => undefined);
-      total += paged.items.length;
-      if (page + 1 > paged.pagination.lastPage) {
-        await taking;
+      writing.catch(() => undefined);
+      if (number + 1 > stored.pagination.lastPage) {
+        await writing;
         return ApiResult.success(total);
       }
     }
@@ -257,12 +267,11 @@ export class MasterRepository {
   /** Writes each page at once; a failure ends the paging quietly with what was written. */
   private async pageSince(
     fetchPage: PageFetcher,
-    write: (rows: JsonMap[]) => Promise<void>,
+    read: PageReader,
   ): Promise<{ written: number; complete: boolean }> {
     let written = 0;
-    const paging = await this.eachPage(fetchPage, async (paged) => {
-      await write(paged.items);
-      written += paged.items.length;
+    const paging = await this.eachPage(fetchPage, read, (stored) => {
+      written += stored.count;
     });
     return { written, complete: paging.isSuccess };
   }
