@@ -112,11 +112,19 @@ async function measureScans(assetNos: readonly string[]): Promise<number[]> {
       const seen = new MutationObserver(() => {
         if (document.querySelector(selector) === null) return;
         seen.disconnect();
-        // The frame's callbacks run before its paint; the task after them runs after it.
+        // The frame's callbacks run before its paint; the task after them runs after it. As a
+        // user-blocking task it runs before the ordinary tasks the app queued for after the
+        // flash (the scan tab coming up under it), whose work is not the flash's.
+        const { scheduler } = window as unknown as {
+          scheduler: { postTask(task: () => void, options: { priority: string }): unknown };
+        };
         requestAnimationFrame(() => {
-          setTimeout(() => {
-            resolve(performance.now());
-          }, 0);
+          scheduler.postTask(
+            () => {
+              resolve(performance.now());
+            },
+            { priority: 'user-blocking' },
+          );
         });
       });
       seen.observe(document.body, { subtree: true, childList: true, attributes: true });
