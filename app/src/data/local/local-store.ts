@@ -46,6 +46,8 @@ export interface LocalStore {
   outboxHeads(): Promise<OutboxHead[]>;
   /** One entry with its photos, or undefined when there is none with this client UUID. */
   outboxEntry(uuid: string): Promise<OutboxEntry | undefined>;
+  /** The entries with these client UUIDs, with their photos, in the order asked; in one read. */
+  outboxEntries(uuids: readonly string[]): Promise<OutboxEntry[]>;
   outboxPut(entry: OutboxEntry): Promise<void>;
   /** Rewrites an entry that is still there; an entry removed meanwhile stays removed. */
   outboxUpdate(entry: OutboxEntry): Promise<void>;

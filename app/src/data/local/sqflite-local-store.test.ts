@@ -419,4 +419,18 @@ describe('SqfliteLocalStore', () => {
     expect(whole?.photos).toEqual(photos);
     expect(await store.outboxEntry('u-none')).toBeUndefined();
   });
+
+  it('reads several entries whole in the order asked, leaving out those no longer there', async () => {
+    const store = fresh();
+    const photos = [new Uint8Array([0xff, 0xd8, 0xff, 0x02])];
+    await store.outboxPut(entry('u-1', new Date(2024, 4, 1)));
+    await store.outboxPut(entry('u-2', new Date(2024, 4, 2), { photos }));
+    await store.outboxPut(entry('u-3', new Date(2024, 4, 3)));
+
+    const read = await store.outboxEntries(['u-3', 'u-gone', 'u-2', 'u-1']);
+
+    expect(read.map((e) => e.clientUuid)).toEqual(['u-3', 'u-2', 'u-1']);
+    expect(read[1]?.photos).toEqual(photos);
+    expect(await store.outboxEntries([])).toEqual([]);
+  });
 });

@@ -141,6 +141,17 @@ export class SqfliteLocalStore implements LocalStore {
     return stored === undefined ? undefined : OutboxEntry.fromStore(stored);
   }
 
+  async outboxEntries(uuids: readonly string[]): Promise<OutboxEntry[]> {
+    if (uuids.length === 0) return [];
+    const stored = await this.bodies(
+      'SELECT body FROM outbox WHERE uuid IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(uuids)],
+    );
+    const order = new Map(uuids.map((uuid, index) => [uuid, index]));
+    const place = (entry: OutboxEntry) => order.get(entry.clientUuid) ?? 0;
+    return stored.map((body) => OutboxEntry.fromStore(body)).sort((a, b) => place(a) - place(b));
+  }
+
   async outboxPut(entry: OutboxEntry): Promise<void> {
     const stored = entry.toStore();
     await this.exec('INSERT OR REPLACE INTO outbox (uuid, created_at, body) VALUES (?, ?, ?)', [

@@ -122,11 +122,9 @@ export class OutboxRepository {
     const heads = (await this.heads(plantId, userId)).filter(
       (head) => head.kind === kind && head.refId === refId && head.error === undefined,
     );
-    const entries = await Promise.all(heads.map((head) => this.store.outboxEntry(head.clientUuid)));
+    const entries = await this.store.outboxEntries(heads.map((head) => head.clientUuid));
     // An entry sent or refused since the outbox was listed is no longer waiting.
-    return entries.flatMap((entry) =>
-      entry !== undefined && entry.error === undefined ? [entry] : [],
-    );
+    return entries.filter((entry) => entry.error === undefined);
   }
 
   async count(plantId: number, userId: number): Promise<number> {
@@ -297,14 +295,13 @@ export class OutboxRepository {
       bytes = 0;
       return !this.stopped(run);
     };
-    // Entries are read whole a batch's count at a time, all of them at once.
+    // Entries are read whole a batch's count at a time, in one read; one discarded since the
+    // outbox was listed is not among them.
     for (let start = 0; start < group.length; start += run.batch.scans) {
-      const read = await Promise.all(
-        group.slice(start, start + run.batch.scans).map((head) => this.readWhole(head)),
+      const read = await this.store.outboxEntries(
+        group.slice(start, start + run.batch.scans).map((head) => head.clientUuid),
       );
       for (const entry of read) {
-        // Discarded since the outbox was listed.
-        if (entry === undefined) continue;
         const weight =
           SCAN_TEXT_BYTES + entry.photos.reduce((sum, photo) => sum + photo.byteLength, 0);
         const full = chunk.length >= run.batch.scans || bytes + weight > run.batch.bytes;
