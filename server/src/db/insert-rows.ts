@@ -11,16 +11,23 @@ import type { Database } from './schema';
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
- * Statement texts by database, table, columns, number of rows and returned columns. Batches
- * come in at most a few hundred sizes per table, so the texts stay few.
+ * Statement texts by database, table, columns, returned columns and, on the embedded file, the
+ * number of rows. Batches come in at most a few hundred sizes per table, so the texts stay few.
  */
 const texts = new Map<string, string>();
+
+/**
+ * PostgreSQL's type of each column, by table, read once from the catalog: every database the
+ * server opens has the tables of the same migrations.
+ */
+const columnTypes = new Map<string, Promise<Map<string, string>>>();
 
 /**
  * Inserts `rows` (each with every one of `columns`) in one statement and gives the `returning`
  * columns of the inserted rows. The statement's text is written once per shape and its values
  * passed as they are, without the query builder's work for each value, which costs more than
- * the database's own work for a batch of a few hundred rows.
+ * the database's own work for a batch of a few hundred rows. PostgreSQL gets one array per
+ * column, unnested into rows: it reads a few arrays much faster than thousands of parameters.
  */
 export async function insertRows<
   T extends keyof Database,
@@ -35,22 +42,53 @@ export async function insertRows<
 ): Promise<Pick<Selectable<Database[T]>, R>[]> {
   if (rows.length === 0) return [];
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const key = [postgres, table, columns.join(','), rows.length, returning.join(',')].join('|');
-  let text = texts.get(key);
-  if (text === undefined) {
-    let next = 0;
-    const row = `(${columns.map(() => '?').join(', ')})`;
-    const values = Array.from({ length: rows.length }, () => row).join(', ');
-    const named = (names: readonly string[]): string => names.map((name) => `"${name}"`).join(', ');
-    text = `insert into "${table}" (${named(columns)}) values ${
-      postgres ? values.replaceAll('?', () => `$${String((next += 1))}`) : values
-    }${returning.length > 0 ? ` returning ${named(returning)}` : ''}`;
-    texts.set(key, text);
-  }
+  const named = (names: readonly string[]): string => names.map((name) => `"${name}"`).join(', ');
+  const returned = returning.length > 0 ? ` returning ${named(returning)}` : '';
   const parameters: unknown[] = [];
-  for (const row of rows) for (const column of columns) parameters.push(row[column] ?? null);
+  let text: string | undefined;
+  if (postgres) {
+    const key = ['unnest', table, columns.join(','), returning.join(',')].join('|');
+    text = texts.get(key);
+    if (text === undefined) {
+      const types = await typesOf(db, table);
+      const arrays = columns.map(
+        (column, index) => `CAST($${String(index + 1)} AS ${types.get(column) ?? 'text'}[])`,
+      );
+      text = `insert into "${table}" (${named(columns)}) select * from unnest(${arrays.join(', ')})${returned}`;
+      texts.set(key, text);
+    }
+    for (const column of columns) parameters.push(rows.map((row) => row[column] ?? null));
+  } else {
+    const key = ['sqlite', table, columns.join(','), rows.length, returning.join(',')].join('|');
+    text = texts.get(key);
+    if (text === undefined) {
+      const row = `(${columns.map(() => '?').join(', ')})`;
+      text = `insert into "${table}" (${named(columns)}) values ${Array.from({ length: rows.length }, () => row).join(', ')}${returned}`;
+      texts.set(key, text);
+    }
+    for (const row of rows) for (const column of columns) parameters.push(row[column] ?? null);
+  }
   const result = await db.executeQuery<Pick<Selectable<Database[T]>, R>>(
     CompiledQuery.raw(text, parameters),
   );
   return result.rows;
+}
+
+function typesOf(db: Executor, table: string): Promise<Map<string, string>> {
+  let types = columnTypes.get(table);
+  if (types === undefined) {
+    types = db
+      .executeQuery<{ name: string; type: string }>(
+        CompiledQuery.raw(
+          `select attname as name, format_type(atttypid, atttypmod) as type from pg_attribute
+            where attrelid = CAST($1 AS regclass) and attnum > 0 and not attisdropped`,
+          [table],
+        ),
+      )
+      .then((result) => new Map(result.rows.map((row) => [row.name, row.type])));
+    // A failed read is not kept, so the next insert asks again.
+    types.catch(() => columnTypes.delete(table));
+    columnTypes.set(table, types);
+  }
+  return types;
 }
