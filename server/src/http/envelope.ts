@@ -13,16 +13,21 @@ export function sendData(
   return reply.code(status).send(meta === undefined ? { data } : { data, meta });
 }
 
+/** A success whose "data" is already written as JSON; the same bytes as `sendData` would send. */
+export function sendDataJson(reply: FastifyReply, dataJson: string, meta: Meta): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(`{"data":${dataJson},"meta":${JSON.stringify(meta)}}`);
+}
+
 /** A success whose "data" is a list already written as JSON (its items, comma-separated, without brackets). */
 export function sendDataItemsJson(
   reply: FastifyReply,
   itemsJson: string,
   meta: Meta,
 ): FastifyReply {
-  return reply
-    .code(200)
-    .type('application/json; charset=utf-8')
-    .send(`{"data":[${itemsJson}],"meta":${JSON.stringify(meta)}}`);
+  return sendDataJson(reply, `[${itemsJson}]`, meta);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../app-context';
 import { authenticate, authOf } from '../http/authenticate';
-import { sendData, sendRefusal } from '../http/envelope';
+import { sendData, sendDataJson, sendRefusal } from '../http/envelope';
 import { pagination, pageOf } from '../http/paging';
 import { activePlant, permitted, plantOf } from '../http/route-guards';
 import { paging, pathId, query } from '../http/schema-fields';
@@ -113,10 +113,13 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           entries.value,
         );
         if (!result.ok) return sendRefusal(reply, result.refusal);
-        const recorded = result.value.results.filter((r) => r.status === 'ok').length;
-        return sendData(reply, result.value, {
-          message: `${recorded} dari ${result.value.results.length} scan tercatat.`,
-        });
+        const { results, opname } = result.value;
+        const recorded = results.filter((answer) => answer.ok).length;
+        return sendDataJson(
+          reply,
+          `{"results":[${results.map((answer) => answer.json).join(',')}],"opname":${JSON.stringify(opname)}}`,
+          { message: `${recorded} dari ${results.length} scan tercatat.` },
+        );
       },
     );
 

@@ -94,10 +94,13 @@ export class IdempotencyService {
       .execute();
   }
 
-  /** Keeps several answers at once (a batch's), in one statement of the caller's transaction. */
+  /**
+   * Keeps several answers at once (a batch's, each body already written as JSON), in one
+   * statement of the caller's transaction.
+   */
   async rememberAll(
     db: Executor,
-    kept: readonly { key: WriteKey; hash: string; answer: Answer }[],
+    kept: readonly { key: WriteKey; hash: string; answer: { status: number; json: string } }[],
   ): Promise<void> {
     const at = this.ctx.now();
     await insertRows(
@@ -110,7 +113,7 @@ export class IdempotencyService {
         kind: key.kind,
         request_hash: hash,
         status_code: answer.status,
-        response: JSON.stringify(answer.body),
+        response: answer.json,
         created_at: at,
       })),
     );

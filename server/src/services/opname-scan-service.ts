@@ -26,8 +26,19 @@ export interface ScanResultJson {
   item: OpnameItemJson | null;
 }
 
-export interface ScanBatchJson {
-  results: ScanResultJson[];
+/** One scan's answer as JSON text, and whether the scan was recorded. */
+interface ScanAnswer {
+  ok: boolean;
+  json: string;
+}
+
+/**
+ * A batch's answer: each scan's answer as JSON text (as it is kept for a repeat of its client
+ * UUID, so it is written once and a kept one is sent as it was), whether it was recorded, and
+ * the session after the batch.
+ */
+export interface ScanBatchAnswer {
+  results: ScanAnswer[];
   opname: OpnameJson;
 }
 
@@ -139,7 +150,7 @@ export class OpnameScanService {
     plantId: number,
     opnameId: number,
     entries: ScanEntry[],
-  ): Promise<Result<ScanBatchJson>> {
+  ): Promise<Result<ScanBatchAnswer>> {
     const hashes = entries.map((entry) =>
       requestHash(kind, {
         opname_id: opnameId,
@@ -156,7 +167,7 @@ export class OpnameScanService {
     try {
       return await this.ctx.db
         .transaction()
-        .execute(async (trx): Promise<Result<ScanBatchJson>> => {
+        .execute(async (trx): Promise<Result<ScanBatchAnswer>> => {
           const opnames = new OpnameService({ ...this.ctx, db: trx });
           const target = await opnames.scanTarget(auth, plantId, opnameId);
           if (!target.ok) return target;
@@ -169,7 +180,7 @@ export class OpnameScanService {
           await this.takeTurns(trx, opnameId, assets, entries);
           const kept = await this.keptAnswers(trx, entries);
           const known = await this.known(trx, opnameId, entries, assets);
-          const answers: (ScanResultJson | Classified | number)[] = [];
+          const answers: (ScanAnswer | Classified | number)[] = [];
           const firstOfUuid = new Map<string, number>();
           const found: (Recorded & { id: number })[] = [];
           const inserted: (Recorded & { asset_id: number | null })[] = [];
@@ -194,7 +205,7 @@ export class OpnameScanService {
                   earlier.kind !== kind ||
                   earlier.request_hash !== hash
                   ? rejected(entry.clientUuid, uuidConflict)
-                  : (JSON.parse(earlier.response) as ScanResultJson),
+                  : { ok: true, json: earlier.response },
               );
               continue;
             }
@@ -257,29 +268,31 @@ export class OpnameScanService {
             classifiedAnswers.map((answer) => idOf(answer.item)).filter((id) => !items.has(id)),
           );
           for (const [id, item] of earlier) items.set(id, item);
-          const fresh = new Map<number, ScanResultJson>();
+          const fresh = new Map<number, ScanAnswer>();
+          const keep: Parameters<IdempotencyService['rememberAll']>[1][number][] = [];
           for (const answer of classifiedAnswers) {
             const item = items.get(idOf(answer.item)) ?? null;
-            fresh.set(answer.index, {
-              client_uuid: entries[answer.index]?.clientUuid ?? '',
+            const clientUuid = entries[answer.index]?.clientUuid ?? '';
+            const result: ScanResultJson = {
+              client_uuid: clientUuid,
               status: 'ok',
               duplicate: answer.duplicate,
               result: item?.result ?? null,
               message: answer.message,
               item,
+            };
+            const json = JSON.stringify(result);
+            fresh.set(answer.index, { ok: true, json });
+            keep.push({
+              key: { userId: auth.user.id, clientUuid, kind },
+              hash: hashes[answer.index] ?? '',
+              answer: { status: 200, json },
             });
           }
-          await this.idempotency.rememberAll(
-            trx,
-            [...fresh].map(([index, result]) => ({
-              key: { userId: auth.user.id, clientUuid: result.client_uuid, kind },
-              hash: hashes[index] ?? '',
-              answer: { status: 200, body: result },
-            })),
-          );
+          await this.idempotency.rememberAll(trx, keep);
           const results = answers.map((answer) => {
-            if (typeof answer === 'number') return fresh.get(answer) as ScanResultJson;
-            return 'index' in answer ? (fresh.get(answer.index) as ScanResultJson) : answer;
+            if (typeof answer === 'number') return fresh.get(answer) as ScanAnswer;
+            return 'index' in answer ? (fresh.get(answer.index) as ScanAnswer) : answer;
           });
           const opname = await target.value.answer();
           // Last, so the session's row stays locked only while committing; a session closed
@@ -564,8 +577,8 @@ function itemRow(
   };
 }
 
-function rejected(clientUuid: string, message: string): ScanResultJson {
-  return {
+function rejected(clientUuid: string, message: string): ScanAnswer {
+  const answer: ScanResultJson = {
     client_uuid: clientUuid,
     status: 'error',
     duplicate: false,
@@ -573,4 +586,5 @@ function rejected(clientUuid: string, message: string): ScanResultJson {
     message,
     item: null,
   };
+  return { ok: false, json: JSON.stringify(answer) };
 }
