@@ -72,6 +72,9 @@ export interface ServerParts {
   instrument?: (app: FastifyInstance) => void;
 }
 
+/** Where the API's routes live. */
+const apiPrefix = '/api/v1';
+
 const contexts = new WeakMap<FastifyInstance, AppContext>();
 
 /** The context a server built by `buildServer` shares among its routes (tests drive its services). */
@@ -173,7 +176,7 @@ export async function buildServer(
     });
   }
 
-  await compressAnswers(app);
+  await compressAnswers(app, apiPrefix);
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: config.photoMaxKb * 1024, files: 1, fields: 100 },
@@ -200,7 +203,7 @@ export async function buildServer(
         sendRefusal(reply, { status: 404, message: 'Alamat tidak ditemukan.' }),
       );
     },
-    { prefix: '/api/v1' },
+    { prefix: apiPrefix },
   );
   await app.register(webRoutes(ctx));
   return app;
