@@ -30,7 +30,12 @@ export const uuidConflict =
  * so the same transaction hashes the same whether it came as JSON or as a form.
  */
 export function requestHash(kind: string, content: unknown): string {
-  return hash('sha256', `${kind}\0${canonical(content)}`);
+  return digestOf(kind, canonical(content));
+}
+
+/** The request hash of a content whose canonical text (as `requestHash` writes it) is known. */
+export function digestOf(kind: string, canonicalText: string): string {
+  return hash('sha256', `${kind}\0${canonicalText}`);
 }
 
 function canonical(value: unknown): string {

@@ -5,8 +5,9 @@ import type { Database } from '../db/schema';
 import { success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import type { Chip } from './chips';
-import { IdempotencyService, requestHash, uuidConflict } from './idempotency-service';
+import { IdempotencyService, uuidConflict } from './idempotency-service';
 import type { ScanEntry, ScanInput } from './opname-scan-input';
+import { scanRequestHash } from './scan-request-hash';
 import {
   OpnameService,
   toItemJson,
@@ -152,10 +153,7 @@ export class OpnameScanService {
     entries: ScanEntry[],
   ): Promise<Result<ScanBatchAnswer>> {
     const hashes = entries.map((entry) =>
-      requestHash(kind, {
-        opname_id: opnameId,
-        scan: entry.input.ok ? entry.input.value : entry.clientUuid,
-      }),
+      scanRequestHash(kind, opnameId, entry.input.ok ? entry.input.value : entry.clientUuid),
     );
     // Photos are written before the transaction and removed again when their scan was not recorded.
     const saved = new Map<number, string>();
