@@ -119,6 +119,34 @@ interface Known {
   codeItems: Map<string, ItemRef>;
 }
 
+/** An answer kept under a client UUID, with whose it is and what it answered. */
+interface Kept {
+  client_uuid: string;
+  user_id: number;
+  kind: string;
+  request_hash: string;
+  response: string;
+}
+
+/**
+ * A row of what a batch meets: a kept answer (part 0), an item of one of its assets (1, with
+ * the code of the location it is expected at) or an unregistered item of one of its codes (2,
+ * with that code).
+ */
+interface KnownRow {
+  part: number;
+  id: number | null;
+  asset_id: number | null;
+  expected: number | null;
+  result: string | null;
+  code: string | null;
+  client_uuid: string | null;
+  user_id: number | null;
+  kind: string | null;
+  request_hash: string | null;
+  response: string | null;
+}
+
 const codeKey = (column: string, value: string): string => `${column}:${value}`;
 
 /**
@@ -176,8 +204,7 @@ export class OpnameScanService {
 
           const assets = await this.assetsOf(trx, plantId, entries);
           await this.takeTurns(trx, opnameId, assets, entries);
-          const kept = await this.keptAnswers(trx, entries);
-          const known = await this.known(trx, opnameId, entries, assets);
+          const { kept, known } = await this.known(trx, opnameId, entries, assets);
           const answers: (ScanAnswer | Classified | number)[] = [];
           const firstOfUuid = new Map<string, number>();
           const found: (Recorded & { id: number })[] = [];
@@ -377,25 +404,17 @@ export class OpnameScanService {
       ORDER BY hashtextextended(k, 0)`.execute(trx);
   }
 
-  /** The answers kept under the batch's client UUIDs, by UUID. */
-  private async keptAnswers(trx: Transaction<Database>, entries: readonly ScanEntry[]) {
-    const uuids = [...new Set(entries.map((entry) => entry.clientUuid))];
-    if (uuids.length === 0) return new Map<string, never>();
-    const rows = await trx
-      .selectFrom('idempotency_keys')
-      .select(['client_uuid', 'user_id', 'kind', 'request_hash', 'response'])
-      .where('client_uuid', 'in', uuids)
-      .execute();
-    return new Map(rows.map((row) => [row.client_uuid, row]));
-  }
-
-  /** The batch's assets with their items in the session, and the session's unregistered codes among the batch's. */
+  /**
+   * What the batch's scans meet, read in one statement: the answers kept under their client
+   * UUIDs (by UUID), the items of their assets in the session, and the session's unregistered
+   * items of their codes.
+   */
   private async known(
     trx: Transaction<Database>,
     opnameId: number,
     entries: readonly ScanEntry[],
     assets: readonly Asset[],
-  ): Promise<Known> {
+  ): Promise<{ kept: Map<string, Kept>; known: Known }> {
     const scans = entries.flatMap((entry) => (entry.input.ok ? [entry.input.value] : []));
     const known: Known = { assets: new Map(), assetItems: new Map(), codeItems: new Map() };
     for (const asset of assets) {
@@ -403,51 +422,68 @@ export class OpnameScanService {
       if (asset.equipment_no !== null)
         known.assets.set(codeKey('equipment_no', asset.equipment_no), asset);
     }
-    if (assets.length > 0) {
-      const items = await trx
-        .selectFrom('opname_items as i')
-        .leftJoin('locations as el', 'el.id', 'i.expected_location_id')
-        .select(['i.id', 'i.asset_id', 'i.expected', 'i.result', 'el.code as expected_location'])
-        .where('i.opname_id', '=', opnameId)
-        .where(
-          'i.asset_id',
-          'in',
-          assets.map((asset) => asset.id),
-        )
-        .execute();
-      // A scanned item answers first; else the asset's expected one. Sorted here: ordered by
-      // id, the database would walk the whole session instead of the items of these assets.
-      for (const item of items.sort((a, b) => a.id - b.id)) {
-        if (item.asset_id === null) continue;
-        const current = known.assetItems.get(item.asset_id);
-        const scanned = item.result !== null;
-        if (current !== undefined && (current.scanned || !scanned)) continue;
-        known.assetItems.set(item.asset_id, {
-          ref: { id: item.id },
-          expected: item.expected === 1,
-          scanned,
-          expectedLocation: item.expected_location,
-        });
-      }
-    }
+    const uuids = [...new Set(entries.map((entry) => entry.clientUuid))];
     const codes = [
       ...new Set(
         scans.flatMap((scan) => (scan.canonicalCode === undefined ? [] : [scan.canonicalCode])),
       ),
     ];
-    if (codes.length > 0) {
-      const unregistered = await trx
-        .selectFrom('opname_items')
-        .select(['id', 'scanned_code'])
-        .where('opname_id', '=', opnameId)
-        .where('asset_id', 'is', null)
-        .where('scanned_code', 'in', codes)
-        .execute();
-      for (const item of unregistered.sort((a, b) => a.id - b.id))
-        if (item.scanned_code !== null && !known.codeItems.has(item.scanned_code))
-          known.codeItems.set(item.scanned_code, { id: item.id });
+    const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
+    const none = (type: string) => sql.raw(`CAST(NULL AS ${type})`);
+    const parts = [
+      ...(uuids.length === 0
+        ? []
+        : [
+            sql`SELECT 0 AS part, ${none('integer')} AS id, ${none('integer')} AS asset_id,
+              ${none('integer')} AS expected, ${none('varchar(30)')} AS result,
+              ${none('varchar(60)')} AS code, client_uuid, user_id, kind, request_hash, response
+              FROM idempotency_keys WHERE client_uuid IN (${list(uuids)})`,
+          ]),
+      ...(assets.length === 0
+        ? []
+        : [
+            sql`SELECT 1, i.id, i.asset_id, i.expected, i.result, el.code, NULL, NULL, NULL, NULL,
+              NULL FROM opname_items i LEFT JOIN locations el ON el.id = i.expected_location_id
+              WHERE i.opname_id = ${opnameId}
+              AND i.asset_id IN (${list(assets.map((asset) => asset.id))})`,
+          ]),
+      ...(codes.length === 0
+        ? []
+        : [
+            sql`SELECT 2, id, NULL, NULL, NULL, scanned_code, NULL, NULL, NULL, NULL, NULL
+              FROM opname_items WHERE opname_id = ${opnameId} AND asset_id IS NULL
+              AND scanned_code IN (${list(codes)})`,
+          ]),
+    ];
+    const kept = new Map<string, Kept>();
+    if (parts.length === 0) return { kept, known };
+    const { rows } = await sql<KnownRow>`${sql.join(parts, sql` UNION ALL `)}`.execute(trx);
+    const items: KnownRow[] = [];
+    for (const row of rows) {
+      if (row.part === 0 && row.client_uuid !== null) kept.set(row.client_uuid, row as Kept);
+      else items.push(row);
     }
-    return known;
+    // A scanned item answers first; else the asset's expected one. Sorted here: ordered by
+    // id, the database would walk the whole session instead of the items of these assets.
+    for (const item of items.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
+      if (item.id === null) continue;
+      if (item.part === 2) {
+        if (item.code !== null && !known.codeItems.has(item.code))
+          known.codeItems.set(item.code, { id: item.id });
+        continue;
+      }
+      if (item.asset_id === null) continue;
+      const current = known.assetItems.get(item.asset_id);
+      const scanned = item.result !== null;
+      if (current !== undefined && (current.scanned || !scanned)) continue;
+      known.assetItems.set(item.asset_id, {
+        ref: { id: item.id },
+        expected: item.expected === 1,
+        scanned,
+        expectedLocation: item.code,
+      });
+    }
+    return { kept, known };
   }
 
   /** Marks the expected items the batch found, each with its own scan's fields, in one statement. */
