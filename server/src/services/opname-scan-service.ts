@@ -202,8 +202,7 @@ export class OpnameScanService {
           const { locationCode } = target.value;
           const now = this.ctx.now();
 
-          const assets = await this.assetsOf(trx, plantId, entries);
-          await this.takeTurns(trx, opnameId, assets, entries);
+          const assets = await this.assetsOf(trx, plantId, opnameId, entries);
           const { kept, known } = await this.known(trx, opnameId, entries, assets);
           const answers: (ScanAnswer | Classified | number)[] = [];
           const firstOfUuid = new Map<string, number>();
@@ -343,10 +342,17 @@ export class OpnameScanService {
     return this.record(auth, plantId, opnameId, entries);
   }
 
-  /** The plant's assets named by the batch's codes. */
+  /**
+   * The plant's assets named by the batch's codes. On PostgreSQL the same statement then waits
+   * until no other batch holds the assets, codes or client UUIDs of this one, and holds them
+   * until this batch commits: batches about other assets run side by side, two with a scan in
+   * common take turns, so a duplicate is always seen as one. Taken in one order, so two batches
+   * never wait for each other. The embedded file has one writer anyway.
+   */
   private async assetsOf(
     trx: Transaction<Database>,
     plantId: number,
+    opnameId: number,
     entries: readonly ScanEntry[],
   ): Promise<Asset[]> {
     const scans = entries.flatMap((entry) => (entry.input.ok ? [entry.input.value] : []));
@@ -355,6 +361,27 @@ export class OpnameScanService {
     ];
     const assetNos = values('asset_no');
     const equipmentNos = values('equipment_no');
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      const keys = new Set<string>();
+      for (const entry of entries) {
+        keys.add(`uuid:${entry.clientUuid}`);
+        const code = entry.input.ok ? entry.input.value.canonicalCode : undefined;
+        if (code !== undefined) keys.add(`opname:${opnameId}:code:${code}`);
+      }
+      const { rows } = await sql<Asset & { plant_id: number }>`WITH found AS MATERIALIZED (
+          SELECT a.id, a.plant_id, a.asset_no, a.equipment_no, a.name, l.code AS registered_location
+          FROM assets a LEFT JOIN locations l ON l.id = a.location_id
+          WHERE a.asset_no = ANY(CAST(${assetNos} AS text[]))
+            OR a.equipment_no = ANY(CAST(${equipmentNos} AS text[]))),
+        turns AS (SELECT count(*) AS taken FROM (
+          SELECT pg_advisory_xact_lock(hashtextextended(k, 0)) FROM (
+            SELECT ${`opname:${String(opnameId)}:asset:`} || id AS k FROM found
+              WHERE plant_id = ${plantId}
+            UNION SELECT unnest(CAST(${[...keys]} AS text[]))) AS wanted
+          ORDER BY hashtextextended(k, 0)) AS held)
+        SELECT found.* FROM found, turns WHERE turns.taken >= 0`.execute(trx);
+      return rows.filter((row) => row.plant_id === plantId);
+    }
     if (assetNos.length === 0 && equipmentNos.length === 0) return [];
     // By the unique numbers alone, then the plant: with the plant in the query, SQLite would
     // walk the plant's whole register instead of looking the numbers up.
@@ -377,31 +404,6 @@ export class OpnameScanService {
       )
       .execute();
     return rows.filter((row) => row.plant_id === plantId);
-  }
-
-  /**
-   * On PostgreSQL, waits until no other batch holds the assets, codes or client UUIDs of this
-   * one, and holds them until this batch commits: batches about other assets run side by side,
-   * two with a scan in common take turns, so a duplicate is always seen as one. Taken in one
-   * order, so two batches never wait for each other. The embedded file has one writer anyway.
-   */
-  private async takeTurns(
-    trx: Transaction<Database>,
-    opnameId: number,
-    assets: readonly Asset[],
-    entries: readonly ScanEntry[],
-  ): Promise<void> {
-    if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-    const keys = new Set<string>();
-    for (const asset of assets) keys.add(`opname:${opnameId}:asset:${asset.id}`);
-    for (const entry of entries) {
-      keys.add(`uuid:${entry.clientUuid}`);
-      const code = entry.input.ok ? entry.input.value.canonicalCode : undefined;
-      if (code !== undefined) keys.add(`opname:${opnameId}:code:${code}`);
-    }
-    await sql`SELECT pg_advisory_xact_lock(hashtextextended(k, 0))
-      FROM unnest(CAST(${[...keys]} AS text[])) AS k
-      ORDER BY hashtextextended(k, 0)`.execute(trx);
   }
 
   /**
