@@ -15,6 +15,7 @@ import * as plantAssetCounters from './migrations/0012-plant-asset-counters';
 import * as opnameItemIndexes from './migrations/0013-opname-item-indexes';
 import * as inspectionSchedules from './migrations/0014-inspection-schedules';
 import * as opnameItemCounts from './migrations/0015-opname-item-counts';
+import * as batchAnswers from './migrations/0016-batch-answers';
 
 /** Migrations are listed here rather than read from disk, so they run the same under tsx and bundlers. */
 const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0013-opname-item-indexes': opnameItemIndexes,
   '0014-inspection-schedules': inspectionSchedules,
   '0015-opname-item-counts': opnameItemCounts,
+  '0016-batch-answers': batchAnswers,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -364,9 +364,21 @@ export interface IdempotencyKeysTable {
   client_uuid: string;
   kind: string;
   status_code: number;
+  /** The answer's body as JSON; empty when the answer is kept with its batch's (below). */
   response: string;
   /** SHA-256 (hex) of the request the stored answer belongs to. */
   request_hash: Generated<string>;
+  created_at: Ms;
+  /** The batch_answers row that holds the answer, for a scan of a batch; else NULL. */
+  batch_answers_id: number | null;
+  /** The answer's place among its batch's answers. */
+  batch_answer_index: number | null;
+}
+
+/** The answers a scan batch keeps for its scans: their JSON array, deflated. */
+export interface BatchAnswersTable {
+  id: Generated<number>;
+  answers: Buffer;
   created_at: Ms;
 }
 
@@ -428,6 +440,7 @@ export interface Database {
   rate_windows: RateWindowsTable;
   plant_asset_counters: PlantAssetCountersTable;
   opname_item_counts: OpnameItemCountsTable;
+  batch_answers: BatchAnswersTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,5 @@
 import { hash } from 'node:crypto';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import { insertRows } from '../db/insert-rows';
@@ -100,28 +101,93 @@ export class IdempotencyService {
   }
 
   /**
-   * Keeps several answers at once (a batch's, each body already written as JSON), in one
-   * statement of the caller's transaction.
+   * Keeps the answers of a batch's writes (each a 200 with its body already written as JSON)
+   * under their keys: the answers together in one deflated row, each key pointing at its own,
+   * in two statements of the caller's transaction whatever the batch's size.
    */
-  async rememberAll(
+  async rememberBatch(
     db: Executor,
-    kept: readonly { key: WriteKey; hash: string; answer: { status: number; json: string } }[],
+    kept: readonly { key: WriteKey; hash: string; json: string }[],
   ): Promise<void> {
+    if (kept.length === 0) return;
     const at = this.ctx.now();
+    const answers = deflateRawSync(`[${kept.map(({ json }) => json).join(',')}]`, {
+      level: 1,
+    });
+    const [batch] = await insertRows(
+      db,
+      'batch_answers',
+      ['answers', 'created_at'],
+      [{ answers, created_at: at }],
+      ['id'],
+    );
     await insertRows(
       db,
       'idempotency_keys',
-      ['user_id', 'client_uuid', 'kind', 'request_hash', 'status_code', 'response', 'created_at'],
-      kept.map(({ key, hash, answer }) => ({
+      [
+        'user_id',
+        'client_uuid',
+        'kind',
+        'request_hash',
+        'status_code',
+        'response',
+        'batch_answers_id',
+        'batch_answer_index',
+        'created_at',
+      ],
+      kept.map(({ key, hash }, index) => ({
         user_id: key.userId,
         client_uuid: key.clientUuid,
         kind: key.kind,
         request_hash: hash,
-        status_code: answer.status,
-        response: answer.json,
+        status_code: 200,
+        response: '',
+        batch_answers_id: batch?.id ?? null,
+        batch_answer_index: index,
         created_at: at,
       })),
     );
+  }
+
+  /**
+   * The bodies kept by `rememberBatch` for these keys' rows, as JSON, by client UUID: each as
+   * it was written, for a row that points into a batch's answers.
+   */
+  async batchAnswersOf(
+    db: Executor,
+    rows: readonly {
+      client_uuid: string;
+      batch_answers_id: number | null;
+      batch_answer_index: number | null;
+    }[],
+  ): Promise<Map<string, string>> {
+    const ids = [
+      ...new Set(
+        rows.flatMap((row) => (row.batch_answers_id === null ? [] : [row.batch_answers_id])),
+      ),
+    ];
+    const bodies = new Map<string, string>();
+    if (ids.length === 0) return bodies;
+    const batches = await db
+      .selectFrom('batch_answers')
+      .select(['id', 'answers'])
+      .where('id', 'in', ids)
+      .execute();
+    const answersOf = new Map(
+      batches.map((batch) => [
+        batch.id,
+        JSON.parse(inflateRawSync(batch.answers).toString('utf8')) as unknown[],
+      ]),
+    );
+    for (const row of rows) {
+      const answer =
+        row.batch_answers_id === null || row.batch_answer_index === null
+          ? undefined
+          : answersOf.get(row.batch_answers_id)?.[row.batch_answer_index];
+      // Written back by JSON.stringify, the text of an answer is the one it was read from.
+      if (answer !== undefined) bodies.set(row.client_uuid, JSON.stringify(answer));
+    }
+    return bodies;
   }
 
   /**

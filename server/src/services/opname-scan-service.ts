@@ -126,6 +126,8 @@ interface Kept {
   kind: string;
   request_hash: string;
   response: string;
+  batch_answers_id: number | null;
+  batch_answer_index: number | null;
 }
 
 /**
@@ -145,6 +147,8 @@ interface KnownRow {
   kind: string | null;
   request_hash: string | null;
   response: string | null;
+  batch_answers_id: number | null;
+  batch_answer_index: number | null;
 }
 
 const codeKey = (column: string, value: string): string => `${column}:${value}`;
@@ -204,6 +208,7 @@ export class OpnameScanService {
 
           const assets = await this.assetsOf(trx, plantId, opnameId, entries);
           const { kept, known } = await this.known(trx, opnameId, entries, assets);
+          const keptBodies = await this.idempotency.batchAnswersOf(trx, [...kept.values()]);
           const answers: (ScanAnswer | Classified | number)[] = [];
           const firstOfUuid = new Map<string, number>();
           const found: (Recorded & { id: number })[] = [];
@@ -229,7 +234,7 @@ export class OpnameScanService {
                   earlier.kind !== kind ||
                   earlier.request_hash !== hash
                   ? rejected(entry.clientUuid, uuidConflict)
-                  : { ok: true, json: earlier.response },
+                  : { ok: true, json: keptBodies.get(entry.clientUuid) ?? earlier.response },
               );
               continue;
             }
@@ -293,7 +298,7 @@ export class OpnameScanService {
           );
           for (const [id, item] of earlier) items.set(id, item);
           const fresh = new Map<number, ScanAnswer>();
-          const keep: Parameters<IdempotencyService['rememberAll']>[1][number][] = [];
+          const keep: Parameters<IdempotencyService['rememberBatch']>[1][number][] = [];
           for (const answer of classifiedAnswers) {
             const item = items.get(idOf(answer.item)) ?? null;
             const clientUuid = entries[answer.index]?.clientUuid ?? '';
@@ -310,10 +315,10 @@ export class OpnameScanService {
             keep.push({
               key: { userId: auth.user.id, clientUuid, kind },
               hash: hashes[answer.index] ?? '',
-              answer: { status: 200, json },
+              json,
             });
           }
-          await this.idempotency.rememberAll(trx, keep);
+          await this.idempotency.rememberBatch(trx, keep);
           const results = answers.map((answer) => {
             if (typeof answer === 'number') return fresh.get(answer) as ScanAnswer;
             return 'index' in answer ? (fresh.get(answer.index) as ScanAnswer) : answer;
@@ -438,22 +443,23 @@ export class OpnameScanService {
         : [
             sql`SELECT 0 AS part, ${none('integer')} AS id, ${none('integer')} AS asset_id,
               ${none('integer')} AS expected, ${none('varchar(30)')} AS result,
-              ${none('varchar(60)')} AS code, client_uuid, user_id, kind, request_hash, response
+              ${none('varchar(60)')} AS code, client_uuid, user_id, kind, request_hash, response,
+              batch_answers_id, batch_answer_index
               FROM idempotency_keys WHERE client_uuid IN (${list(uuids)})`,
           ]),
       ...(assets.length === 0
         ? []
         : [
             sql`SELECT 1, i.id, i.asset_id, i.expected, i.result, el.code, NULL, NULL, NULL, NULL,
-              NULL FROM opname_items i LEFT JOIN locations el ON el.id = i.expected_location_id
+              NULL, NULL, NULL FROM opname_items i LEFT JOIN locations el ON el.id = i.expected_location_id
               WHERE i.opname_id = ${opnameId}
               AND i.asset_id IN (${list(assets.map((asset) => asset.id))})`,
           ]),
       ...(codes.length === 0
         ? []
         : [
-            sql`SELECT 2, id, NULL, NULL, NULL, scanned_code, NULL, NULL, NULL, NULL, NULL
-              FROM opname_items WHERE opname_id = ${opnameId} AND asset_id IS NULL
+            sql`SELECT 2, id, NULL, NULL, NULL, scanned_code, NULL, NULL, NULL, NULL, NULL, NULL,
+              NULL FROM opname_items WHERE opname_id = ${opnameId} AND asset_id IS NULL
               AND scanned_code IN (${list(codes)})`,
           ]),
     ];
