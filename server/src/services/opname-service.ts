@@ -229,38 +229,21 @@ export class OpnameService {
       .where('i.opname_id', '=', opnameId);
   }
 
-  private async summary(
-    opnameId: number,
-    running: boolean,
-  ): Promise<{ expected: number; summary: OpnameSummaryJson }> {
-    const counts = await this.ctx.db
+  /**
+   * A session's counts and previews in one query: the counts added up from its rows of
+   * opname_item_counts, beside the latest scans and the first expected items not scanned yet
+   * (none, one row of counts alone).
+   */
+  private async countsAndPreviews(opnameId: number, running: boolean) {
+    const { db } = this.ctx;
+    const counts = db
       .selectFrom('opname_item_counts')
       .select((eb) =>
         (['expected', 'found', 'misplaced', 'unregistered', 'scanned'] as const).map((count) =>
-          eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as(count),
+          eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as(`count_${count}`),
         ),
       )
-      .where('opname_id', '=', opnameId)
-      .executeTakeFirstOrThrow();
-    const { expected, found, misplaced, unregistered, scanned } = counts;
-    const notScanned = expected - scanned;
-    return {
-      expected,
-      summary: {
-        found,
-        misplaced,
-        unregistered,
-        missing: running ? 0 : notScanned,
-        not_scanned: notScanned,
-        scanned,
-        percent: expected === 0 ? 0 : Math.floor((scanned * 100) / expected),
-      },
-    };
-  }
-
-  /** The latest scans and the first expected items not scanned yet, in one query. */
-  private async previews(opnameId: number) {
-    const { db } = this.ctx;
+      .where('opname_id', '=', opnameId);
     const recent = this.itemQuery(opnameId)
       .select(sql<number>`1`.as('recent'))
       .where('i.result', 'is not', null)
@@ -274,17 +257,41 @@ export class OpnameService {
       .where('i.expected', '=', 1)
       .orderBy('i.id')
       .limit(previewSize);
-    const rows = await db
+    const previews = db
       .selectFrom(recent.as('r'))
       .selectAll()
-      .unionAll(db.selectFrom(unscanned.as('u')).selectAll())
+      .unionAll(db.selectFrom(unscanned.as('u')).selectAll());
+    const rows = await db
+      .selectFrom(counts.as('c'))
+      .leftJoin(previews.as('p'), (join) => join.onTrue())
+      .selectAll()
       .execute();
-    // A union keeps no order of its own.
+    const first = rows[0];
+    const expected = first?.count_expected ?? 0;
+    const found = first?.count_found ?? 0;
+    const misplaced = first?.count_misplaced ?? 0;
+    const unregistered = first?.count_unregistered ?? 0;
+    const scanned = first?.count_scanned ?? 0;
+    const notScanned = expected - scanned;
+    const items = rows.flatMap((row) =>
+      row.id === null ? [] : [{ ...row, id: row.id, expected: row.expected ?? 0 }],
+    );
     return {
-      recent: rows
+      expected,
+      summary: {
+        found,
+        misplaced,
+        unregistered,
+        missing: running ? 0 : notScanned,
+        not_scanned: notScanned,
+        scanned,
+        percent: expected === 0 ? 0 : Math.floor((scanned * 100) / expected),
+      },
+      // A union keeps no order of its own.
+      recent: items
         .filter((item) => item.recent === 1)
         .sort((a, b) => (b.scanned_at ?? 0) - (a.scanned_at ?? 0) || b.id - a.id),
-      unscanned: rows.filter((item) => item.recent === 0).sort((a, b) => a.id - b.id),
+      unscanned: items.filter((item) => item.recent === 0).sort((a, b) => a.id - b.id),
     };
   }
 
@@ -293,10 +300,7 @@ export class OpnameService {
     row: Awaited<ReturnType<ReturnType<OpnameService['sessions']>['execute']>>[number],
   ): Promise<OpnameJson> {
     const running = row.status === 'running';
-    const [{ expected, summary }, { recent, unscanned }] = await Promise.all([
-      this.summary(row.id, running),
-      this.previews(row.id),
-    ]);
+    const { expected, summary, recent, unscanned } = await this.countsAndPreviews(row.id, running);
     const mine = row.assigned_to === auth.user.id || can(auth, 'opnames.approve');
     const status = chip('opname_status', row.status);
     const person = (id: number | null, name: string | null): { id: number; name: string } | null =>
