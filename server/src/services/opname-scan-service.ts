@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import { insertRows } from '../db/insert-rows';
 import type { Database } from '../db/schema';
@@ -117,6 +117,8 @@ interface Known {
   >;
   /** By scanned code: the unregistered item that recorded it. */
   codeItems: Map<string, ItemRef>;
+  /** The session's items read for the batch, by id, as they were before it. */
+  items: Map<number, OpnameItemRow>;
 }
 
 /** An answer kept under a client UUID, with whose it is and what it answered. */
@@ -131,25 +133,12 @@ interface Kept {
 }
 
 /**
- * A row of what a batch meets: a kept answer (part 0), an item of one of its assets (1, with
- * the code of the location it is expected at) or an unregistered item of one of its codes (2,
- * with that code).
+ * A row of what a batch meets: a kept answer (part 0), an item of one of its assets (1) or an
+ * unregistered item of one of its codes (2), each with the columns of its kind.
  */
-interface KnownRow {
-  part: number;
-  id: number | null;
-  asset_id: number | null;
-  expected: number | null;
-  result: string | null;
-  code: string | null;
-  client_uuid: string | null;
-  user_id: number | null;
-  kind: string | null;
-  request_hash: string | null;
-  response: string | null;
-  batch_answers_id: number | null;
-  batch_answer_index: number | null;
-}
+type KnownRow = { part: number } & { [K in keyof OpnameItemRow]: OpnameItemRow[K] | null } & {
+  [K in Exclude<keyof Kept, 'client_uuid'>]: Kept[K] | null;
+};
 
 const codeKey = (column: string, value: string): string => `${column}:${value}`;
 
@@ -291,12 +280,12 @@ export class OpnameScanService {
             const id = insertedIds[index] ?? 0;
             items.set(id, toItemJson({ ...row, id }));
           }
-          // Only a duplicate of an item written before this batch is read back.
-          const earlier = await opnames.itemsById(
-            opnameId,
-            classifiedAnswers.map((answer) => idOf(answer.item)).filter((id) => !items.has(id)),
-          );
-          for (const [id, item] of earlier) items.set(id, item);
+          // A duplicate of an item written before this batch answers with it as it was read.
+          for (const answer of classifiedAnswers) {
+            const id = idOf(answer.item);
+            const before = items.has(id) ? undefined : known.items.get(id);
+            if (before !== undefined) items.set(id, toItemJson(before));
+          }
           const fresh = new Map<number, ScanAnswer>();
           const keep: Parameters<IdempotencyService['rememberBatch']>[1][number][] = [];
           for (const answer of classifiedAnswers) {
@@ -423,7 +412,12 @@ export class OpnameScanService {
     assets: readonly Asset[],
   ): Promise<{ kept: Map<string, Kept>; known: Known }> {
     const scans = entries.flatMap((entry) => (entry.input.ok ? [entry.input.value] : []));
-    const known: Known = { assets: new Map(), assetItems: new Map(), codeItems: new Map() };
+    const known: Known = {
+      assets: new Map(),
+      assetItems: new Map(),
+      codeItems: new Map(),
+      items: new Map(),
+    };
     for (const asset of assets) {
       known.assets.set(codeKey('asset_no', asset.asset_no), asset);
       if (asset.equipment_no !== null)
@@ -435,52 +429,55 @@ export class OpnameScanService {
         scans.flatMap((scan) => (scan.canonicalCode === undefined ? [] : [scan.canonicalCode])),
       ),
     ];
+    const kept = new Map<string, Kept>();
+    if (uuids.length === 0) return { kept, known };
     const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
     const none = (type: string) => sql.raw(`CAST(NULL AS ${type})`);
+    // The columns of an item as its answer is built from, and the session's items it names.
+    const items = (part: number, which: RawBuilder<unknown>) =>
+      sql`SELECT ${part}, i.id, i.client_uuid, i.asset_id, i.expected, a.asset_no, a.equipment_no,
+        a.name, i.scanned_code, i.manual_name, i.result, el.code, i.found_location_code, rl.code,
+        i.scanned_at, i.note, NULL, NULL, NULL, NULL, NULL, NULL
+        FROM opname_items i LEFT JOIN assets a ON a.id = i.asset_id
+        LEFT JOIN locations el ON el.id = i.expected_location_id
+        LEFT JOIN locations rl ON rl.id = a.location_id
+        WHERE i.opname_id = ${opnameId} AND ${which}`;
+    const text = none('text');
+    const integer = none('integer');
     const parts = [
-      ...(uuids.length === 0
-        ? []
-        : [
-            sql`SELECT 0 AS part, ${none('integer')} AS id, ${none('integer')} AS asset_id,
-              ${none('integer')} AS expected, ${none('varchar(30)')} AS result,
-              ${none('varchar(60)')} AS code, client_uuid, user_id, kind, request_hash, response,
-              batch_answers_id, batch_answer_index
-              FROM idempotency_keys WHERE client_uuid IN (${list(uuids)})`,
-          ]),
+      sql`SELECT 0 AS part, ${integer} AS id, client_uuid, ${integer} AS asset_id,
+        ${integer} AS expected, ${text} AS asset_no, ${text} AS equipment_no, ${text} AS name,
+        ${text} AS scanned_code, ${text} AS manual_name, ${text} AS result,
+        ${text} AS expected_location, ${text} AS found_location_code,
+        ${text} AS registered_location, ${none('bigint')} AS scanned_at, ${text} AS note,
+        user_id, kind, request_hash, response, batch_answers_id, batch_answer_index
+        FROM idempotency_keys WHERE client_uuid IN (${list(uuids)})`,
       ...(assets.length === 0
         ? []
-        : [
-            sql`SELECT 1, i.id, i.asset_id, i.expected, i.result, el.code, NULL, NULL, NULL, NULL,
-              NULL, NULL, NULL FROM opname_items i LEFT JOIN locations el ON el.id = i.expected_location_id
-              WHERE i.opname_id = ${opnameId}
-              AND i.asset_id IN (${list(assets.map((asset) => asset.id))})`,
-          ]),
+        : [items(1, sql`i.asset_id IN (${list(assets.map((asset) => asset.id))})`)]),
       ...(codes.length === 0
         ? []
-        : [
-            sql`SELECT 2, id, NULL, NULL, NULL, scanned_code, NULL, NULL, NULL, NULL, NULL, NULL,
-              NULL FROM opname_items WHERE opname_id = ${opnameId} AND asset_id IS NULL
-              AND scanned_code IN (${list(codes)})`,
-          ]),
+        : [items(2, sql`i.asset_id IS NULL AND i.scanned_code IN (${list(codes)})`)]),
     ];
-    const kept = new Map<string, Kept>();
-    if (parts.length === 0) return { kept, known };
     const { rows } = await sql<KnownRow>`${sql.join(parts, sql` UNION ALL `)}`.execute(trx);
-    const items: KnownRow[] = [];
+    const read: OpnameItemRow[] = [];
     for (const row of rows) {
-      if (row.part === 0 && row.client_uuid !== null) kept.set(row.client_uuid, row as Kept);
-      else items.push(row);
+      const { part, id, client_uuid: clientUuid } = row;
+      if (part === 0 && clientUuid !== null) kept.set(clientUuid, row as Kept);
+      else if (id !== null) {
+        const item: OpnameItemRow = { ...row, id, expected: row.expected ?? 0 };
+        read.push(item);
+        known.items.set(id, item);
+      }
     }
     // A scanned item answers first; else the asset's expected one. Sorted here: ordered by
     // id, the database would walk the whole session instead of the items of these assets.
-    for (const item of items.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
-      if (item.id === null) continue;
-      if (item.part === 2) {
-        if (item.code !== null && !known.codeItems.has(item.code))
-          known.codeItems.set(item.code, { id: item.id });
+    for (const item of read.sort((a, b) => a.id - b.id)) {
+      if (item.asset_id === null) {
+        if (item.scanned_code !== null && !known.codeItems.has(item.scanned_code))
+          known.codeItems.set(item.scanned_code, { id: item.id });
         continue;
       }
-      if (item.asset_id === null) continue;
       const current = known.assetItems.get(item.asset_id);
       const scanned = item.result !== null;
       if (current !== undefined && (current.scanned || !scanned)) continue;
@@ -488,7 +485,7 @@ export class OpnameScanService {
         ref: { id: item.id },
         expected: item.expected === 1,
         scanned,
-        expectedLocation: item.code,
+        expectedLocation: item.expected_location,
       });
     }
     return { kept, known };

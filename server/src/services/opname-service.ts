@@ -191,18 +191,6 @@ export class OpnameService {
     return row === undefined ? undefined : toItemJson(row);
   }
 
-  /** Items of a session by id, in the shape of the item pages. */
-  async itemsById(
-    opnameId: number,
-    itemIds: readonly number[],
-  ): Promise<Map<number, OpnameItemJson>> {
-    if (itemIds.length === 0) return new Map();
-    const rows = await this.itemQuery(opnameId)
-      .where('i.id', 'in', [...itemIds])
-      .execute();
-    return new Map(rows.map((row) => [row.id, toItemJson(row)]));
-  }
-
   private itemQuery(opnameId: number) {
     return this.ctx.db
       .selectFrom('opname_items as i')
