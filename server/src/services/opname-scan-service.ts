@@ -497,13 +497,33 @@ export class OpnameScanService {
     found: readonly (Recorded & { id: number })[],
   ): Promise<void> {
     if (found.length === 0) return;
-    const rows = sql.join(
-      found.map(
-        (row) =>
-          sql`(CAST(${row.id} AS integer), CAST(${row.manual_name} AS varchar(300)), CAST(${row.scanned_code} AS varchar(60)), CAST(${row.found_location_code} AS varchar(60)), CAST(${row.condition} AS varchar(30)), CAST(${row.note} AS varchar(1000)), CAST(${row.photo_file} AS varchar(200)), CAST(${row.client_uuid} AS varchar(40)), CAST(${row.scanned_by} AS integer), CAST(${row.scanned_at} AS bigint), CAST(${row.updated_at} AS bigint))`,
-      ),
-    );
-    await sql`WITH scans (id, manual_name, scanned_code, found_location_code, condition, note, photo_file, client_uuid, scanned_by, scanned_at, updated_at) AS (VALUES ${rows})
+    const columns = [
+      ['id', 'integer'],
+      ['manual_name', 'varchar(300)'],
+      ['scanned_code', 'varchar(60)'],
+      ['found_location_code', 'varchar(60)'],
+      ['condition', 'varchar(30)'],
+      ['note', 'varchar(1000)'],
+      ['photo_file', 'varchar(200)'],
+      ['client_uuid', 'varchar(40)'],
+      ['scanned_by', 'integer'],
+      ['scanned_at', 'bigint'],
+      ['updated_at', 'bigint'],
+    ] as const;
+    const names = sql.raw(columns.map(([name]) => name).join(', '));
+    // PostgreSQL reads one array per column; the embedded file a row of values per scan.
+    const scans =
+      trx.getExecutor().adapter instanceof PostgresAdapter
+        ? sql`SELECT * FROM unnest(${sql.join(
+            columns.map(
+              ([name, type]) =>
+                sql`CAST(${found.map((row) => row[name])} AS ${sql.raw(`${type}[]`)})`,
+            ),
+          )})`
+        : sql`VALUES ${sql.join(
+            found.map((row) => sql`(${sql.join(columns.map(([name]) => sql`${row[name]}`))})`),
+          )}`;
+    await sql`WITH scans (${names}) AS (${scans})
       UPDATE opname_items SET result = 'found', manual_name = scans.manual_name,
         scanned_code = scans.scanned_code, found_location_code = scans.found_location_code,
         condition = scans.condition, note = scans.note, photo_file = scans.photo_file,
