@@ -431,7 +431,12 @@ export class OpnameScanService {
     ];
     const kept = new Map<string, Kept>();
     if (uuids.length === 0) return { kept, known };
-    const list = (values: readonly (string | number)[]) => sql.join(values.map((v) => sql`${v}`));
+    // PostgreSQL takes a list as one array; the embedded file as a value each.
+    const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
+    const among = (values: readonly (string | number)[], type: string) =>
+      postgres
+        ? sql`= ANY(CAST(${values} AS ${sql.raw(`${type}[]`)}))`
+        : sql`IN (${sql.join(values.map((value) => sql`${value}`))})`;
     const none = (type: string) => sql.raw(`CAST(NULL AS ${type})`);
     // The columns of an item as its answer is built from, and the session's items it names.
     const items = (part: number, which: RawBuilder<unknown>) =>
@@ -451,13 +456,21 @@ export class OpnameScanService {
         ${text} AS expected_location, ${text} AS found_location_code,
         ${text} AS registered_location, ${none('bigint')} AS scanned_at, ${text} AS note,
         user_id, kind, request_hash, response, batch_answers_id, batch_answer_index
-        FROM idempotency_keys WHERE client_uuid IN (${list(uuids)})`,
+        FROM idempotency_keys WHERE client_uuid ${among(uuids, 'text')}`,
       ...(assets.length === 0
         ? []
-        : [items(1, sql`i.asset_id IN (${list(assets.map((asset) => asset.id))})`)]),
+        : [
+            items(
+              1,
+              sql`i.asset_id ${among(
+                assets.map((asset) => asset.id),
+                'integer',
+              )}`,
+            ),
+          ]),
       ...(codes.length === 0
         ? []
-        : [items(2, sql`i.asset_id IS NULL AND i.scanned_code IN (${list(codes)})`)]),
+        : [items(2, sql`i.asset_id IS NULL AND i.scanned_code ${among(codes, 'text')}`)]),
     ];
     const { rows } = await sql<KnownRow>`${sql.join(parts, sql` UNION ALL `)}`.execute(trx);
     const read: OpnameItemRow[] = [];
