@@ -150,13 +150,14 @@ const codeKey = (column: string, value: string): string => `${column}:${value}`;
  * already recorded in the session is a duplicate and creates nothing. A scan already recorded
  * under its client UUID gets its first answer again.
  *
- * The work is a fixed number of statements whatever the batch's size: what the session and
- * the register hold for the batch's codes and UUIDs is read at once, the scans are classified
- * in memory in their order, then the found items are updated, the new items inserted and the
- * answers kept, each in one statement; the answers are built from what the batch wrote rather
- * than read back. Batches of one session take turns (the session's row is
- * locked on PostgreSQL; the embedded file has one writer), so two instances given the same
- * batch at once record it once.
+ * The work is a fixed number of statements whatever the batch's size: the register's assets
+ * of the batch's codes are read, then at once what the session and the kept answers hold for
+ * its assets, codes and UUIDs (with the earlier item of each duplicate), the scans are
+ * classified in memory in their order, then the found items are updated and the new items
+ * inserted, each in one statement, and the answers kept together; the answers are built from
+ * what the batch read and wrote rather than read back. Batches with a scan in common take
+ * turns (on PostgreSQL over the assets, codes and client UUIDs they share; the embedded file
+ * has one writer), so two instances given the same batch at once record it once.
  */
 export class OpnameScanService {
   private readonly idempotency: IdempotencyService;

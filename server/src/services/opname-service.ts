@@ -219,8 +219,8 @@ export class OpnameService {
 
   /**
    * A session's counts and previews in one query: the counts added up from its rows of
-   * opname_item_counts, beside the latest scans and the first expected items not scanned yet
-   * (none, one row of counts alone).
+   * opname_item_counts, on each row of the latest scans and the first expected items not
+   * scanned yet, or on a row of their own when there are none.
    */
   private async countsAndPreviews(opnameId: number, running: boolean) {
     const { db } = this.ctx;
