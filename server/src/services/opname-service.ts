@@ -185,12 +185,6 @@ export class OpnameService {
     return success({ items: rows.map(toItemJson), total: Number(counted.n) });
   }
 
-  /** One item of a session, in the shape of the item pages. */
-  async item(opnameId: number, itemId: number): Promise<OpnameItemJson | undefined> {
-    const row = await this.itemQuery(opnameId).where('i.id', '=', itemId).executeTakeFirst();
-    return row === undefined ? undefined : toItemJson(row);
-  }
-
   private itemQuery(opnameId: number) {
     return this.ctx.db
       .selectFrom('opname_items as i')
