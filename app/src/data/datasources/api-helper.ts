@@ -188,12 +188,8 @@ export class ApiHelper {
     parse: (data: unknown, meta: JsonMap) => T,
     fallbackMessage: string,
   ): Promise<ApiResult<T>> {
-    let response: ApiResponse;
-    try {
-      response = await request();
-    } catch (error) {
-      return ApiResult.failure(new ApiFailure(this.failureOf(error)));
-    }
+    const response = await this.sent(request);
+    if (response instanceof ApiFailure) return ApiResult.failure(response);
     const body = this.decode(response);
     if (response.status < 200 || response.status > 299) {
       return ApiResult.failure(this.failureFromBody(body, response.status, fallbackMessage));
@@ -215,16 +211,21 @@ export class ApiHelper {
     request: () => Promise<ApiBytesResponse>,
     fallbackMessage: string,
   ): Promise<ApiResult<PageDocument>> {
-    let response: ApiBytesResponse;
-    try {
-      response = await request();
-    } catch (error) {
-      return ApiResult.failure(new ApiFailure(this.failureOf(error)));
-    }
+    const response = await this.sent(request);
+    if (response instanceof ApiFailure) return ApiResult.failure(response);
     if (response.status >= 200 && response.status <= 299)
       return ApiResult.success({ bytes: response.bytes, list: ENVELOPE_DATA });
     const body = this.decode({ ...response, body: new TextDecoder().decode(response.bytes) });
     return ApiResult.failure(this.failureFromBody(body, response.status, fallbackMessage));
+  }
+
+  /** The response, or the failure its request threw. */
+  private async sent<Answer>(request: () => Promise<Answer>): Promise<Answer | ApiFailure> {
+    try {
+      return await request();
+    } catch (error) {
+      return new ApiFailure(this.failureOf(error));
+    }
   }
 
   /** The body as JSON; none when empty or invalid. */
