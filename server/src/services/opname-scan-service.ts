@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import { insertRows } from '../db/insert-rows';
+import { RawStatement } from '../db/raw-statement';
 import type { Database } from '../db/schema';
 import { success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
@@ -380,24 +381,19 @@ export class OpnameScanService {
     if (assetNos.length === 0 && equipmentNos.length === 0) return [];
     // By the unique numbers alone, then the plant: with the plant in the query, SQLite would
     // walk the plant's whole register instead of looking the numbers up.
-    const rows = await trx
-      .selectFrom('assets as a')
-      .leftJoin('locations as l', 'l.id', 'a.location_id')
-      .select([
-        'a.id',
-        'a.plant_id',
-        'a.asset_no',
-        'a.equipment_no',
-        'a.name',
-        'l.code as registered_location',
-      ])
-      .where((eb) =>
-        eb.or([
-          ...(assetNos.length > 0 ? [eb('a.asset_no', 'in', assetNos)] : []),
-          ...(equipmentNos.length > 0 ? [eb('a.equipment_no', 'in', equipmentNos)] : []),
-        ]),
-      )
-      .execute();
+    const statement = new RawStatement(trx);
+    const tests = [
+      ...(assetNos.length > 0 ? [`a.asset_no ${statement.among(assetNos, 'text')}`] : []),
+      ...(equipmentNos.length > 0
+        ? [`a.equipment_no ${statement.among(equipmentNos, 'text')}`]
+        : []),
+    ];
+    const { rows } = await trx.executeQuery<Asset & { plant_id: number }>(
+      statement.compiled(`SELECT a.id, a.plant_id, a.asset_no, a.equipment_no, a.name,
+          l.code AS registered_location
+        FROM assets a LEFT JOIN locations l ON l.id = a.location_id
+        WHERE ${tests.join(' OR ')}`),
+    );
     return rows.filter((row) => row.plant_id === plantId);
   }
 
@@ -432,48 +428,47 @@ export class OpnameScanService {
     ];
     const kept = new Map<string, Kept>();
     if (uuids.length === 0) return { kept, known };
-    // PostgreSQL takes a list as one array; the embedded file as a value each.
-    const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
-    const among = (values: readonly (string | number)[], type: string) =>
-      postgres
-        ? sql`= ANY(CAST(${values} AS ${sql.raw(`${type}[]`)}))`
-        : sql`IN (${sql.join(values.map((value) => sql`${value}`))})`;
-    const none = (type: string) => sql.raw(`CAST(NULL AS ${type})`);
+    const statement = new RawStatement(trx);
+    const none = (type: string): string => `CAST(NULL AS ${type})`;
     // The columns of an item as its answer is built from, and the session's items it names.
-    const items = (part: number, which: RawBuilder<unknown>) =>
-      sql`SELECT ${part}, i.id, i.client_uuid, i.asset_id, i.expected, a.asset_no, a.equipment_no,
-        a.name, i.scanned_code, i.manual_name, i.result, el.code, i.found_location_code, rl.code,
-        i.scanned_at, i.note, NULL, NULL, NULL, NULL, NULL, NULL
+    const items = (part: number, which: () => string): string =>
+      `SELECT ${String(part)}, i.id, i.client_uuid, i.asset_id, i.expected, a.asset_no,
+        a.equipment_no, a.name, i.scanned_code, i.manual_name, i.result, el.code,
+        i.found_location_code, rl.code, i.scanned_at, i.note, NULL, NULL, NULL, NULL, NULL, NULL
         FROM opname_items i LEFT JOIN assets a ON a.id = i.asset_id
         LEFT JOIN locations el ON el.id = i.expected_location_id
         LEFT JOIN locations rl ON rl.id = a.location_id
-        WHERE i.opname_id = ${opnameId} AND ${which}`;
+        WHERE i.opname_id = ${statement.value(opnameId)} AND ${which()}`;
     const text = none('text');
     const integer = none('integer');
+    // Written in the order of the text, so the values come in its order.
     const parts = [
-      sql`SELECT 0 AS part, ${integer} AS id, client_uuid, ${integer} AS asset_id,
+      `SELECT 0 AS part, ${integer} AS id, client_uuid, ${integer} AS asset_id,
         ${integer} AS expected, ${text} AS asset_no, ${text} AS equipment_no, ${text} AS name,
         ${text} AS scanned_code, ${text} AS manual_name, ${text} AS result,
         ${text} AS expected_location, ${text} AS found_location_code,
         ${text} AS registered_location, ${none('bigint')} AS scanned_at, ${text} AS note,
         user_id, kind, request_hash, response, batch_answers_id, batch_answer_index
-        FROM idempotency_keys WHERE client_uuid ${among(uuids, 'text')}`,
-      ...(assets.length === 0
-        ? []
-        : [
-            items(
-              1,
-              sql`i.asset_id ${among(
-                assets.map((asset) => asset.id),
-                'integer',
-              )}`,
-            ),
-          ]),
-      ...(codes.length === 0
-        ? []
-        : [items(2, sql`i.asset_id IS NULL AND i.scanned_code ${among(codes, 'text')}`)]),
+        FROM idempotency_keys WHERE client_uuid ${statement.among(uuids, 'text')}`,
     ];
-    const { rows } = await sql<KnownRow>`${sql.join(parts, sql` UNION ALL `)}`.execute(trx);
+    if (assets.length > 0)
+      parts.push(
+        items(
+          1,
+          () =>
+            `i.asset_id ${statement.among(
+              assets.map((asset) => asset.id),
+              'integer',
+            )}`,
+        ),
+      );
+    if (codes.length > 0)
+      parts.push(
+        items(2, () => `i.asset_id IS NULL AND i.scanned_code ${statement.among(codes, 'text')}`),
+      );
+    const { rows } = await trx.executeQuery<KnownRow>(
+      statement.compiled(parts.join(' UNION ALL ')),
+    );
     const read: OpnameItemRow[] = [];
     for (const row of rows) {
       const { part, id, client_uuid: clientUuid } = row;
@@ -524,26 +519,28 @@ export class OpnameScanService {
       ['scanned_at', 'bigint'],
       ['updated_at', 'bigint'],
     ] as const;
-    const names = sql.raw(columns.map(([name]) => name).join(', '));
+    const names = columns.map(([name]) => name).join(', ');
+    const statement = new RawStatement(trx);
     // PostgreSQL reads one array per column; the embedded file a row of values per scan.
-    const scans =
-      trx.getExecutor().adapter instanceof PostgresAdapter
-        ? sql`SELECT * FROM unnest(${sql.join(
-            columns.map(
-              ([name, type]) =>
-                sql`CAST(${found.map((row) => row[name])} AS ${sql.raw(`${type}[]`)})`,
-            ),
-          )})`
-        : sql`VALUES ${sql.join(
-            found.map((row) => sql`(${sql.join(columns.map(([name]) => sql`${row[name]}`))})`),
-          )}`;
-    await sql`WITH scans (${names}) AS (${scans})
+    const scans = statement.onPostgres
+      ? `SELECT * FROM unnest(${columns
+          .map(
+            ([name, type]) =>
+              `CAST(${statement.value(found.map((row) => row[name]))} AS ${type}[])`,
+          )
+          .join(', ')})`
+      : `VALUES ${found
+          .map((row) => `(${columns.map(([name]) => statement.value(row[name])).join(', ')})`)
+          .join(', ')}`;
+    await trx.executeQuery(
+      statement.compiled(`WITH scans (${names}) AS (${scans})
       UPDATE opname_items SET result = 'found', manual_name = scans.manual_name,
         scanned_code = scans.scanned_code, found_location_code = scans.found_location_code,
         condition = scans.condition, note = scans.note, photo_file = scans.photo_file,
         client_uuid = scans.client_uuid, scanned_by = scans.scanned_by,
         scanned_at = scans.scanned_at, updated_at = scans.updated_at
-      FROM scans WHERE opname_items.id = scans.id`.execute(trx);
+      FROM scans WHERE opname_items.id = scans.id`),
+    );
   }
 
   /** Inserts the batch's misplaced and unregistered items in one statement; their ids in order. */
