@@ -1,4 +1,5 @@
 import type { AppContext } from '../app-context';
+import { compiledOnce } from '../db/compiled-once';
 import type { User } from '../db/schema';
 import { invalidField, refused, success, type Refusal, type Result } from '../http/result';
 import { AccountLockout } from './account-lockout';
@@ -6,6 +7,26 @@ import type { AuthContext } from './auth-context';
 import { RateWindows } from './rate-windows';
 import { roleOf } from './roles';
 import { hashSecret, newToken, tokenHash } from './secrets';
+
+/** The session of a token, its user and the user's plants (a row per plant, by code), in one read. */
+const sessionRows = compiledOnce((db, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('user_plants', 'user_plants.user_id', 'users.id')
+    .leftJoin('plants', 'plants.id', 'user_plants.plant_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.device_id',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'sessions.active_plant_id',
+      'plants.id as assigned_plant_id',
+    ])
+    .where('sessions.token_hash', '=', hash)
+    .orderBy('plants.code'),
+);
 
 export interface LoginInput {
   login: string;
@@ -151,24 +172,7 @@ export class AuthService {
     if (match?.[1] === undefined) {
       return refused(401, header === undefined ? messages.signInFirst : messages.sessionEnded);
     }
-    // One query for the session, its user and the user's plants (a row per plant, by code).
-    const rows = await this.ctx.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .leftJoin('user_plants', 'user_plants.user_id', 'users.id')
-      .leftJoin('plants', 'plants.id', 'user_plants.plant_id')
-      .selectAll('users')
-      .select([
-        'sessions.id as session_id',
-        'sessions.device_id',
-        'sessions.expires_at',
-        'sessions.revoked_at',
-        'sessions.active_plant_id',
-        'plants.id as assigned_plant_id',
-      ])
-      .where('sessions.token_hash', '=', tokenHash(match[1]))
-      .orderBy('plants.code')
-      .execute();
+    const rows = await sessionRows(this.ctx.db, tokenHash(match[1]));
     const row = rows[0];
     const now = this.ctx.now();
     if (row === undefined || row.revoked_at !== null || row.expires_at <= now || row.active !== 1) {

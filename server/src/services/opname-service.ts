@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
+import { compiledOnce } from '../db/compiled-once';
+import type { Database } from '../db/schema';
 import { offsetOf, type PageRequest } from '../http/paging';
 import { notFound, success, type Result } from '../http/result';
 import { refOf, type Ref } from './asset-service';
@@ -186,29 +188,7 @@ export class OpnameService {
   }
 
   private itemQuery(opnameId: number) {
-    return this.ctx.db
-      .selectFrom('opname_items as i')
-      .leftJoin('assets as a', 'a.id', 'i.asset_id')
-      .leftJoin('locations as el', 'el.id', 'i.expected_location_id')
-      .leftJoin('locations as rl', 'rl.id', 'a.location_id')
-      .select([
-        'i.id',
-        'i.client_uuid',
-        'i.asset_id',
-        'i.expected',
-        'a.asset_no',
-        'a.equipment_no',
-        'a.name',
-        'i.scanned_code',
-        'i.manual_name',
-        'i.result',
-        'el.code as expected_location',
-        'i.found_location_code',
-        'rl.code as registered_location',
-        'i.scanned_at',
-        'i.note',
-      ])
-      .where('i.opname_id', '=', opnameId);
+    return itemsOf(this.ctx.db, opnameId);
   }
 
   /**
@@ -217,37 +197,7 @@ export class OpnameService {
    * scanned yet, or on a row of their own when there are none.
    */
   private async countsAndPreviews(opnameId: number, running: boolean) {
-    const { db } = this.ctx;
-    const counts = db
-      .selectFrom('opname_item_counts')
-      .select((eb) =>
-        (['expected', 'found', 'misplaced', 'unregistered', 'scanned'] as const).map((count) =>
-          eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as(`count_${count}`),
-        ),
-      )
-      .where('opname_id', '=', opnameId);
-    const recent = this.itemQuery(opnameId)
-      .select(sql<number>`1`.as('recent'))
-      .where('i.result', 'is not', null)
-      .where('i.result', '!=', 'missing')
-      .orderBy('i.scanned_at', 'desc')
-      .orderBy('i.id', 'desc')
-      .limit(previewSize);
-    const unscanned = this.itemQuery(opnameId)
-      .select(sql<number>`0`.as('recent'))
-      .where('i.result', 'is', null)
-      .where('i.expected', '=', 1)
-      .orderBy('i.id')
-      .limit(previewSize);
-    const previews = db
-      .selectFrom(recent.as('r'))
-      .selectAll()
-      .unionAll(db.selectFrom(unscanned.as('u')).selectAll());
-    const rows = await db
-      .selectFrom(counts.as('c'))
-      .leftJoin(previews.as('p'), (join) => join.onTrue())
-      .selectAll()
-      .execute();
+    const rows = await countsAndPreviewRows(this.ctx.db, opnameId);
     const first = rows[0];
     const expected = first?.count_expected ?? 0;
     const found = first?.count_found ?? 0;
@@ -358,3 +308,68 @@ export function toItemJson(row: OpnameItemRow): OpnameItemJson {
     note: row.note,
   };
 }
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** The items of a session with their assets' and locations' fields. */
+function itemsOf(db: Executor, opnameId: number) {
+  return db
+    .selectFrom('opname_items as i')
+    .leftJoin('assets as a', 'a.id', 'i.asset_id')
+    .leftJoin('locations as el', 'el.id', 'i.expected_location_id')
+    .leftJoin('locations as rl', 'rl.id', 'a.location_id')
+    .select([
+      'i.id',
+      'i.client_uuid',
+      'i.asset_id',
+      'i.expected',
+      'a.asset_no',
+      'a.equipment_no',
+      'a.name',
+      'i.scanned_code',
+      'i.manual_name',
+      'i.result',
+      'el.code as expected_location',
+      'i.found_location_code',
+      'rl.code as registered_location',
+      'i.scanned_at',
+      'i.note',
+    ])
+    .where('i.opname_id', '=', opnameId);
+}
+
+/**
+ * A session's counts, repeated on each row, with its latest scans and its first expected items
+ * not yet scanned, in one read.
+ */
+const countsAndPreviewRows = compiledOnce((db, opnameId: number) => {
+  const counts = db
+    .selectFrom('opname_item_counts')
+    .select((eb) =>
+      (['expected', 'found', 'misplaced', 'unregistered', 'scanned'] as const).map((count) =>
+        eb.fn.coalesce(eb.fn.sum<number>(count), eb.lit(0)).as(`count_${count}`),
+      ),
+    )
+    .where('opname_id', '=', opnameId);
+  const recent = itemsOf(db, opnameId)
+    .select(sql<number>`1`.as('recent'))
+    .where('i.result', 'is not', null)
+    .where('i.result', '!=', 'missing')
+    .orderBy('i.scanned_at', 'desc')
+    .orderBy('i.id', 'desc')
+    .limit(previewSize);
+  const unscanned = itemsOf(db, opnameId)
+    .select(sql<number>`0`.as('recent'))
+    .where('i.result', 'is', null)
+    .where('i.expected', '=', 1)
+    .orderBy('i.id')
+    .limit(previewSize);
+  const previews = db
+    .selectFrom(recent.as('r'))
+    .selectAll()
+    .unionAll(db.selectFrom(unscanned.as('u')).selectAll());
+  return db
+    .selectFrom(counts.as('c'))
+    .leftJoin(previews.as('p'), (join) => join.onTrue())
+    .selectAll();
+});
