@@ -70,23 +70,7 @@ export class OpnameService {
 
   /** Supervisors see every session of the plant; others the sessions assigned to them. */
   private sessions(auth: AuthContext, plantId: number) {
-    return this.ctx.db
-      .selectFrom('opnames as o')
-      .leftJoin('locations as ar', 'ar.id', 'o.area_id')
-      .leftJoin('locations as l', 'l.id', 'o.location_id')
-      .leftJoin('users as cb', 'cb.id', 'o.created_by')
-      .leftJoin('users as at', 'at.id', 'o.assigned_to')
-      .leftJoin('users as ab', 'ab.id', 'o.approved_by')
-      .selectAll('o')
-      .select([
-        'ar.code as area_code',
-        'ar.name as area_name',
-        'l.code as location_code',
-        'l.name as location_name',
-        'cb.name as created_by_name',
-        'at.name as assigned_to_name',
-        'ab.name as approved_by_name',
-      ])
+    return sessionsOf(this.ctx.db)
       .where('o.plant_id', '=', plantId)
       .$if(!can(auth, 'opnames.approve'), (qb) => qb.where('o.assigned_to', '=', auth.user.id));
   }
@@ -143,7 +127,9 @@ export class OpnameService {
   ): Promise<
     Result<{ status: string; locationCode: string | null; answer: () => Promise<OpnameJson> }>
   > {
-    const row = await this.sessions(auth, plantId).where('o.id', '=', id).executeTakeFirst();
+    const [row] = can(auth, 'opnames.approve')
+      ? await sessionOfPlant(this.ctx.db, plantId, id)
+      : await assignedSession(this.ctx.db, plantId, id, auth.user.id);
     return row === undefined
       ? notFound(opnameNotFound)
       : success({
@@ -373,3 +359,37 @@ const countsAndPreviewRows = compiledOnce((db, opnameId: number) => {
     .leftJoin(previews.as('p'), (join) => join.onTrue())
     .selectAll();
 });
+
+/** The sessions with their area's, location's and people's fields. */
+function sessionsOf(db: Executor) {
+  return db
+    .selectFrom('opnames as o')
+    .leftJoin('locations as ar', 'ar.id', 'o.area_id')
+    .leftJoin('locations as l', 'l.id', 'o.location_id')
+    .leftJoin('users as cb', 'cb.id', 'o.created_by')
+    .leftJoin('users as at', 'at.id', 'o.assigned_to')
+    .leftJoin('users as ab', 'ab.id', 'o.approved_by')
+    .selectAll('o')
+    .select([
+      'ar.code as area_code',
+      'ar.name as area_name',
+      'l.code as location_code',
+      'l.name as location_name',
+      'cb.name as created_by_name',
+      'at.name as assigned_to_name',
+      'ab.name as approved_by_name',
+    ]);
+}
+
+/** One session of a plant, as a caller who may see all of them sees it. */
+const sessionOfPlant = compiledOnce((db, plantId: number, id: number) =>
+  sessionsOf(db).where('o.plant_id', '=', plantId).where('o.id', '=', id),
+);
+
+/** One session of a plant, as its assignee sees it. */
+const assignedSession = compiledOnce((db, plantId: number, id: number, userId: number) =>
+  sessionsOf(db)
+    .where('o.plant_id', '=', plantId)
+    .where('o.assigned_to', '=', userId)
+    .where('o.id', '=', id),
+);
