@@ -31,7 +31,8 @@ export function strictJsonBodies(app: FastifyInstance): void {
         done(error, undefined);
         return;
       }
-      const path = damagedPath(value);
+      // Valid UTF-8 holds no lone surrogate and JSON no bare NUL: only a \u escape can make one.
+      const path = text.includes('\\u') ? damagedPath(value) : undefined;
       if (path === undefined) done(null, value);
       else
         done(

@@ -53,6 +53,11 @@ const markReprint = async (body: Buffer) => {
 describe('text that is not valid Unicode', () => {
   it.each<[string, Buffer, Record<string, string[]> | undefined]>([
     ['bytes that are not UTF-8', bytes('{"reason":"pudar ', [0xff, 0xfe], '"}'), undefined],
+    [
+      'a surrogate written as UTF-8',
+      bytes('{"reason":"pudar ', [0xed, 0xa0, 0x80], '"}'),
+      undefined,
+    ],
     ['a lone surrogate escape', bytes('{"reason":"pudar \\ud800"}'), { reason: [notUnicode] }],
     ['a NUL character', bytes('{"reason":"pudar\\u0000"}'), { reason: [notUnicode] }],
   ])(
