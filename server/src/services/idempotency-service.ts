@@ -1,14 +1,11 @@
 import { hash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { deflateRaw, inflateRawSync } from 'node:zlib';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import { insertRows } from '../db/insert-rows';
 import type { Database } from '../db/schema';
 import { ReceivedFile } from '../http/received-file';
 import { refused, success, type Refusal, type Result } from '../http/result';
-
-const deflated = promisify(deflateRaw);
 
 /** An answer as it was sent: its status and its body. */
 export interface Answer {
@@ -106,8 +103,7 @@ export class IdempotencyService {
   /**
    * Keeps the answers of a batch's writes (each a 200 with its body already written as JSON)
    * under their keys: the answers together in one deflated row, each key pointing at its own,
-   * in two statements of the caller's transaction whatever the batch's size. The answers are
-   * compressed on the thread pool, so the caller's other statements can run meanwhile.
+   * in two statements of the caller's transaction whatever the batch's size.
    */
   async rememberBatch(
     db: Executor,
@@ -115,7 +111,9 @@ export class IdempotencyService {
   ): Promise<void> {
     if (kept.length === 0) return;
     const at = this.ctx.now();
-    const answers = await deflated(`[${kept.map(({ json }) => json).join(',')}]`, { level: 1 });
+    const answers = deflateRawSync(`[${kept.map(({ json }) => json).join(',')}]`, {
+      level: 1,
+    });
     const [batch] = await insertRows(
       db,
       'batch_answers',

@@ -309,15 +309,12 @@ export class OpnameScanService {
               json,
             });
           }
-          // The session's answer is read while the kept answers are being compressed.
-          const [, opname] = await bothSettled(
-            this.idempotency.rememberBatch(trx, keep),
-            target.value.answer(),
-          );
+          await this.idempotency.rememberBatch(trx, keep);
           const results = answers.map((answer) => {
             if (typeof answer === 'number') return fresh.get(answer) as ScanAnswer;
             return 'index' in answer ? (fresh.get(answer.index) as ScanAnswer) : answer;
           });
+          const opname = await target.value.answer();
           // Last, so the session's row stays locked only while committing; a session closed
           // since the batch began undoes the batch, which is then answered again.
           if (found.length > 0 || inserted.length > 0) {
@@ -648,17 +645,6 @@ function itemRow(
     scanned_at: recorded.scanned_at,
     note: recorded.note,
   };
-}
-
-/**
- * The values of both, once both are over; else the first one's failure. A transaction's
- * statements must all have ended before it is committed or undone.
- */
-async function bothSettled<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
-  const [first, second] = await Promise.allSettled([a, b]);
-  if (first.status === 'rejected') throw first.reason;
-  if (second.status === 'rejected') throw second.reason;
-  return [first.value, second.value];
 }
 
 function rejected(clientUuid: string, message: string): ScanAnswer {
