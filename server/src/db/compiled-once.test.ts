@@ -46,5 +46,11 @@ describe('a query compiled once', () => {
       const inTransaction = await db.transaction().execute((trx) => plants(trx, code, city));
       expect(inTransaction.map((row) => row.code)).toEqual(codes);
     }
+    // A read outside a transaction goes where reads go: it never waits for a writer's one.
+    const beside = await db.transaction().execute(async (trx) => {
+      await trx.updateTable('plants').set({ city: 'Medan' }).where('code', '=', 'A1').execute();
+      return plants(db, 'A1', 'Medan');
+    });
+    expect(beside.map((row) => row.code)).toEqual(['A1']);
   });
 });

@@ -1,6 +1,7 @@
 import {
-  CompiledQuery,
+  createQueryId,
   PostgresAdapter,
+  type CompiledQuery,
   type Compilable,
   type Kysely,
   type Transaction,
@@ -35,7 +36,9 @@ export function compiledOnce<V extends readonly unknown[], R>(
     const parameters = query.parameters.map((value) =>
       value instanceof Slot ? values[value.index] : value,
     );
-    const result = await db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
+    // The compiled query's own node goes with it: a read is then sent where reads go (a reader
+    // of the embedded file, not its writer).
+    const result = await db.executeQuery<R>({ ...query, queryId: createQueryId(), parameters });
     return result.rows;
   };
 }
