@@ -58,9 +58,9 @@ interface Classified {
   message: string;
 }
 
-/** The columns a recorded scan writes into its item. */
-interface Recorded {
-  result: string;
+/** What a scan that finds an expected item writes into it. */
+interface FoundScan {
+  id: number;
   manual_name: string | null;
   scanned_code: string | null;
   found_location_code: string | null;
@@ -82,7 +82,26 @@ interface Asset {
   registered_location: string | null;
 }
 
-/** The columns of a new item of a batch. */
+/** A new item of a batch: a misplaced or unregistered scan. */
+interface NewItem {
+  opname_id: number;
+  asset_id: number | null;
+  expected: number;
+  expected_location_id: null;
+  result: string;
+  scanned_code: string | null;
+  manual_name: string | null;
+  found_location_code: string | null;
+  condition: string | null;
+  note: string | null;
+  photo_file: string | null;
+  client_uuid: string;
+  scanned_by: number;
+  scanned_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
 const itemColumns = [
   'opname_id',
   'asset_id',
@@ -100,7 +119,7 @@ const itemColumns = [
   'scanned_at',
   'created_at',
   'updated_at',
-] as const;
+] as const satisfies readonly (keyof NewItem)[];
 
 /** Thrown inside a batch's transaction when its session was closed while it ran. */
 class SessionClosed extends Error {}
@@ -202,11 +221,12 @@ export class OpnameScanService {
           const keptBodies = await this.idempotency.batchAnswersOf(trx, [...kept.values()]);
           const answers: (ScanAnswer | Classified | number)[] = [];
           const firstOfUuid = new Map<string, number>();
-          const found: (Recorded & { id: number })[] = [];
-          const inserted: (Recorded & { asset_id: number | null })[] = [];
-          // The items as this batch leaves them, by id for found ones and in order for new ones.
-          const foundRows = new Map<number, OpnameItemRow>();
-          const insertedRows: Omit<OpnameItemRow, 'id'>[] = [];
+          const found: FoundScan[] = [];
+          const inserted: NewItem[] = [];
+          // The items as this batch leaves them, by id for found ones and in order for new ones
+          // (whose ids the insert gives).
+          const foundRows: OpnameItemRow[] = [];
+          const insertedRows: OpnameItemRow[] = [];
           for (const [index, entry] of entries.entries()) {
             const hash = hashes[index] ?? '';
             const earlierHere = firstOfUuid.get(entry.clientUuid);
@@ -238,49 +258,91 @@ export class OpnameScanService {
               continue;
             }
             const scan = entry.input.value;
-            const photoFile = saved.get(index) ?? null;
-            const recorded = (result: string): Recorded => ({
-              result,
-              manual_name: scan.manualName ?? null,
-              scanned_code: scan.canonicalCode ?? null,
-              found_location_code: scan.locationCode ?? locationCode,
-              condition: scan.condition ?? null,
-              note: scan.note ?? null,
-              photo_file: photoFile,
-              client_uuid: entry.clientUuid,
-              scanned_by: auth.user.id,
-              scanned_at: scan.scannedAt ?? now,
-              updated_at: now,
-            });
-            const classified = classify(scan, known, {
-              find: (id, asset, expectedLocation) => {
-                const row = recorded('found');
-                found.push({ ...row, id });
-                foundRows.set(id, { ...itemRow(row, asset, true, expectedLocation), id });
-              },
-              insert: (asset, result) => {
-                const row = recorded(result);
-                insertedRows.push(itemRow(row, asset, false, null));
-                return inserted.push({ ...row, asset_id: asset?.id ?? null }) - 1;
-              },
-            });
-            if (!classified.duplicate && photoFile !== null) used.add(photoFile);
+            const decision = classify(scan, known, inserted.length);
             firstOfUuid.set(entry.clientUuid, index);
-            answers.push({ index, ...classified });
+            answers.push({
+              index,
+              item: decision.item,
+              duplicate: decision.write === 'none',
+              message: decision.message,
+            });
+            if (decision.write === 'none') continue;
+            const photoFile = saved.get(index) ?? null;
+            if (photoFile !== null) used.add(photoFile);
+            const manualName = scan.manualName ?? null;
+            const scannedCode = scan.canonicalCode ?? null;
+            const foundLocationCode = scan.locationCode ?? locationCode;
+            const condition = scan.condition ?? null;
+            const note = scan.note ?? null;
+            const scannedAt = scan.scannedAt ?? now;
+            const { asset } = decision;
+            const row: OpnameItemRow = {
+              id: decision.write === 'find' ? decision.item.id : 0,
+              client_uuid: entry.clientUuid,
+              asset_id: asset?.id ?? null,
+              expected: decision.write === 'find' ? 1 : 0,
+              asset_no: asset?.asset_no ?? null,
+              equipment_no: asset?.equipment_no ?? null,
+              name: asset?.name ?? null,
+              scanned_code: scannedCode,
+              manual_name: manualName,
+              result: decision.write === 'find' ? 'found' : decision.result,
+              expected_location: decision.write === 'find' ? decision.expectedLocation : null,
+              found_location_code: foundLocationCode,
+              registered_location: asset?.registered_location ?? null,
+              scanned_at: scannedAt,
+              note,
+            };
+            if (decision.write === 'find') {
+              foundRows.push(row);
+              found.push({
+                id: decision.item.id,
+                manual_name: manualName,
+                scanned_code: scannedCode,
+                found_location_code: foundLocationCode,
+                condition,
+                note,
+                photo_file: photoFile,
+                client_uuid: entry.clientUuid,
+                scanned_by: auth.user.id,
+                scanned_at: scannedAt,
+                updated_at: now,
+              });
+            } else {
+              insertedRows.push(row);
+              inserted.push({
+                opname_id: opnameId,
+                asset_id: asset?.id ?? null,
+                expected: 0,
+                expected_location_id: null,
+                result: decision.result,
+                scanned_code: scannedCode,
+                manual_name: manualName,
+                found_location_code: foundLocationCode,
+                condition,
+                note,
+                photo_file: photoFile,
+                client_uuid: entry.clientUuid,
+                scanned_by: auth.user.id,
+                scanned_at: scannedAt,
+                created_at: now,
+                updated_at: now,
+              });
+            }
           }
 
           await this.updateFound(trx, found);
-          const insertedIds = await this.insertItems(trx, opnameId, inserted, now);
+          const insertedIds = await this.insertItems(trx, inserted);
           const idOf = (ref: ItemRef): number =>
             'id' in ref ? ref.id : (insertedIds[ref.inserted] ?? 0);
           const classifiedAnswers = answers.filter(
             (answer): answer is Classified => typeof answer === 'object' && 'index' in answer,
           );
           const items = new Map<number, OpnameItemJson>();
-          for (const row of foundRows.values()) items.set(row.id, toItemJson(row));
+          for (const row of foundRows) items.set(row.id, toItemJson(row));
           for (const [index, row] of insertedRows.entries()) {
-            const id = insertedIds[index] ?? 0;
-            items.set(id, toItemJson({ ...row, id }));
+            row.id = insertedIds[index] ?? 0;
+            items.set(row.id, toItemJson(row));
           }
           // A duplicate of an item written before this batch answers with it as it was read.
           for (const answer of classifiedAnswers) {
@@ -503,7 +565,7 @@ export class OpnameScanService {
   /** Marks the expected items the batch found, each with its own scan's fields, in one statement. */
   private async updateFound(
     trx: Transaction<Database>,
-    found: readonly (Recorded & { id: number })[],
+    found: readonly FoundScan[],
   ): Promise<void> {
     if (found.length === 0) return;
     const columns = [
@@ -546,41 +608,39 @@ export class OpnameScanService {
   /** Inserts the batch's misplaced and unregistered items in one statement; their ids in order. */
   private async insertItems(
     trx: Transaction<Database>,
-    opnameId: number,
-    rows: readonly (Recorded & { asset_id: number | null })[],
-    now: number,
+    rows: readonly NewItem[],
   ): Promise<number[]> {
-    const inserted = await insertRows(
-      trx,
-      'opname_items',
-      itemColumns,
-      rows.map((row) => ({
-        ...row,
-        opname_id: opnameId,
-        expected: 0,
-        expected_location_id: null,
-        created_at: now,
-      })),
-      ['id', 'client_uuid'],
-    );
+    const inserted = await insertRows(trx, 'opname_items', itemColumns, rows, [
+      'id',
+      'client_uuid',
+    ]);
     const ids = new Map(inserted.map((row) => [row.client_uuid, row.id]));
     return rows.map((row) => ids.get(row.client_uuid) ?? 0);
   }
 }
 
 /**
- * Classifies one scan against what the session and the batch so far hold, records what it
- * writes through `write`, and notes its item so a later scan of the same asset or code in
- * the batch is its duplicate.
+ * How a scan of a batch is recorded: as a duplicate of an item that answers it (writing
+ * nothing), by finding an expected item, or as a new misplaced or unregistered item (the
+ * batch's `inserted`-th).
  */
-function classify(
-  scan: ScanInput,
-  known: Known,
-  write: {
-    find: (itemId: number, asset: Asset, expectedLocation: string | null) => void;
-    insert: (asset: Asset | null, result: string) => number;
-  },
-): Omit<Classified, 'index'> {
+type Decision = { item: ItemRef; message: string } & (
+  | { write: 'none' }
+  | { write: 'find'; item: { id: number }; asset: Asset; expectedLocation: string | null }
+  | {
+      write: 'insert';
+      item: { inserted: number };
+      asset: Asset | null;
+      result: 'misplaced' | 'unregistered';
+    }
+);
+
+/**
+ * Classifies one scan against what the session and the batch so far hold, and notes its item
+ * so a later scan of the same asset or code in the batch is its duplicate. A new item would be
+ * the batch's `nextInsert`-th.
+ */
+function classify(scan: ScanInput, known: Known, nextInsert: number): Decision {
   const asset =
     scan.code === undefined
       ? undefined
@@ -589,61 +649,45 @@ function classify(
     const item = known.assetItems.get(asset.id);
     if (item?.scanned === true)
       return {
+        write: 'none',
         item: item.ref,
-        duplicate: true,
         message: `Aset ${asset.asset_no} sudah tercatat di sesi ini.`,
       };
     if (item !== undefined && item.expected && 'id' in item.ref) {
-      write.find(item.ref.id, asset, item.expectedLocation);
       item.scanned = true;
-      return { item: item.ref, duplicate: false, message: `Aset ${asset.asset_no} ditemukan.` };
+      return {
+        write: 'find',
+        item: item.ref,
+        asset,
+        expectedLocation: item.expectedLocation,
+        message: `Aset ${asset.asset_no} ditemukan.`,
+      };
     }
-    const ref = { inserted: write.insert(asset, 'misplaced') };
+    const ref = { inserted: nextInsert };
     known.assetItems.set(asset.id, { ref, expected: false, scanned: true, expectedLocation: null });
     return {
+      write: 'insert',
       item: ref,
-      duplicate: false,
+      asset,
+      result: 'misplaced',
       message: `Aset ${asset.asset_no} bukan bagian sesi ini; dicatat salah lokasi.`,
     };
   }
   const code = scan.canonicalCode;
   const earlier = code === undefined ? undefined : known.codeItems.get(code);
   if (code !== undefined && earlier !== undefined)
-    return { item: earlier, duplicate: true, message: `Kode ${code} sudah tercatat di sesi ini.` };
-  const ref = { inserted: write.insert(null, 'unregistered') };
+    return { write: 'none', item: earlier, message: `Kode ${code} sudah tercatat di sesi ini.` };
+  const ref = { inserted: nextInsert };
   if (code !== undefined) known.codeItems.set(code, ref);
   return {
+    write: 'insert',
     item: ref,
-    duplicate: false,
+    asset: null,
+    result: 'unregistered',
     message:
       code === undefined
         ? 'Aset tanpa label dicatat sebagai tak terdaftar.'
         : `Kode ${code} tidak terdaftar di plant ini; dicatat sebagai tak terdaftar.`,
-  };
-}
-
-/** An item as a scan leaves it: what the scan recorded, with its asset's and locations' fields. */
-function itemRow(
-  recorded: Recorded,
-  asset: Asset | null,
-  expected: boolean,
-  expectedLocation: string | null,
-): Omit<OpnameItemRow, 'id'> {
-  return {
-    client_uuid: recorded.client_uuid,
-    asset_id: asset?.id ?? null,
-    expected: expected ? 1 : 0,
-    asset_no: asset?.asset_no ?? null,
-    equipment_no: asset?.equipment_no ?? null,
-    name: asset?.name ?? null,
-    scanned_code: recorded.scanned_code,
-    manual_name: recorded.manual_name,
-    result: recorded.result,
-    expected_location: expectedLocation,
-    found_location_code: recorded.found_location_code,
-    registered_location: asset?.registered_location ?? null,
-    scanned_at: recorded.scanned_at,
-    note: recorded.note,
   };
 }
 
