@@ -483,9 +483,16 @@ export class OpnameScanService {
         known.assets.set(codeKey('equipment_no', asset.equipment_no), asset);
     }
     const uuids = [...new Set(entries.map((entry) => entry.clientUuid))];
+    // Only a code the register does not name is recorded as unregistered.
     const codes = [
       ...new Set(
-        scans.flatMap((scan) => (scan.canonicalCode === undefined ? [] : [scan.canonicalCode])),
+        scans.flatMap((scan) =>
+          scan.code === undefined ||
+          scan.canonicalCode === undefined ||
+          known.assets.has(codeKey(scan.code.column, scan.code.value))
+            ? []
+            : [scan.canonicalCode],
+        ),
       ),
     ];
     const kept = new Map<string, Kept>();
