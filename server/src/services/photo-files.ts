@@ -66,16 +66,20 @@ export class PhotoFiles {
   }
 
   /**
-   * Stores the photo under a new name and gives the name. The received file is linked into
-   * place (copied where the disk cannot link), so it is never read into memory.
+   * Stores the photo under a new name and gives the name once the photo and its name are on
+   * disk, so that a write acknowledged with it survives a power cut. The received file is linked
+   * into place (copied where the disk cannot link), so it is never read into memory.
    */
   async save(photo: CheckedPhoto): Promise<string> {
-    await fs.mkdir(this.folder, { recursive: true });
+    const created = await fs.mkdir(this.folder, { recursive: true });
+    if (created !== undefined) await synced(path.dirname(created));
     const name = newPhotoName(photo.type.extension);
     const target = path.join(this.folder, name);
     await fs
       .link(photo.bytes.path, target)
       .catch(() => fs.copyFile(photo.bytes.path, target, fs.constants.COPYFILE_EXCL));
+    await synced(target);
+    await synced(this.folder);
     return name;
   }
 
@@ -87,6 +91,16 @@ export class PhotoFiles {
   async read(name: string): Promise<Buffer | undefined> {
     if (!isPhotoName(name)) return undefined;
     return fs.readFile(path.join(this.folder, name)).catch(() => undefined);
+  }
+}
+
+/** Waits until the file or folder at `where` is on disk. */
+async function synced(where: string): Promise<void> {
+  const handle = await fs.open(where, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 
