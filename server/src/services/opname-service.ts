@@ -157,7 +157,7 @@ export class OpnameService {
       .executeTakeFirstOrThrow();
     // The page's ids are sought on the (opname_id, id) index after the client's last id, so the
     // joins read only the page's rows and the last page costs what the first does.
-    const rows = await this.itemQuery(id)
+    const rows = await itemsOf(this.ctx.db, id)
       .where('i.id', 'in', (eb) =>
         eb
           .selectFrom('opname_items')
@@ -171,10 +171,6 @@ export class OpnameService {
       .orderBy('i.id')
       .execute();
     return success({ items: rows.map(toItemJson), total: Number(counted.n) });
-  }
-
-  private itemQuery(opnameId: number) {
-    return itemsOf(this.ctx.db, opnameId);
   }
 
   /**
