@@ -15,7 +15,7 @@ async function migrated() {
 }
 
 describe('inserting rows in one statement', () => {
-  it('stores each value as given and returns the asked columns, for each number of rows', async () => {
+  it('stores each value as given, only the rows given, and returns the asked columns, for each number of rows', async () => {
     const db = await migrated();
     const plant = (code: string, city: string | null) => ({
       code,
@@ -25,7 +25,13 @@ describe('inserting rows in one statement', () => {
       updated_at: 2,
     });
     const columns = ['code', 'name', 'city', 'created_at', 'updated_at'] as const;
-    const batches = [[plant('A1', 'Bekasi')], [plant('B1', null), plant('B2', "O'Hare")], []];
+    const batches = [
+      [plant('A1', 'Bekasi')],
+      [plant('B1', null), plant('B2', "O'Hare")],
+      [],
+      // Nine rows in a statement of ten places.
+      Array.from({ length: 9 }, (_, index) => plant(`C${String(index)}`, null)),
+    ];
     for (const rows of batches) {
       const returned = await insertRows(db, 'plants', columns, rows, ['id', 'code']);
       expect(returned.map((row) => row.code).sort()).toEqual(rows.map((row) => row.code).sort());

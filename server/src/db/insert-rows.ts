@@ -6,13 +6,14 @@ import {
   type Selectable,
   type Transaction,
 } from 'kysely';
+import { listSlots } from './list-slots';
 import type { Database } from './schema';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /**
  * Statement texts by database, table, columns, returned columns and, on the embedded file, the
- * number of rows. Batches come in at most a few hundred sizes per table, so the texts stay few.
+ * number of places for rows (`listSlots`), so the texts stay few.
  */
 const texts = new Map<string, string>();
 
@@ -59,14 +60,22 @@ export async function insertRows<
     }
     for (const column of columns) parameters.push(rows.map((row) => row[column] ?? null));
   } else {
-    const key = ['sqlite', table, columns.join(','), rows.length, returning.join(',')].join('|');
+    // The rows in a list of `listSlots` places, each with a first value that marks it as one
+    // to insert; the empty places after them, all null, are left out.
+    const slots = listSlots(rows.length);
+    const key = ['sqlite', table, columns.join(','), slots, returning.join(',')].join('|');
     text = texts.get(key);
     if (text === undefined) {
-      const row = `(${columns.map(() => '?').join(', ')})`;
-      text = `insert into "${table}" (${named(columns)}) values ${Array.from({ length: rows.length }, () => row).join(', ')}${returned}`;
+      const row = `(${['?', ...columns.map(() => '?')].join(', ')})`;
+      const values = columns.map((_, index) => `column${String(index + 2)}`).join(', ');
+      text = `insert into "${table}" (${named(columns)}) select ${values} from (values ${Array.from({ length: slots }, () => row).join(', ')}) where column1 is not null${returned}`;
       texts.set(key, text);
     }
-    for (const row of rows) for (const column of columns) parameters.push(row[column] ?? null);
+    for (const row of rows) {
+      parameters.push(1);
+      for (const column of columns) parameters.push(row[column] ?? null);
+    }
+    while (parameters.length < slots * (columns.length + 1)) parameters.push(null);
   }
   const result = await db.executeQuery<Pick<Selectable<Database[T]>, R>>(
     CompiledQuery.raw(text, parameters),

@@ -1,4 +1,5 @@
 import { CompiledQuery, PostgresAdapter, type Kysely, type Transaction } from 'kysely';
+import { listSlots } from './list-slots';
 import type { Database } from './schema';
 
 /**
@@ -28,12 +29,16 @@ export class RawStatement {
 
   /**
    * A test that a column is one of `values` (at least one): one array of `type` on PostgreSQL,
-   * which reads it much faster than a parameter each; a value each on the embedded file.
+   * which reads it much faster than a parameter each; on the embedded file a value each, the
+   * last one repeated up to the list's size (`listSlots`).
    */
   among(values: readonly unknown[], type: string): string {
-    return this.postgres
-      ? `= ANY(CAST(${this.value(values)} AS ${type}[]))`
-      : `IN (${values.map((value) => this.value(value)).join(', ')})`;
+    if (this.postgres) return `= ANY(CAST(${this.value(values)} AS ${type}[]))`;
+    const last = values.at(-1);
+    const places = Array.from({ length: listSlots(values.length) }, (_, index) =>
+      this.value(index < values.length ? values[index] : last),
+    );
+    return `IN (${places.join(', ')})`;
   }
 
   /** The statement of `text`, which must be written after all its values were added. */

@@ -197,6 +197,80 @@ describe('a scan batch', () => {
     expect((repeat.body.data as Batch).opname.summary).toEqual(opname.summary);
   });
 
+  it('records a batch whose found and new scans fill their statements only in part', async () => {
+    // Nine of each: the embedded file writes them in lists of ten places. The session expects
+    // nine more assets of the plant for it.
+    const listed = db
+      .selectFrom('opname_items')
+      .select('asset_id')
+      .where('opname_id', '=', running)
+      .where('asset_id', 'is not', null);
+    const assets = await db
+      .selectFrom('assets as a')
+      .innerJoin('plants as p', 'p.id', 'a.plant_id')
+      .select(['a.id', 'a.asset_no'])
+      .where('p.code', '=', 'TRW')
+      .where('a.id', 'not in', listed.$narrowType<{ asset_id: number }>())
+      .where('a.asset_no', '!=', outsider)
+      .orderBy('a.id', 'desc')
+      .limit(9)
+      .execute();
+    await db
+      .insertInto('opname_items')
+      .values(
+        assets.map((asset) => ({
+          opname_id: running,
+          asset_id: asset.id,
+          expected: 1,
+          created_at: 1,
+          updated_at: 1,
+        })),
+      )
+      .execute();
+    const more = await db
+      .selectFrom('opname_items as i')
+      .innerJoin('assets as a', 'a.id', 'i.asset_id')
+      .select(['i.id', 'a.asset_no'])
+      .where('i.opname_id', '=', running)
+      .where(
+        'i.asset_id',
+        'in',
+        assets.map((asset) => asset.id),
+      )
+      .orderBy('i.id')
+      .execute();
+    expect(more).toHaveLength(9);
+    const before = await items(running);
+    const batch = [
+      ...more.map((item, index) =>
+        scan(`scan-nine-found-${index}`, { code: `AST:${item.asset_no}` }),
+      ),
+      ...more.map((_, index) => scan(`scan-nine-new-${index}`, { code: `AST:39888880${index}` })),
+    ];
+    const answer = await post(running, batch);
+    const { results } = answer.body.data as Batch;
+    expect(results.map((r) => r.result?.value)).toEqual([
+      ...more.map(() => 'found'),
+      ...more.map(() => 'unregistered'),
+    ]);
+    expect(results.slice(0, 9).map((r) => r.item?.id)).toEqual(more.map((item) => item.id));
+    expect(await items(running)).toBe(before + 9);
+    const found = await db
+      .selectFrom('opname_items')
+      .select(['id', 'client_uuid'])
+      .where(
+        'id',
+        'in',
+        more.map((item) => item.id),
+      )
+      .where('result', '=', 'found')
+      .orderBy('id')
+      .execute();
+    expect(found.map((item) => item.client_uuid)).toEqual(
+      more.map((_, index) => `scan-nine-found-${index}`),
+    );
+  });
+
   it('rejects a reused UUID with other content, or another user’s UUID, per scan, and still records the rest', async () => {
     await post(running, [scan('scan-owned', { code: 'AST:399999993' })]);
     const supervisor = await signInAt(server, demoUsers.supervisor.login, 'TRW');

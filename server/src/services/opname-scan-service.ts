@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import { insertRows } from '../db/insert-rows';
+import { listSlots } from '../db/list-slots';
 import { RawStatement } from '../db/raw-statement';
 import type { Database, OpnameItemsTable } from '../db/schema';
 import { success, type Result } from '../http/result';
@@ -581,7 +582,8 @@ export class OpnameScanService {
     ] as const;
     const names = columns.map(([name]) => name).join(', ');
     const statement = new RawStatement(trx);
-    // PostgreSQL reads one array per column; the embedded file a row of values per scan.
+    // PostgreSQL reads one array per column; the embedded file a row of values per scan, in a
+    // list of `listSlots` places whose empty ones, all null, name no item.
     const scans = statement.onPostgres
       ? `SELECT * FROM unnest(${columns
           .map(
@@ -589,9 +591,11 @@ export class OpnameScanService {
               `CAST(${statement.value(found.map((row) => row[name]))} AS ${type}[])`,
           )
           .join(', ')})`
-      : `VALUES ${found
-          .map((row) => `(${columns.map(([name]) => statement.value(row[name])).join(', ')})`)
-          .join(', ')}`;
+      : `VALUES ${Array.from(
+          { length: listSlots(found.length) },
+          (_, index) =>
+            `(${columns.map(([name]) => statement.value(found[index]?.[name] ?? null)).join(', ')})`,
+        ).join(', ')}`;
     await trx.executeQuery(
       statement.compiled(`WITH scans (${names}) AS (${scans})
       UPDATE opname_items SET result = 'found', manual_name = scans.manual_name,
