@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import { acceptsGzip } from './accept-encoding';
+import { gzipOf, type DeflatedPiece } from './deflate-pieces';
 import type { Refusal } from './result';
 
 export type Meta = Record<string, unknown>;
@@ -13,12 +15,43 @@ export function sendData(
   return reply.code(status).send(meta === undefined ? { data } : { data, meta });
 }
 
+/** A success's envelope around its "data" written as JSON in pieces. */
+function enveloped<P>(dataPieces: readonly P[], meta: Meta): (string | P)[] {
+  return ['{"data":', ...dataPieces, `,"meta":${JSON.stringify(meta)}}`];
+}
+
 /** A success whose "data" is already written as JSON; the same bytes as `sendData` would send. */
 export function sendDataJson(reply: FastifyReply, dataJson: string, meta: Meta): FastifyReply {
   return reply
     .code(200)
     .type('application/json; charset=utf-8')
-    .send(`{"data":${dataJson},"meta":${JSON.stringify(meta)}}`);
+    .send(enveloped([dataJson], meta).join(''));
+}
+
+/**
+ * A success whose "data" is written as JSON in pieces, some deflated already: the same bytes as
+ * `sendDataJson` of their texts. A client that takes gzip gets them as gzip made of the pieces,
+ * also when it would rather have brotli, so a deflated piece is not compressed a second time.
+ */
+export function sendDataJsonPieces(
+  reply: FastifyReply,
+  dataPieces: readonly (string | DeflatedPiece)[],
+  meta: Meta,
+): FastifyReply {
+  const deflated = dataPieces.some((piece) => typeof piece !== 'string');
+  if (!deflated || !acceptsGzip(reply.request.headers['accept-encoding']))
+    return sendDataJson(
+      reply,
+      dataPieces.map((piece) => (typeof piece === 'string' ? piece : piece.text)).join(''),
+      meta,
+    );
+  const vary = reply.getHeader('vary');
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .header('content-encoding', 'gzip')
+    .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`)
+    .send(gzipOf(enveloped(dataPieces, meta)));
 }
 
 /** A success whose "data" is a list already written as JSON (its items, comma-separated, without brackets). */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../app-context';
 import { authenticate, authOf } from '../http/authenticate';
-import { sendData, sendDataJson, sendRefusal } from '../http/envelope';
+import { sendData, sendDataJsonPieces, sendRefusal } from '../http/envelope';
 import { pagination, pageOf } from '../http/paging';
 import { activePlant, permitted, plantOf } from '../http/route-guards';
 import { paging, pathId, query } from '../http/schema-fields';
@@ -113,11 +113,15 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           entries.value,
         );
         if (!result.ok) return sendRefusal(reply, result.refusal);
-        const { results, opname } = result.value;
+        const { results, keptResults, opname } = result.value;
         const recorded = results.filter((answer) => answer.ok).length;
-        return sendDataJson(
+        return sendDataJsonPieces(
           reply,
-          `{"results":[${results.map((answer) => answer.json).join(',')}],"opname":${JSON.stringify(opname)}}`,
+          [
+            '{"results":',
+            keptResults ?? `[${results.map((answer) => answer.json).join(',')}]`,
+            `,"opname":${JSON.stringify(opname)}}`,
+          ],
           { message: `${recorded} dari ${results.length} scan tercatat.` },
         );
       },

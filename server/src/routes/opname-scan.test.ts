@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
@@ -60,6 +62,33 @@ const scan = (clientUuid: string, fields: Record<string, string>) => ({
   scanned_at: '2025-03-03T08:15:00+07:00',
   ...fields,
 });
+
+/** A batch over plain node:http, which (unlike fetch) neither asks for nor undoes compression. */
+function rawPost(scans: Record<string, string>[], acceptEncoding: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const request = http.request(
+      `${server.baseUrl}/api/v1/opnames/${String(running)}/items`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${officer}`,
+          'content-type': 'application/json',
+          'accept-encoding': acceptEncoding,
+        },
+      },
+      (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(parts) }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ items: scans }));
+  });
+}
 
 const post = (opnameId: number, scans: Record<string, string>[], token = officer) =>
   api(server, `/opnames/${opnameId}/items`, { token, method: 'POST', body: { items: scans } });
@@ -313,6 +342,27 @@ describe('a scan batch', () => {
       .executeTakeFirstOrThrow();
     expect(row.photo_file).toMatch(/^[A-Za-z0-9_-]{32}\.jpg$/);
     expect(await items(running)).toBe(before + 2);
+  });
+
+  it('sends the answers it keeps as they are deflated, in gzip, and answers a repeat with the same bytes', async () => {
+    const batch = [
+      scan('scan-gzip-1', { code: 'AST:397777771' }),
+      scan('scan-gzip-2', { manual_name: 'Katup tanpa label' }),
+    ];
+    const first = await rawPost(batch, 'br, gzip');
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(first.headers.vary).toContain('accept-encoding');
+    const text = zlib.gunzipSync(first.body).toString('utf8');
+    const { results } = (JSON.parse(text) as { data: Batch }).data;
+    expect(results.map((r) => [r.client_uuid, r.status])).toEqual([
+      ['scan-gzip-1', 'ok'],
+      ['scan-gzip-2', 'ok'],
+    ]);
+    // A repeat answers with the kept answers, not new here, so it goes compressed as any
+    // answer: the same text.
+    const repeat = await rawPost(batch, 'br');
+    expect(repeat.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(repeat.body).toString('utf8')).toBe(text);
   });
 
   it('refuses each scan of a closed session on its own, with a message', async () => {

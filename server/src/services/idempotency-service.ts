@@ -1,9 +1,10 @@
 import { hash } from 'node:crypto';
-import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { inflateRawSync } from 'node:zlib';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
 import { insertRows } from '../db/insert-rows';
 import type { Database } from '../db/schema';
+import { deflatedPiece, wholeStream, type DeflatedPiece } from '../http/deflate-pieces';
 import { ReceivedFile } from '../http/received-file';
 import { refused, success, type Refusal, type Result } from '../http/result';
 
@@ -103,22 +104,21 @@ export class IdempotencyService {
   /**
    * Keeps the answers of a batch's writes (each a 200 with its body already written as JSON)
    * under their keys: the answers together in one deflated row, each key pointing at its own,
-   * in two statements of the caller's transaction whatever the batch's size.
+   * in two statements of the caller's transaction whatever the batch's size. Gives the answers
+   * as a JSON list, deflated as they are kept, for an answer that lists them as they are.
    */
   async rememberBatch(
     db: Executor,
     kept: readonly { key: WriteKey; hash: string; json: string }[],
-  ): Promise<void> {
-    if (kept.length === 0) return;
+  ): Promise<DeflatedPiece | undefined> {
+    if (kept.length === 0) return undefined;
     const at = this.ctx.now();
-    const answers = deflateRawSync(`[${kept.map(({ json }) => json).join(',')}]`, {
-      level: 1,
-    });
+    const answers = deflatedPiece(`[${kept.map(({ json }) => json).join(',')}]`);
     const [batch] = await insertRows(
       db,
       'batch_answers',
       ['answers', 'created_at'],
-      [{ answers, created_at: at }],
+      [{ answers: wholeStream(answers), created_at: at }],
       ['id'],
     );
     await insertRows(
@@ -147,6 +147,7 @@ export class IdempotencyService {
         created_at: at,
       })),
     );
+    return answers;
   }
 
   /**

@@ -4,6 +4,7 @@ import { insertRows } from '../db/insert-rows';
 import { listSlots } from '../db/list-slots';
 import { RawStatement } from '../db/raw-statement';
 import type { Database, OpnameItemsTable } from '../db/schema';
+import type { DeflatedPiece } from '../http/deflate-pieces';
 import { success, type Result } from '../http/result';
 import type { AuthContext } from './auth-context';
 import type { Chip } from './chips';
@@ -38,10 +39,12 @@ interface ScanAnswer {
 /**
  * A batch's answer: each scan's answer as JSON text (as it is kept for a repeat of its client
  * UUID, so it is written once and a kept one is sent as it was), whether it was recorded, and
- * the session after the batch.
+ * the session after the batch. When every scan was recorded by this batch, `keptResults` is
+ * the list of their answers as kept, deflated: the same text as `results` written as a list.
  */
 export interface ScanBatchAnswer {
   results: ScanAnswer[];
+  keptResults: DeflatedPiece | undefined;
   opname: OpnameJson;
 }
 
@@ -363,7 +366,7 @@ export class OpnameScanService {
               json,
             });
           }
-          await this.idempotency.rememberBatch(trx, keep);
+          const keptAnswers = await this.idempotency.rememberBatch(trx, keep);
           const results = answers.map((answer) => {
             if (typeof answer === 'number') return fresh.get(answer) as ScanAnswer;
             return 'index' in answer ? (fresh.get(answer.index) as ScanAnswer) : answer;
@@ -380,7 +383,9 @@ export class OpnameScanService {
               .executeTakeFirst();
             if (touched.numUpdatedRows === 0n) throw new SessionClosed();
           }
-          return success({ results, opname });
+          // Kept in the order of the batch's answers: their list when every one is new here.
+          const keptResults = classifiedAnswers.length === answers.length ? keptAnswers : undefined;
+          return success({ results, keptResults, opname });
         });
     } catch (error) {
       if (!(error instanceof SessionClosed)) throw error;

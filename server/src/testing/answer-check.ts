@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { Ajv, type ValidateFunction } from 'ajv';
 import { fullFormats } from 'ajv-formats/dist/formats.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -43,7 +44,8 @@ function answerSchemaOf(request: FastifyRequest, status: number): object | undef
 
 /**
  * Holds every JSON answer of a route that declares answer schemas to the schema for its status;
- * added before any other hook (`ServerParts.instrument`), it reads answers before compression.
+ * added before any other hook (`ServerParts.instrument`), it reads answers before compression,
+ * and one a route sent as gzip itself decoded.
  * One that does not match is replaced by a 500 naming the route and each mismatch, and written
  * to standard error, so the test that caused it fails where it reads the answer.
  */
@@ -56,20 +58,26 @@ export function checkAnswers(app: FastifyInstance): void {
       return;
     }
     const validate = validatorOf(schema);
-    if (typeof payload === 'string' && validate(JSON.parse(payload))) {
+    const text =
+      typeof payload === 'string'
+        ? payload
+        : Buffer.isBuffer(payload) && reply.getHeader('content-encoding') === 'gzip'
+          ? gunzipSync(payload).toString('utf8')
+          : undefined;
+    if (text !== undefined && validate(JSON.parse(text))) {
       done(null, payload);
       return;
     }
     const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
     const mismatches =
-      typeof payload === 'string'
+      text !== undefined
         ? (validate.errors ?? []).map(
             (error) => `${error.instancePath || '/'} ${error.message ?? error.keyword}`,
           )
         : ['the answer reached the check already encoded (add the check before compression)'];
     const message = `The ${String(reply.statusCode)} answer of ${route} does not match its schema: ${mismatches.join('; ')}`;
     process.stderr.write(`${message}\n`);
-    void reply.code(answerMismatchStatus);
+    void reply.code(answerMismatchStatus).removeHeader('content-encoding');
     done(null, JSON.stringify({ message, errors: { answer: mismatches } }));
   });
 }
