@@ -10,9 +10,12 @@ import type { Benchmark, Figure } from './benchmark';
 import { withPostgres } from './postgres-server';
 
 const scans = 200;
-const rounds = 30;
-/** Rounds not counted, while the server's code and statements warm up. */
-const warmUp = 5;
+const rounds = 55;
+/**
+ * Rounds not counted, while the server's code and statements warm up: in a fresh process a
+ * batch takes less time round after round for about twenty rounds, as its code is compiled.
+ */
+const warmUp = 25;
 const plantAssets = 20_000;
 const limitRatio = 3;
 
