@@ -79,9 +79,9 @@ function rawPost(scans: Record<string, string>[], acceptEncoding: string) {
       (response) => {
         const parts: Buffer[] = [];
         response.on('data', (part: Buffer) => parts.push(part));
-        response.on('end', () =>
-          resolve({ headers: response.headers, body: Buffer.concat(parts) }),
-        );
+        response.on('end', () => {
+          resolve({ headers: response.headers, body: Buffer.concat(parts) });
+        });
         response.on('error', reject);
       },
     );
