@@ -15,17 +15,16 @@ export function sendData(
   return reply.code(status).send(meta === undefined ? { data } : { data, meta });
 }
 
-/** A success's envelope around its "data" written as JSON in pieces. */
-function enveloped<P>(dataPieces: readonly P[], meta: Meta): (string | P)[] {
-  return ['{"data":', ...dataPieces, `,"meta":${JSON.stringify(meta)}}`];
-}
+/** What a success written as JSON has before its "data", and after it with its "meta". */
+const dataStart = '{"data":';
+const dataEnd = (meta: Meta): string => `,"meta":${JSON.stringify(meta)}}`;
 
 /** A success whose "data" is already written as JSON; the same bytes as `sendData` would send. */
 export function sendDataJson(reply: FastifyReply, dataJson: string, meta: Meta): FastifyReply {
   return reply
     .code(200)
     .type('application/json; charset=utf-8')
-    .send(enveloped([dataJson], meta).join(''));
+    .send(`${dataStart}${dataJson}${dataEnd(meta)}`);
 }
 
 /**
@@ -51,7 +50,7 @@ export function sendDataJsonPieces(
     .type('application/json; charset=utf-8')
     .header('content-encoding', 'gzip')
     .header('vary', vary === undefined ? 'accept-encoding' : `${String(vary)}, accept-encoding`)
-    .send(gzipOf(enveloped(dataPieces, meta)));
+    .send(gzipOf([dataStart, ...dataPieces, dataEnd(meta)]));
 }
 
 /** A success whose "data" is a list already written as JSON (its items, comma-separated, without brackets). */
