@@ -63,6 +63,24 @@ const scan = (clientUuid: string, fields: Record<string, string>) => ({
   ...fields,
 });
 
+/** Assets of the plant that the running session does not list, the oldest first. */
+function unlistedAssets(count: number) {
+  const listed = db
+    .selectFrom('opname_items')
+    .select('asset_id')
+    .where('opname_id', '=', running)
+    .where('asset_id', 'is not', null);
+  return db
+    .selectFrom('assets as a')
+    .innerJoin('plants as p', 'p.id', 'a.plant_id')
+    .select(['a.id', 'a.asset_no'])
+    .where('p.code', '=', 'TRW')
+    .where('a.id', 'not in', listed.$narrowType<{ asset_id: number }>())
+    .orderBy('a.id')
+    .limit(count)
+    .execute();
+}
+
 /** A batch over plain node:http, which (unlike fetch) neither asks for nor undoes compression. */
 function rawPost(scans: Record<string, string>[], acceptEncoding: string) {
   return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
@@ -116,19 +134,8 @@ beforeAll(async () => {
     .orderBy('i.id')
     .limit(3)
     .execute();
-  const listed = db
-    .selectFrom('opname_items')
-    .select('asset_id')
-    .where('opname_id', '=', running)
-    .where('asset_id', 'is not', null);
-  const other = await db
-    .selectFrom('assets as a')
-    .innerJoin('plants as p', 'p.id', 'a.plant_id')
-    .select('a.asset_no')
-    .where('p.code', '=', 'TRW')
-    .where('a.id', 'not in', listed.$narrowType<{ asset_id: number }>())
-    .limit(1)
-    .executeTakeFirstOrThrow();
+  const [other] = await unlistedAssets(1);
+  if (other === undefined) throw new Error('the running session lists every asset of the plant');
   outsider = other.asset_no;
 });
 
@@ -229,21 +236,9 @@ describe('a scan batch', () => {
   it('records a batch whose found and new scans fill their statements only in part', async () => {
     // Nine of each: the embedded file writes them in lists of ten places. The session expects
     // nine more assets of the plant for it.
-    const listed = db
-      .selectFrom('opname_items')
-      .select('asset_id')
-      .where('opname_id', '=', running)
-      .where('asset_id', 'is not', null);
-    const assets = await db
-      .selectFrom('assets as a')
-      .innerJoin('plants as p', 'p.id', 'a.plant_id')
-      .select(['a.id', 'a.asset_no'])
-      .where('p.code', '=', 'TRW')
-      .where('a.id', 'not in', listed.$narrowType<{ asset_id: number }>())
-      .where('a.asset_no', '!=', outsider)
-      .orderBy('a.id', 'desc')
-      .limit(9)
-      .execute();
+    const assets = (await unlistedAssets(10))
+      .filter((asset) => asset.asset_no !== outsider)
+      .slice(0, 9);
     await db
       .insertInto('opname_items')
       .values(
