@@ -36,6 +36,7 @@ import { syncRoutes } from './routes/sync-routes';
 import { webRoutes } from './routes/web-routes';
 import { pointDemoPrinters } from './seed/demo-printer';
 import { seedDemo } from './seed/seed-demo';
+import { FolderSync } from './services/folder-sync';
 import { LabelImages } from './services/label-images';
 import { nodeRawSocket } from './services/node-raw-socket';
 import { NetworkLabelPrinter } from '@korvela/app/core/services/network-label-printer';
@@ -116,6 +117,7 @@ export async function buildServer(
     sap: parts.sapGateway ?? new SapSimulator(config.sapMode),
     verifySecret: parts.verifySecret ?? verifySecret,
     publicOrigin: publicOrigin(config.publicUrl, () => listening()),
+    photoFolder: new FolderSync(photoFolder(config.dataDir)),
     uploadsInFlight: new InFlightBytes(config.uploadsInFlightMb * 1024 * 1024),
     labelImages: new LabelImages(),
     networkPrinter: parts.networkPrinter ?? new NetworkLabelPrinter(nodeRawSocket),

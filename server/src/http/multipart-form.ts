@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
+import { errorCode } from './error-code';
 import { ReceivedFile, receiveFile, UploadTooLarge } from './received-file';
 import { refused, success, type Result } from './result';
 import { notUnicode, storable, strictUtf8 } from './unicode-text';
@@ -114,5 +115,11 @@ export async function readMultipartForm(
 
 /** Removes the files of a form from disk. */
 export async function removeFiles(files: readonly UploadedFile[]): Promise<void> {
-  await Promise.all(files.map((file) => fs.rm(file.bytes.path, { force: true })));
+  await Promise.all(
+    files.map((file) =>
+      fs.unlink(file.bytes.path).catch((error: unknown) => {
+        if (errorCode(error) !== 'ENOENT') throw error;
+      }),
+    ),
+  );
 }

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import fs from 'node:fs/promises';
+import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { errorCode } from './error-code';
 
 /** How many first bytes are kept in memory: enough to tell a file's type by its signature. */
 const headLength = 16;
@@ -12,8 +12,8 @@ const headLength = 16;
 export const incomingFolder = (dataDir: string): string => path.join(dataDir, 'incoming');
 
 /**
- * A file of an upload, written to disk as it arrived rather than held in memory: its place,
- * its size, the SHA-256 of its content and its first bytes.
+ * A file of an upload, written to disk as it arrived rather than held in memory and synced
+ * there: its place, its size, the SHA-256 of its content and its first bytes.
  */
 export class ReceivedFile {
   constructor(
@@ -29,15 +29,16 @@ export class UploadTooLarge extends Error {}
 
 /**
  * Streams `source` into a new file in `folder`, counting its bytes on `budget` (which throws
- * `UploadTooLarge` to stop it). A failed write leaves no file behind.
+ * `UploadTooLarge` to stop it), and syncs it before closing it, so that a name linked to it
+ * later needs only its folder synced. A failed write leaves no file behind.
  */
 export async function receiveFile(
   source: Readable,
   folder: string,
   budget: (bytes: number) => void,
 ): Promise<ReceivedFile> {
-  await fs.mkdir(folder, { recursive: true });
   const file = path.join(folder, `${randomBytes(16).toString('hex')}.part`);
+  const handle = await openNew(file);
   const hash = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
@@ -54,13 +55,24 @@ export async function receiveFile(
           yield chunk;
         }
       },
-      createWriteStream(file, { flags: 'wx' }),
+      handle.createWriteStream({ flush: true }),
     );
   } catch (error) {
     await fs.rm(file, { force: true });
     throw error;
   }
   return new ReceivedFile(file, size, hash.digest('hex'), head);
+}
+
+/** Opens a new file to write, making its folder first where it is missing. */
+async function openNew(file: string): Promise<FileHandle> {
+  try {
+    return await fs.open(file, 'wx');
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') throw error;
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    return fs.open(file, 'wx');
+  }
 }
 
 /**

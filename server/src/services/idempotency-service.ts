@@ -5,6 +5,7 @@ import type { AppContext } from '../app-context';
 import { insertRows } from '../db/insert-rows';
 import type { Database } from '../db/schema';
 import { deflatedPiece, wholeStream, type DeflatedPiece } from '../http/deflate-pieces';
+import { errorCode } from '../http/error-code';
 import { ReceivedFile } from '../http/received-file';
 import { refused, success, type Refusal, type Result } from '../http/result';
 
@@ -226,8 +227,7 @@ export class IdempotencyService {
 }
 
 function isUniqueViolation(error: unknown): boolean {
-  const code =
-    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code = errorCode(error);
   return (
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||

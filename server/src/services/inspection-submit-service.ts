@@ -165,8 +165,7 @@ export class InspectionSubmitService {
     if (!earlier.ok) return earlier;
     if (earlier.value !== undefined) return success(earlier.value);
 
-    const names: string[] = [];
-    for (const photo of input.photos) names.push(await this.files.save(photo));
+    const names = await this.files.saveAll(input.photos);
     const answer = await this.idempotency
       .once(key, hash, (trx) => this.write(trx, auth, plantId, input, names))
       .catch(async (error: unknown) => {

@@ -191,11 +191,13 @@ export class OpnameScanService {
       scanRequestHash(kind, opnameId, entry.input.ok ? entry.input.value : entry.clientUuid),
     );
     // Photos are written before the transaction and removed again when their scan was not recorded.
-    const saved = new Map<number, string>();
-    for (const [index, entry] of entries.entries()) {
-      if (entry.input.ok && entry.input.value.photo !== undefined)
-        saved.set(index, await this.photos.save(entry.input.value.photo));
-    }
+    const withPhotos = entries.flatMap((entry, index) =>
+      entry.input.ok && entry.input.value.photo !== undefined
+        ? [{ index, photo: entry.input.value.photo }]
+        : [],
+    );
+    const names = await this.photos.saveAll(withPhotos.map(({ photo }) => photo));
+    const saved = new Map(withPhotos.map(({ index }, at) => [index, names[at] ?? '']));
     const used = new Set<string>();
     try {
       return await this.ctx.db

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { receiveFile } from '../http/received-file';
+import { receiveFile, type ReceivedFile } from '../http/received-file';
 import { jpegBytes, startTestServer, type TestServer } from '../testing';
 import { PhotoFiles } from './photo-files';
 
@@ -14,35 +14,45 @@ afterEach(async () => {
   server = undefined;
 });
 
-describe('a stored photo', () => {
-  it('is given its name only once its bytes and its entry in the folder are on disk', async () => {
+/** Records the places synced through `fs.open`, relative to `root`, in order. */
+function recordSyncs(root: string): string[] {
+  const synced: string[] = [];
+  const open = fs.open.bind(fs);
+  vi.spyOn(fs, 'open').mockImplementation(async (where, flags) => {
+    const handle = await open(where, flags);
+    const sync = handle.sync.bind(handle);
+    handle.sync = async () => {
+      await sync();
+      synced.push(path.relative(root, String(where)));
+    };
+    return handle;
+  });
+  return synced;
+}
+
+const jpeg = (received: ReceivedFile) => ({
+  bytes: received,
+  type: { mime: 'image/jpeg', extension: 'jpg' },
+});
+
+describe('stored photos', () => {
+  it('are given their names only once their bytes and their entries in the folder are on disk', async () => {
     server = await startTestServer();
+    const { dataDir } = server.ctx.config;
     const photos = new PhotoFiles(server.ctx);
-    const bytes = Buffer.from(jpegBytes(4096));
-    const received = await receiveFile(
-      Readable.from([bytes]),
-      path.join(server.ctx.config.dataDir, 'incoming'),
-      () => undefined,
-    );
-    const synced: string[] = [];
-    const open = fs.open.bind(fs);
-    vi.spyOn(fs, 'open').mockImplementation(async (where, flags) => {
-      const handle = await open(where, flags);
-      const sync = handle.sync.bind(handle);
-      handle.sync = async () => {
-        await sync();
-        synced.push(path.relative(photos.folder, String(where)));
-      };
-      return handle;
-    });
+    const synced = recordSyncs(dataDir);
+    const contents = [4096, 5000, 6000].map((size) => Buffer.from(jpegBytes(size)));
+    const received: ReceivedFile[] = [];
+    for (const bytes of contents)
+      received.push(
+        await receiveFile(Readable.from([bytes]), path.join(dataDir, 'incoming'), () => undefined),
+      );
+    expect(synced).toEqual(received.map((file) => path.relative(dataDir, file.path)));
 
-    const name = await photos.save({
-      bytes: received,
-      type: { mime: 'image/jpeg', extension: 'jpg' },
-    });
+    const names = await photos.saveAll(received.map(jpeg));
 
-    // The file first, then the folder that names it.
-    expect(synced.slice(-2)).toEqual([name, '']);
-    expect(await photos.read(name)).toEqual(bytes);
+    // Each file was synced as it arrived; then the folder that names them, once for all.
+    expect(synced.slice(received.length)).toEqual(['photos']);
+    for (const [at, name] of names.entries()) expect(await photos.read(name)).toEqual(contents[at]);
   });
 });

@@ -5,6 +5,8 @@ import type { AppContext } from '../app-context';
 import { invalidField, success, type Result } from '../http/result';
 import type { UploadedFile } from '../http/multipart-form';
 import type { ReceivedFile } from '../http/received-file';
+import { errorCode } from '../http/error-code';
+import { syncPath } from './folder-sync';
 
 export interface PhotoType {
   mime: string;
@@ -46,7 +48,7 @@ export class PhotoFiles {
   readonly folder: string;
 
   constructor(private readonly ctx: AppContext) {
-    this.folder = photoFolder(ctx.config.dataDir);
+    this.folder = ctx.photoFolder.folder;
   }
 
   get maxBytes(): number {
@@ -66,21 +68,48 @@ export class PhotoFiles {
   }
 
   /**
-   * Stores the photo under a new name and gives the name once the photo and its name are on
-   * disk, so that a write acknowledged with it survives a power cut. The received file is linked
-   * into place (copied where the disk cannot link), so it is never read into memory.
+   * Stores the photos under new names and gives the names once the photos and their names are
+   * on disk, so that a write acknowledged with them survives a power cut: each received file
+   * (already on disk) is linked into place (copied and synced where the disk cannot link), and
+   * the folder synced once for all of them, shared with photos stored at the same time.
    */
+  async saveAll(photos: readonly CheckedPhoto[]): Promise<string[]> {
+    const names: string[] = [];
+    try {
+      for (const photo of photos) {
+        const name = newPhotoName(photo.type.extension);
+        await this.place(photo.bytes.path, path.join(this.folder, name));
+        names.push(name);
+      }
+      await this.ctx.photoFolder.synced();
+    } catch (error) {
+      await this.remove(names);
+      throw error;
+    }
+    return names;
+  }
+
   async save(photo: CheckedPhoto): Promise<string> {
-    const created = await fs.mkdir(this.folder, { recursive: true });
-    if (created !== undefined) await synced(path.dirname(created));
-    const name = newPhotoName(photo.type.extension);
-    const target = path.join(this.folder, name);
-    await fs
-      .link(photo.bytes.path, target)
-      .catch(() => fs.copyFile(photo.bytes.path, target, fs.constants.COPYFILE_EXCL));
-    await synced(target);
-    await synced(this.folder);
+    const [name = ''] = await this.saveAll([photo]);
     return name;
+  }
+
+  /**
+   * Links the received file into place, making the folder where it is missing; copies it where
+   * the disk cannot link.
+   */
+  private async place(received: string, target: string): Promise<void> {
+    let failure = await linkFailure(received, target);
+    if (failure === undefined) return;
+    if (errorCode(failure) === 'ENOENT') {
+      // The first photo, or its folder removed while the server ran.
+      const created = await fs.mkdir(this.folder, { recursive: true });
+      if (created !== undefined) await syncPath(path.dirname(created));
+      failure = await linkFailure(received, target);
+      if (failure === undefined) return;
+    }
+    await fs.copyFile(received, target, fs.constants.COPYFILE_EXCL);
+    await syncPath(target);
   }
 
   async remove(names: readonly string[]): Promise<void> {
@@ -94,15 +123,12 @@ export class PhotoFiles {
   }
 }
 
-/** Waits until the file or folder at `where` is on disk. */
-async function synced(where: string): Promise<void> {
-  const handle = await fs.open(where, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
+/** What linking `from` to `to` failed with, or undefined once it is linked. */
+const linkFailure = (from: string, to: string): Promise<unknown> =>
+  fs.link(from, to).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
 
 /** The address a device loads a stored photo from. */
 export const photoUrl = (origin: string, fileName: string): string =>
