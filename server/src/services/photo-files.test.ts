@@ -41,6 +41,8 @@ describe('stored photos', () => {
     const { dataDir } = server.ctx.config;
     const photos = new PhotoFiles(server.ctx);
     const synced = recordSyncs(dataDir);
+    // A write without photos (a scan batch of codes alone) syncs nothing.
+    expect(await photos.saveAll([])).toEqual([]);
     const contents = [4096, 5000, 6000].map((size) => Buffer.from(jpegBytes(size)));
     const received: ReceivedFile[] = [];
     for (const bytes of contents)

@@ -75,6 +75,7 @@ export class PhotoFiles {
    */
   async saveAll(photos: readonly CheckedPhoto[]): Promise<string[]> {
     const names: string[] = [];
+    if (photos.length === 0) return names;
     try {
       for (const photo of photos) {
         const name = newPhotoName(photo.type.extension);
