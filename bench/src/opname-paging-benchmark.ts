@@ -1,7 +1,7 @@
 import { databaseOf, signInAt, startTestServer, type TestServer } from '@korvela/server/testing';
 import { demoUsers } from '@korvela/server/seed/demo-accounts';
 import type { Benchmark } from './benchmark';
-import { median, timePage } from './page-timing';
+import { mediansInTurn, timePage } from './page-timing';
 
 const items = 20_000;
 const perPage = 500;
@@ -11,8 +11,8 @@ const ratioTarget = 1.5;
 
 /**
  * A 20,000-item stock-take's item pages over loopback, as the app downloads them (each page
- * after the last id of the one before): the median time of its first and of its last page, and
- * the last against the first.
+ * after the last id of the one before): the median time of its first and of its last page,
+ * fetched in turn, and the last against the first.
  */
 export const opnamePagingBenchmark: Benchmark = {
   name: `Stock-take item pages, ${items.toLocaleString('en')} items, ${perPage} per page, median of ${tries}`,
@@ -28,8 +28,10 @@ export const opnamePagingBenchmark: Benchmark = {
       const headers = { authorization: `Bearer ${token}` };
       await timePage(firstUrl, headers);
       await timePage(lastUrl, headers);
-      const first = await median(tries, () => timePage(firstUrl, headers));
-      const last = await median(tries, () => timePage(lastUrl, headers));
+      const [first = Number.NaN, last = Number.NaN] = await mediansInTurn(tries, [
+        () => timePage(firstUrl, headers),
+        () => timePage(lastUrl, headers),
+      ]);
       const ratio = last / first;
       return [
         { label: 'first page', value: `${first.toFixed(1)} ms` },

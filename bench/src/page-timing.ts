@@ -16,3 +16,20 @@ export async function median(tries: number, measure: () => Promise<number>): Pro
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
+
+/**
+ * The medians of `tries` rounds of several measurements taken in turn within each round, so that
+ * a slower stretch of the machine (a collection, another process) falls on all of them alike.
+ */
+export async function mediansInTurn(
+  tries: number,
+  measures: readonly (() => Promise<number>)[],
+): Promise<number[]> {
+  const times = measures.map((): number[] => []);
+  for (let n = 0; n < tries; n += 1)
+    for (const [at, measure] of measures.entries()) times[at]?.push(await measure());
+  return times.map((each) => {
+    each.sort((a, b) => a - b);
+    return each[Math.floor(each.length / 2)] ?? Number.NaN;
+  });
+}
