@@ -322,7 +322,8 @@ function itemsOf(db: Executor, opnameId: number) {
 
 /**
  * A session's counts, repeated on each row, with its latest scans and its first expected items
- * not yet scanned, in one read.
+ * not yet scanned, in one read. The previews' size is written into the text: with it as a
+ * parameter, SQLite took about three times as long over the same rows.
  */
 const countsAndPreviewRows = compiledOnce((db, opnameId: number) => {
   const counts = db
@@ -339,13 +340,13 @@ const countsAndPreviewRows = compiledOnce((db, opnameId: number) => {
     .where('i.result', '!=', 'missing')
     .orderBy('i.scanned_at', 'desc')
     .orderBy('i.id', 'desc')
-    .limit(previewSize);
+    .limit(sql.lit(previewSize));
   const unscanned = itemsOf(db, opnameId)
     .select(sql<number>`0`.as('recent'))
     .where('i.result', 'is', null)
     .where('i.expected', '=', 1)
     .orderBy('i.id')
-    .limit(previewSize);
+    .limit(sql.lit(previewSize));
   const previews = db
     .selectFrom(recent.as('r'))
     .selectAll()
