@@ -13,6 +13,9 @@ describe('deflated pieces', () => {
     expect(gunzipSync(gzipOf(pieces)).toString('utf8')).toBe(
       `{"data":{"results":${middle},"opname":{"id":1}}}`,
     );
+    expect(gunzipSync(gzipOf([piece, piece, 'a', 'b', piece])).toString('utf8')).toBe(
+      `${middle}${middle}ab${middle}`,
+    );
     expect(gunzipSync(gzipOf([])).toString('utf8')).toBe('');
   });
 });

@@ -29,19 +29,32 @@ export function wholeStream(piece: DeflatedPiece): Buffer {
   return Buffer.concat([piece.deflated, lastBlock]);
 }
 
-/** One gzip member of the texts of `pieces` in order: each text deflated here, each piece as it is. */
+/**
+ * One gzip member of the texts of `pieces` in order: each deflated piece as it is, the texts
+ * between them deflated together (each deflate costs about as much to set up as a few
+ * kilobytes take to compress).
+ */
 export function gzipOf(pieces: readonly (string | DeflatedPiece)[]): Buffer {
   const parts: Buffer[] = [gzipHeader];
   let crc = 0;
   let length = 0;
-  for (const piece of pieces) {
-    // An empty text adds nothing, and Node gives 0 for the CRC of an empty buffer zlib has read.
-    if (piece === '') continue;
-    const { bytes, deflated } = typeof piece === 'string' ? deflatedPiece(piece) : piece;
+  let text = '';
+  const add = ({ bytes, deflated }: DeflatedPiece): void => {
     crc = crc32(bytes, crc);
     length += bytes.length;
     parts.push(deflated);
+  };
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      text += piece;
+      continue;
+    }
+    // An empty text adds nothing, and Node gives 0 for the CRC of an empty buffer zlib has read.
+    if (text !== '') add(deflatedPiece(text));
+    text = '';
+    add(piece);
   }
+  if (text !== '') add(deflatedPiece(text));
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
