@@ -113,16 +113,11 @@ export function opnameRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           entries.value,
         );
         if (!result.ok) return sendRefusal(reply, result.refusal);
-        const { results, keptResults, opname } = result.value;
-        const recorded = results.filter((answer) => answer.ok).length;
+        const { results, recorded, total, opname } = result.value;
         return sendDataJsonPieces(
           reply,
-          [
-            '{"results":',
-            keptResults ?? `[${results.map((answer) => answer.json).join(',')}]`,
-            `,"opname":${JSON.stringify(opname)}}`,
-          ],
-          { message: `${recorded} dari ${results.length} scan tercatat.` },
+          ['{"results":', results, `,"opname":${JSON.stringify(opname)}}`],
+          { message: `${recorded} dari ${total} scan tercatat.` },
         );
       },
     );

@@ -103,18 +103,19 @@ export class IdempotencyService {
   }
 
   /**
-   * Keeps the answers of a batch's writes (each a 200 with its body already written as JSON)
-   * under their keys: the answers together in one deflated row, each key pointing at its own,
-   * in two statements of the caller's transaction whatever the batch's size. Gives the answers
-   * as a JSON list, deflated as they are kept, for an answer that lists them as they are.
+   * Keeps the answers of a batch's writes (each a 200 with its body) under their keys: the
+   * answers together in one deflated row, each key pointing at its own, in two statements of
+   * the caller's transaction whatever the batch's size. Gives the answers as a JSON list,
+   * deflated as they are kept, for an answer that lists them as they are.
    */
   async rememberBatch(
     db: Executor,
-    kept: readonly { key: WriteKey; hash: string; json: string }[],
+    kept: readonly { key: WriteKey; hash: string; answer: unknown }[],
   ): Promise<DeflatedPiece | undefined> {
     if (kept.length === 0) return undefined;
     const at = this.ctx.now();
-    const answers = deflatedPiece(`[${kept.map(({ json }) => json).join(',')}]`);
+    // One text for the whole list: written answer by answer and joined, it took a fifth longer.
+    const answers = deflatedPiece(JSON.stringify(kept.map(({ answer }) => answer)));
     const [batch] = await insertRows(
       db,
       'batch_answers',

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { AppContext } from '../app-context';
+import { compiledOnce } from '../db/compiled-once';
 import { insertRows } from '../db/insert-rows';
 import { listSlots } from '../db/list-slots';
 import { RawStatement } from '../db/raw-statement';
@@ -37,14 +38,14 @@ interface ScanAnswer {
 }
 
 /**
- * A batch's answer: each scan's answer as JSON text (as it is kept for a repeat of its client
- * UUID, so it is written once and a kept one is sent as it was), whether it was recorded, and
- * the session after the batch. When every scan was recorded by this batch, `keptResults` is
- * the list of their answers as kept, deflated: the same text as `results` written as a list.
+ * A batch's answer: the answers to its scans in their order as a JSON list (deflated as it was
+ * kept when every scan was recorded by this batch, so it is written once and sent as it was
+ * kept), how many of them were recorded, and the session after the batch.
  */
 export interface ScanBatchAnswer {
-  results: ScanAnswer[];
-  keptResults: DeflatedPiece | undefined;
+  results: string | DeflatedPiece;
+  recorded: number;
+  total: number;
   opname: OpnameJson;
 }
 
@@ -154,6 +155,16 @@ type KnownRow = { part: number } & { [K in keyof OpnameItemRow]: OpnameItemRow[K
 };
 
 const codeKey = (column: string, value: string): string => `${column}:${value}`;
+
+/** Marks a running session as written now; no row when it is no longer running. */
+const touchRunning = compiledOnce((db, opnameId: number, now: number) =>
+  db
+    .updateTable('opnames')
+    .set({ updated_at: now })
+    .where('id', '=', opnameId)
+    .where('status', '=', 'running')
+    .returning('id'),
+);
 
 /**
  * Records a batch of scans of a running session in one transaction, in the order sent. Each
@@ -347,7 +358,7 @@ export class OpnameScanService {
             const before = items.has(id) ? undefined : known.items.get(id);
             if (before !== undefined) items.set(id, toItemJson(before));
           }
-          const fresh = new Map<number, ScanAnswer>();
+          const fresh = new Map<number, ScanResultJson>();
           const keep: Parameters<IdempotencyService['rememberBatch']>[1][number][] = [];
           for (const answer of classifiedAnswers) {
             const item = items.get(idOf(answer.item)) ?? null;
@@ -360,34 +371,37 @@ export class OpnameScanService {
               message: answer.message,
               item,
             };
-            const json = JSON.stringify(result);
-            fresh.set(answer.index, { ok: true, json });
+            fresh.set(answer.index, result);
             keep.push({
               key: { userId: auth.user.id, clientUuid, kind },
               hash: hashes[answer.index] ?? '',
-              json,
+              answer: result,
             });
           }
           const keptAnswers = await this.idempotency.rememberBatch(trx, keep);
-          const results = answers.map((answer) => {
-            if (typeof answer === 'number') return fresh.get(answer) as ScanAnswer;
-            return 'index' in answer ? (fresh.get(answer.index) as ScanAnswer) : answer;
-          });
           const opname = await target.value.answer();
           // Last, so the session's row stays locked only while committing; a session closed
           // since the batch began undoes the batch, which is then answered again.
           if (found.length > 0 || inserted.length > 0) {
-            const touched = await trx
-              .updateTable('opnames')
-              .set({ updated_at: now })
-              .where('id', '=', opnameId)
-              .where('status', '=', 'running')
-              .executeTakeFirst();
-            if (touched.numUpdatedRows === 0n) throw new SessionClosed();
+            const touched = await touchRunning(trx, opnameId, now);
+            if (touched.length === 0) throw new SessionClosed();
           }
-          // Kept in the order of the batch's answers: their list when every one is new here.
-          const keptResults = classifiedAnswers.length === answers.length ? keptAnswers : undefined;
-          return success({ results, keptResults, opname });
+          // Every answer new here: their list as it was kept.
+          const results =
+            keptAnswers !== undefined && classifiedAnswers.length === answers.length
+              ? keptAnswers
+              : `[${answers
+                  .map((answer) => {
+                    if (typeof answer === 'number') return JSON.stringify(fresh.get(answer));
+                    return 'index' in answer
+                      ? JSON.stringify(fresh.get(answer.index))
+                      : answer.json;
+                  })
+                  .join(',')}]`;
+          const recorded = answers.filter(
+            (answer) => typeof answer === 'number' || !('ok' in answer) || answer.ok,
+          ).length;
+          return success({ results, recorded, total: answers.length, opname });
         });
     } catch (error) {
       if (!(error instanceof SessionClosed)) throw error;
