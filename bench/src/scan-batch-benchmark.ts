@@ -10,13 +10,14 @@ import type { Benchmark, Figure } from './benchmark';
 import { withPostgres } from './postgres-server';
 
 const scans = 200;
-const rounds = 55;
+const rounds = 100;
 /**
  * Rounds not counted, while the server's code and statements warm up: in a fresh process a
- * batch takes less time round after round for about twenty rounds, as its code is compiled.
+ * batch takes less time round after round for about forty rounds, as its code is compiled.
  */
-const warmUp = 25;
-const plantAssets = 20_000;
+const warmUp = 45;
+/** Enough of the plant's assets for a new one in every scan of every round. */
+const plantAssets = 22_000;
 const limitRatio = 3;
 
 /**
