@@ -18,8 +18,8 @@ class Slot {
 /**
  * A query of a fixed shape, built and compiled once per database with stand-ins for its values,
  * then run each time with the values given. For statements made on every request: compiling a
- * query of several joins and parts costs more than the database's work on it. `build` must pass each
- * value to the query as it is (no value may decide the query's shape or be computed on).
+ * query of several joins and parts costs more than the database's work on it. `build` must pass
+ * each value to the query as it is (no value may decide the query's shape or be computed on).
  */
 export function compiledOnce<V extends readonly unknown[], R>(
   build: (db: Executor, ...values: V) => Compilable<R>,
