@@ -523,6 +523,12 @@ export class OpnameScanService {
         WHERE i.opname_id = ${statement.value(opnameId)} AND ${which()}`;
     const text = none('text');
     const integer = none('integer');
+    // PostgreSQL looks each UUID up in the unique index: planned as a test of every key against
+    // the list, the read took ten times as long once the table held 20,000 keys.
+    const keys = statement.onPostgres
+      ? `unnest(CAST(${statement.value(uuids)} AS text[])) AS wanted (uuid) CROSS JOIN LATERAL
+          (SELECT * FROM idempotency_keys WHERE client_uuid = wanted.uuid LIMIT 1) AS k`
+      : `idempotency_keys WHERE client_uuid ${statement.among(uuids, 'text')}`;
     // Written in the order of the text, so the values come in its order.
     const parts = [
       `SELECT 0 AS part, ${integer} AS id, client_uuid, ${integer} AS asset_id,
@@ -531,7 +537,7 @@ export class OpnameScanService {
         ${text} AS expected_location, ${text} AS found_location_code,
         ${text} AS registered_location, ${none('bigint')} AS scanned_at, ${text} AS note,
         user_id, kind, request_hash, response, batch_answers_id, batch_answer_index
-        FROM idempotency_keys WHERE client_uuid ${statement.among(uuids, 'text')}`,
+        FROM ${keys}`,
     ];
     if (assets.length > 0)
       parts.push(
