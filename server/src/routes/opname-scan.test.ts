@@ -1,6 +1,6 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
 import {
@@ -423,3 +423,79 @@ describe('a scan batch', () => {
     ).toBe(403);
   });
 });
+
+describe.skipIf((process.env.KORVELA_TEST_DATABASE_URL ?? '') === '')(
+  'a scan batch on PostgreSQL',
+  () => {
+    it('waits for its turn also when it names no asset of the register, and is undone and answered as a closed session’s when its session was closed meanwhile', async () => {
+      const own = await startTestServer();
+      const ownDb = databaseOf(own);
+      try {
+        const token = await signInAt(own, demoUsers.officer.login, 'TRW');
+        const session = await ownDb
+          .selectFrom('opnames as o')
+          .innerJoin('plants as p', 'p.id', 'o.plant_id')
+          .select('o.id')
+          .where('p.code', '=', 'TRW')
+          .where('o.status', '=', 'running')
+          .executeTakeFirstOrThrow();
+        const clientUuid = 'race-closed-1';
+        // Another holder of the batch's UUID makes the batch wait inside its transaction, after
+        // it read the session as running.
+        const answer = await ownDb.connection().execute(async (holder) => {
+          await sql`SELECT pg_advisory_lock(hashtextextended(${`uuid:${clientUuid}`}, 0))`.execute(
+            holder,
+          );
+          const sent = api(own, `/opnames/${String(session.id)}/items`, {
+            token,
+            method: 'POST',
+            body: { items: [scan(clientUuid, { code: 'AST:399999996' })] },
+          });
+          const batch = { answered: false };
+          void sent.then(() => {
+            batch.answered = true;
+          });
+          const waits = async (): Promise<boolean> => {
+            const waiting = await sql<{ n: number | string }>`SELECT count(*) AS n FROM pg_locks
+              WHERE locktype = 'advisory' AND NOT granted`.execute(holder);
+            return Number(waiting.rows[0]?.n) > 0;
+          };
+          while (!batch.answered && !(await waits()))
+            await new Promise((resolve) => setImmediate(resolve));
+          // The batch waits for its turn rather than being answered at once.
+          expect(batch.answered).toBe(false);
+          const closing = await api(own, `/opnames/${String(session.id)}/close`, {
+            token,
+            method: 'POST',
+            body: {},
+          });
+          expect(closing.status).toBe(200);
+          await sql`SELECT pg_advisory_unlock(hashtextextended(${`uuid:${clientUuid}`}, 0))`.execute(
+            holder,
+          );
+          return sent;
+        });
+        expect(answer.status).toBe(200);
+        const [result] = (answer.body.data as Batch).results;
+        expect(result).toMatchObject({ client_uuid: clientUuid, status: 'error', item: null });
+        expect(result?.message).toMatch(/tidak sedang berjalan/);
+        const written = await Promise.all([
+          ownDb
+            .selectFrom('opname_items')
+            .select('id')
+            .where('client_uuid', '=', clientUuid)
+            .execute(),
+          ownDb
+            .selectFrom('idempotency_keys')
+            .select('client_uuid')
+            .where('client_uuid', '=', clientUuid)
+            .execute(),
+        ]);
+        expect(written).toEqual([[], []]);
+      } finally {
+        await ownDb.destroy();
+        await own.close();
+      }
+    });
+  },
+);

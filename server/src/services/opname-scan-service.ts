@@ -450,7 +450,10 @@ export class OpnameScanService {
               WHERE plant_id = ${plantId}
             UNION SELECT unnest(CAST(${[...keys]} AS text[]))) AS wanted
           ORDER BY hashtextextended(k, 0)) AS held)
-        SELECT found.* FROM found, turns WHERE turns.taken >= 0`.execute(trx);
+        SELECT found.* FROM turns LEFT JOIN found ON true WHERE turns.taken >= 0`.execute(trx);
+      // Read from the turns, so they are taken also when the batch names no asset of the
+      // register: joined from an empty list of assets they were never read. Such a batch gets
+      // one row of nulls, left out here with the other plants' assets.
       return rows.filter((row) => row.plant_id === plantId);
     }
     if (assetNos.length === 0 && equipmentNos.length === 0) return [];
