@@ -11,6 +11,7 @@ import {
   databaseOf,
   freshTestDatabase,
   jpegBytes,
+  runningSessionOf,
   signInAt,
   startTestServer,
   type TestServer,
@@ -133,14 +134,7 @@ describe('large uploads', () => {
     server = await startTestServer();
     token = await signInAt(server, 'petugas01', 'TRW');
     const db = databaseOf(server);
-    const running = await db
-      .selectFrom('opnames as o')
-      .innerJoin('plants as p', 'p.id', 'o.plant_id')
-      .select('o.id')
-      .where('p.code', '=', 'TRW')
-      .where('o.status', '=', 'running')
-      .executeTakeFirstOrThrow();
-    opnameId = running.id;
+    opnameId = await runningSessionOf(db, 'TRW');
     await db.destroy();
   });
 

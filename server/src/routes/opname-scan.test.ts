@@ -7,6 +7,7 @@ import {
   api,
   databaseOf,
   jpegBytes,
+  runningSessionOf,
   signInAt,
   startTestServer,
   type TestServer,
@@ -432,13 +433,7 @@ describe.skipIf((process.env.KORVELA_TEST_DATABASE_URL ?? '') === '')(
       const ownDb = databaseOf(own);
       try {
         const token = await signInAt(own, demoUsers.officer.login, 'TRW');
-        const session = await ownDb
-          .selectFrom('opnames as o')
-          .innerJoin('plants as p', 'p.id', 'o.plant_id')
-          .select('o.id')
-          .where('p.code', '=', 'TRW')
-          .where('o.status', '=', 'running')
-          .executeTakeFirstOrThrow();
+        const session = await runningSessionOf(ownDb, 'TRW');
         const clientUuid = 'race-closed-1';
         // Another holder of the batch's UUID makes the batch wait inside its transaction, after
         // it read the session as running.
@@ -446,7 +441,7 @@ describe.skipIf((process.env.KORVELA_TEST_DATABASE_URL ?? '') === '')(
           await sql`SELECT pg_advisory_lock(hashtextextended(${`uuid:${clientUuid}`}, 0))`.execute(
             holder,
           );
-          const sent = api(own, `/opnames/${String(session.id)}/items`, {
+          const sent = api(own, `/opnames/${String(session)}/items`, {
             token,
             method: 'POST',
             body: { items: [scan(clientUuid, { code: 'AST:399999996' })] },
@@ -464,7 +459,7 @@ describe.skipIf((process.env.KORVELA_TEST_DATABASE_URL ?? '') === '')(
             await new Promise((resolve) => setImmediate(resolve));
           // The batch waits for its turn rather than being answered at once.
           expect(batch.answered).toBe(false);
-          const closing = await api(own, `/opnames/${String(session.id)}/close`, {
+          const closing = await api(own, `/opnames/${String(session)}/close`, {
             token,
             method: 'POST',
             body: {},

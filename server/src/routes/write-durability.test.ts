@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/open-database';
 import { demoUsers } from '../seed/demo-accounts';
-import { freshTestDatabase, signIn, startServerProcess, type ServerProcess } from '../testing';
+import {
+  freshTestDatabase,
+  runningSessionOf,
+  signIn,
+  startServerProcess,
+  type ServerProcess,
+} from '../testing';
 
 const clients = 20;
 const writesPerClient = 25;
@@ -61,19 +67,13 @@ describe('a server killed in the middle of a burst of writes', () => {
     });
 
     const token = await signIn(server.baseUrl, demoUsers.officer.login);
-    const running = await db
-      .selectFrom('opnames as o')
-      .innerJoin('plants as p', 'p.id', 'o.plant_id')
-      .select('o.id')
-      .where('p.code', '=', demoUsers.officer.plants[0])
-      .where('o.status', '=', 'running')
-      .executeTakeFirstOrThrow();
+    const running = await runningSessionOf(db, demoUsers.officer.plants[0]);
 
     const sent: Sent[] = [];
     const base = server.baseUrl;
     const burst = Array.from({ length: clients }, async (_, client) => {
       for (let write = 0; write < writesPerClient; write += 1) {
-        const answer = await send(base, token, running.id, `kill-${client}-${write}`);
+        const answer = await send(base, token, running, `kill-${client}-${write}`);
         sent.push(answer);
         if (answer.status === undefined) return;
       }
@@ -97,7 +97,7 @@ describe('a server killed in the middle of a burst of writes', () => {
       db
         .selectFrom('opname_items')
         .select('client_uuid')
-        .where('opname_id', '=', running.id)
+        .where('opname_id', '=', running)
         .where('client_uuid', 'in', uuids)
         .execute();
     const kept = await rowsOf(acknowledged);
@@ -105,7 +105,7 @@ describe('a server killed in the middle of a burst of writes', () => {
 
     const again = [...unanswered, ...acknowledged.slice(0, 5)];
     const answers = await Promise.all(
-      again.map((uuid) => send(restarted.baseUrl, token, running.id, uuid)),
+      again.map((uuid) => send(restarted.baseUrl, token, running, uuid)),
     );
     expect(answers.map((answer) => answer.status)).toEqual(again.map(() => 200));
     const landed = await rowsOf([...acknowledged, ...unanswered]);

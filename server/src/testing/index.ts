@@ -3,6 +3,7 @@ export { api, upload } from './api-request';
 export { fileMovement, type FiledMovement, type MovementRequest } from './file-movement';
 export { jpegBytes } from './jpeg-bytes';
 export { migratedDatabase } from './migrated-database';
+export { runningSessionOf } from './running-session';
 export { signIn, signInAt } from './sign-in';
 export { TestClock } from './test-clock';
 export { freshTestDatabase, type TestDatabase } from './test-database';
